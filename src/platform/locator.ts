@@ -1,0 +1,115 @@
+/**
+ * The service locator: long-lived services and page controllers are registered under their type
+ * (the class, or the abstract class of a port) and found by it. Registration can be eager, lazy
+ * (built on first find) or asynchronous; deleting an instance runs its `onClose`.
+ */
+
+// biome-ignore lint/suspicious/noExplicitAny: a key is any class, abstract or not, whatever its constructor takes.
+export type Key<T> = abstract new (...args: any[]) => T;
+
+/** Hooks an instance may have. `onInit` runs when the locator creates or receives it. */
+export interface Lifecycle {
+  onInit?(): void;
+  onReady?(): void;
+  onClose?(): void;
+}
+
+type Entry = { instance?: unknown; factory?: () => unknown; pending?: Promise<unknown> };
+
+export class NotRegisteredError extends Error {
+  override name = 'NotRegisteredError';
+}
+
+export class ServiceLocator {
+  readonly #entries = new Map<Key<unknown>, Entry>();
+
+  /** Registers `instance` under `key`, replacing any earlier one, and runs its `onInit`. */
+  put<T>(key: Key<T>, instance: T): T {
+    this.delete(key);
+    this.#entries.set(key, { instance });
+    (instance as Lifecycle).onInit?.();
+    return instance;
+  }
+
+  /** Registers a builder that runs (with `onInit`) the first time `key` is found. */
+  lazyPut<T>(key: Key<T>, factory: () => T): void {
+    if (this.#entries.has(key)) return;
+    this.#entries.set(key, { factory });
+  }
+
+  /** Registers an instance built asynchronously; `find` works once it is built, `findAsync` at once. */
+  putAsync<T>(key: Key<T>, build: () => Promise<T>): Promise<T> {
+    this.delete(key);
+    const entry: Entry = {};
+    const pending = build().then(
+      (instance) => {
+        if (this.#entries.get(key) !== entry) return instance;
+        entry.instance = instance;
+        entry.pending = undefined;
+        (instance as Lifecycle).onInit?.();
+        return instance;
+      },
+      (error: unknown) => {
+        if (this.#entries.get(key) === entry) this.#entries.delete(key);
+        throw error;
+      },
+    );
+    entry.pending = pending;
+    this.#entries.set(key, entry);
+    return pending;
+  }
+
+  isRegistered<T>(key: Key<T>): boolean {
+    return this.#entries.has(key);
+  }
+
+  find<T>(key: Key<T>): T {
+    const found = this.tryFind(key);
+    if (found === undefined) {
+      throw new NotRegisteredError(`${key.name} is not registered`);
+    }
+    return found;
+  }
+
+  /** The instance under `key`, building a lazy one; undefined when none is (yet) available. */
+  tryFind<T>(key: Key<T>): T | undefined {
+    const entry = this.#entries.get(key);
+    if (entry === undefined) return undefined;
+    if (entry.instance === undefined && entry.factory !== undefined) {
+      const factory = entry.factory;
+      entry.factory = undefined;
+      entry.instance = factory();
+      (entry.instance as Lifecycle).onInit?.();
+    }
+    return entry.instance as T | undefined;
+  }
+
+  async findAsync<T>(key: Key<T>): Promise<T> {
+    const entry = this.#entries.get(key);
+    if (entry?.pending !== undefined) return (await entry.pending) as T;
+    return this.find(key);
+  }
+
+  /** Removes the registration of `key`; an instance that was built gets its `onClose`. */
+  delete<T>(key: Key<T>, instance?: T): boolean {
+    const entry = this.#entries.get(key);
+    if (entry === undefined) return false;
+    if (instance !== undefined && entry.instance !== instance) return false;
+    this.#entries.delete(key);
+    (entry.instance as Lifecycle | undefined)?.onClose?.();
+    return true;
+  }
+
+  /** The number of registrations, for leak checks. */
+  get size(): number {
+    return this.#entries.size;
+  }
+
+  /** Removes every registration (tests; a new process). */
+  reset(): void {
+    for (const key of [...this.#entries.keys()]) this.delete(key);
+  }
+}
+
+/** The process's one locator. */
+export const locator = new ServiceLocator();
