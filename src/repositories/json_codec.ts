@@ -30,7 +30,9 @@ export function isJsonNumber(value: unknown): value is JsonNumber {
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof ExactDecimal);
+  return (
+    typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof ExactDecimal)
+  );
 }
 
 /** The nearest double of a JSON number, for arithmetic and display. */

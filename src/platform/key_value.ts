@@ -1,0 +1,153 @@
+import {
+  isJsonObject,
+  type JsonObject,
+  type JsonValue,
+  parseJson,
+  stringifyJson,
+} from '../repositories/json_codec';
+
+/**
+ * Where containers persist: one JSON text per container name. The browser host keeps them in
+ * the browser's storage, Node in files, tests in memory.
+ */
+export abstract class KeyValueBackend {
+  /** The stored text of a container, or undefined when it was never written. */
+  abstract read(name: string): Promise<string | undefined>;
+  /** Replaces the stored text of a container as one step: a reader sees the old or the new text. */
+  abstract write(name: string, text: string): Promise<void>;
+  /** Moves a stored text that could not be read out of the way, keeping it for inspection. */
+  abstract keepAside(name: string): Promise<void>;
+}
+
+/**
+ * A named key-value container. The in-memory map is the single source of truth: a write is
+ * visible to the next read at once, and persisting follows in the background, one write at a
+ * time; writes made while one is under way are persisted together by the next.
+ */
+export class KeyValueContainer {
+  readonly #values: Map<string, JsonValue>;
+  #dirty = false;
+  #persisting: Promise<void> | undefined;
+
+  constructor(
+    readonly name: string,
+    private readonly backend: KeyValueBackend,
+    values: JsonObject = {},
+    private readonly onPersistError: (error: unknown) => void = () => {},
+  ) {
+    this.#values = new Map(Object.entries(values));
+  }
+
+  read<T extends JsonValue = JsonValue>(key: string): T | undefined {
+    return this.#values.get(key) as T | undefined;
+  }
+
+  /** Whether `key` holds a value (null counts as no value). */
+  hasData(key: string): boolean {
+    const value = this.#values.get(key);
+    return value !== undefined && value !== null;
+  }
+
+  write(key: string, value: JsonValue): void {
+    this.#values.set(key, value);
+    this.#schedule();
+  }
+
+  remove(key: string): void {
+    if (!this.#values.delete(key)) return;
+    this.#schedule();
+  }
+
+  get keys(): string[] {
+    return [...this.#values.keys()];
+  }
+
+  /** Resolves once every change made so far is persisted (or has failed to be). */
+  async flush(): Promise<void> {
+    while (this.#persisting !== undefined) await this.#persisting;
+  }
+
+  #schedule(): void {
+    this.#dirty = true;
+    if (this.#persisting !== undefined) return;
+    this.#persisting = this.#persist().finally(() => {
+      this.#persisting = undefined;
+    });
+  }
+
+  async #persist(): Promise<void> {
+    // Let the writes of the current turn join this one.
+    await Promise.resolve();
+    while (this.#dirty) {
+      this.#dirty = false;
+      const text = stringifyJson(Object.fromEntries(this.#values));
+      try {
+        await this.backend.write(this.name, text);
+      } catch (error) {
+        this.onPersistError(error);
+      }
+    }
+  }
+}
+
+/** Opens containers by name, each once per process. */
+export class KeyValueStore {
+  static readonly defaultName = 'GetStorage';
+  readonly #open = new Map<string, Promise<KeyValueContainer>>();
+  readonly #ready = new Map<string, KeyValueContainer>();
+
+  constructor(
+    private readonly backend: KeyValueBackend,
+    private readonly report: (message: string, error?: unknown) => void = () => {},
+  ) {}
+
+  open(name: string = KeyValueStore.defaultName): Promise<KeyValueContainer> {
+    let opening = this.#open.get(name);
+    if (opening === undefined) {
+      opening = this.#load(name);
+      this.#open.set(name, opening);
+    }
+    return opening;
+  }
+
+  /** A container whose opening has finished; throws when it has not. */
+  get(name: string = KeyValueStore.defaultName): KeyValueContainer {
+    const container = this.#ready.get(name);
+    if (container === undefined) throw new Error(`the container "${name}" is not open`);
+    return container;
+  }
+
+  async #load(name: string): Promise<KeyValueContainer> {
+    const values = await this.#readValues(name);
+    const container = new KeyValueContainer(name, this.backend, values, (error) =>
+      this.report(`persisting the container "${name}" failed`, error),
+    );
+    this.#ready.set(name, container);
+    return container;
+  }
+
+  async #readValues(name: string): Promise<JsonObject> {
+    let text: string | undefined;
+    try {
+      text = await this.backend.read(name);
+    } catch (error) {
+      this.report(`reading the container "${name}" failed; it opens empty`, error);
+      return {};
+    }
+    if (text === undefined) return {};
+    try {
+      const parsed = parseJson(text);
+      if (isJsonObject(parsed)) return parsed;
+    } catch {
+      // handled below as a damaged container
+    }
+    // Keep the damaged text for inspection; the container starts empty so the app still starts.
+    this.report(`the container "${name}" holds no JSON object; it was kept aside and opens empty`);
+    try {
+      await this.backend.keepAside(name);
+    } catch (error) {
+      this.report(`keeping the damaged container "${name}" aside failed`, error);
+    }
+    return {};
+  }
+}

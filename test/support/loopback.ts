@@ -1,0 +1,123 @@
+import { spawn } from 'node:child_process';
+import {
+  createServer as createHttpServer,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import { connect, createServer as createNetServer, type Server as NetServer, type Socket } from 'node:net';
+
+/** A request as the test server received it: the exact method, URL, headers and body. */
+export interface ReceivedRequest {
+  method: string;
+  url: string;
+  /** Raw header pairs as they came, names as sent. */
+  rawHeaders: [string, string][];
+  headers: IncomingMessage['headers'];
+  body: string;
+}
+
+export type Reply = (request: ReceivedRequest, response: ServerResponse) => void | Promise<void>;
+
+/** An HTTP server on 127.0.0.1 that records every request and answers with `reply`. */
+export async function startHttpServer(reply: Reply): Promise<{
+  url: string;
+  received: ReceivedRequest[];
+  setReply(next: Reply): void;
+  close(): Promise<void>;
+}> {
+  const received: ReceivedRequest[] = [];
+  let current = reply;
+  const server: Server = createHttpServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const pairs: [string, string][] = [];
+      for (let i = 0; i + 1 < req.rawHeaders.length; i += 2)
+        pairs.push([req.rawHeaders[i] ?? '', req.rawHeaders[i + 1] ?? '']);
+      const request: ReceivedRequest = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        rawHeaders: pairs,
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      };
+      received.push(request);
+      void current(request, res);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('no address');
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    received,
+    setReply: (next) => {
+      current = next;
+    },
+    close: () => {
+      server.closeAllConnections();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+export function json(body: unknown, status = 200): Reply {
+  return (_request, response) => {
+    response.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
+    response.end(typeof body === 'string' ? body : JSON.stringify(body));
+  };
+}
+
+/** A TCP server on 127.0.0.1 that accepts connections and never reads or answers. */
+export async function startSilentServer(): Promise<{ url: string; close(): Promise<void> }> {
+  const sockets = new Set<Socket>();
+  const server: NetServer = createNetServer({ pauseOnConnect: true }, (socket) => {
+    sockets.add(socket);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('no address');
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    close: () => {
+      for (const socket of sockets) socket.destroy();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+/**
+ * A listening socket on 127.0.0.1 that never accepts: a child process listens with the smallest
+ * backlog and then blocks its event loop; the backlog is filled, so the kernel drops every further
+ * connection attempt and a client's connect hangs, as with an unreachable host.
+ */
+export async function startUnacceptingListener(): Promise<{ url: string; close(): void }> {
+  const script = `
+    const server = require('node:net').createServer();
+    server.listen({ port: 0, host: '127.0.0.1', backlog: 1 }, () => {
+      process.stdout.write(server.address().port + '\\n');
+      setTimeout(() => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0), 20);
+    });`;
+  const child = spawn(process.execPath, ['-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const port = await new Promise<number>((resolve, reject) => {
+    child.stdout.once('data', (data: Buffer) => resolve(Number(String(data).trim())));
+    child.once('error', reject);
+  });
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  // Fill the accept queue; these connections complete in the kernel and are never accepted.
+  const fillers: Socket[] = [];
+  for (let i = 0; i < 4; i++) {
+    const socket = connect(port, '127.0.0.1');
+    socket.on('error', () => {});
+    fillers.push(socket);
+  }
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () => {
+      for (const socket of fillers) socket.destroy();
+      child.kill('SIGKILL');
+    },
+  };
+}
