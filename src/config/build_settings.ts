@@ -39,7 +39,8 @@ export const DEFAULT_BUILD_SETTINGS: BuildSettings = {
   quickLoginBusinessId: '3e9f0c2a7b5d4e81a6c3f09d2b7e45a1',
   signatureKey: 'qv8Nk2',
   signatureKeyTable: [
-    29, 12, 31, 15, 47, 5, 38, 22, 46, 54, 7, 13, 20, 23, 63, 6, 53, 39, 45, 55, 21, 37, 30, 4, 28, 14, 62, 61,
+    29, 12, 31, 15, 47, 5, 38, 22, 46, 54, 7, 13, 20, 23, 63, 6, 53, 39, 45, 55, 21, 37, 30, 4, 28, 14, 62,
+    61,
   ],
   pushServerOrigin: 'http://127.0.0.1:8788',
   publisherLine: '©2026 Qivano家政服务平台 版权所有',
@@ -65,7 +66,10 @@ const TEXT_FORMS: Partial<Record<keyof BuildSettings, [RegExp, string]>> = {
   wechatAppId: [/^wx[0-9a-f]{16}$/, '"wx" and 16 lower-case hexadecimal digits'],
   kefuMiniProgramUserName: [/^gh_[0-9a-f]{12}$/, '"gh_" and 12 hexadecimal digits'],
   kefuPhone: [/^\d{11}$/, '11 digits'],
-  locationKey: [/^[A-Z0-9]{5}(-[A-Z0-9]{5}){5}$/, 'six groups of five upper-case letters or digits joined by "-"'],
+  locationKey: [
+    /^[A-Z0-9]{5}(-[A-Z0-9]{5}){5}$/,
+    'six groups of five upper-case letters or digits joined by "-"',
+  ],
   quickLoginBusinessId: [/^[0-9a-f]{32}$/, '32 lower-case hexadecimal digits'],
   signatureKey: [/^.{6}$/u, '6 characters'],
 };
@@ -102,7 +106,8 @@ export function resolveBuildSettings(env: Env = {}): BuildSettings {
     locationKey: text('locationKey', d.locationKey),
     quickLoginBusinessId: text('quickLoginBusinessId', d.quickLoginBusinessId),
     signatureKey: text('signatureKey', d.signatureKey),
-    signatureKeyTable: table === undefined ? d.signatureKeyTable : table.split(',').map((n) => Number(n.trim())),
+    signatureKeyTable:
+      table === undefined ? d.signatureKeyTable : table.split(',').map((n) => Number(n.trim())),
     pushServerOrigin: text('pushServerOrigin', d.pushServerOrigin),
     publisherLine: text('publisherLine', d.publisherLine),
   };
@@ -114,7 +119,10 @@ export function resolveBuildSettings(env: Env = {}): BuildSettings {
 export function checkBuildSettings(settings: BuildSettings): void {
   checkOrigin('baseUrl', settings.baseUrl);
   checkOrigin('pushServerOrigin', settings.pushServerOrigin);
-  for (const [name, [form, description]] of Object.entries(TEXT_FORMS) as [keyof BuildSettings, [RegExp, string]][]) {
+  for (const [name, [form, description]] of Object.entries(TEXT_FORMS) as [
+    keyof BuildSettings,
+    [RegExp, string],
+  ][]) {
     const value = String(settings[name]);
     if (!form.test(value)) {
       throw new BuildSettingsError(`${BUILD_SETTING_VARIABLES[name]} must be ${description}`);
@@ -136,7 +144,9 @@ function checkOrigin(name: keyof BuildSettings, value: string): void {
   }
   if (url.protocol === 'https:') return;
   if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) return;
-  throw new BuildSettingsError(`${variable} must use https (plain http only for a loopback host): "${value}"`);
+  throw new BuildSettingsError(
+    `${variable} must use https (plain http only for a loopback host): "${value}"`,
+  );
 }
 
 export function isLoopbackHost(hostname: string): boolean {

@@ -1,0 +1,313 @@
+import { isValidElement, type ReactNode } from 'react';
+import { Log } from '../../utils/log_util';
+import { type Key, locator } from '../locator';
+import { Rx } from '../observable';
+import { recordRegistrations } from './binding_scope';
+import { type BackGuard, type RouteEntry, type Transition, transitionMs } from './route';
+import type { DialogEntry, MountedEntry, OverlayEntry, OverlayHandle, PageEntry, StackEntry } from './stack_entry';
+import { unknownRoutePage } from './unknown_route_page';
+
+export interface NavigatorOptions {
+  readonly routes: readonly RouteEntry[];
+  /** The route shown first; without one the stack stays empty until a route is opened. */
+  readonly initialRoute?: string;
+  readonly initialArgs?: unknown;
+  /** Called when the back key reaches the last route: the host leaves the app. */
+  readonly onExitRequest?: () => void;
+  /** False disposes leaving pages at once instead of after their exit transition. */
+  readonly animate?: boolean;
+}
+
+export interface DialogOptions {
+  /** Whether a tap on the barrier outside the dialog closes it. */
+  readonly barrierDismissible?: boolean;
+  /** Asked by the back key (and a barrier tap); the dialog closes only when it answers true. */
+  readonly onWillPop?: () => Promise<boolean>;
+}
+
+export interface PushOptions {
+  readonly name?: string;
+  readonly transition?: Transition;
+}
+
+/**
+ * The app's page stack: named routes with arguments and a pending result each, unnamed pages,
+ * modal dialogs and full-screen overlays. It keeps its own stack and never touches the browser
+ * history, which the web page's frame shares with the app.
+ */
+export class AppNavigator {
+  /** The app's navigator, registered at start-up. */
+  static get to(): AppNavigator {
+    return locator.find(AppNavigator);
+  }
+
+  /** The name of the top page's route. */
+  readonly currentRoute = new Rx<string>('');
+  /** Every entry the screen shows, bottom first, including those playing their exit. */
+  readonly mounted = new Rx<readonly MountedEntry[]>([]);
+  readonly overlays = new Rx<readonly OverlayEntry[]>([]);
+  onExitRequest: () => void;
+
+  readonly #routes = new Map<string, RouteEntry>();
+  readonly #animate: boolean;
+  #stack: StackEntry[] = [];
+  #nextId = 1;
+  /** Which page's set-up step made the latest registration of a key, so a newer one survives. */
+  readonly #owners = new Map<Key<unknown>, number>();
+  #backKeys: Promise<void> = Promise.resolve();
+
+  constructor(options: NavigatorOptions) {
+    for (const route of options.routes) {
+      if (!this.#routes.has(route.name)) this.#routes.set(route.name, route);
+    }
+    this.#animate = options.animate ?? true;
+    this.onExitRequest = options.onExitRequest ?? (() => {});
+    if (options.initialRoute !== undefined) void this.toNamed(options.initialRoute, options.initialArgs);
+  }
+
+  /** The arguments of the top page's route. */
+  get arguments(): unknown {
+    return this.#topPage()?.args;
+  }
+
+  /** The route names of the pages on the stack, bottom first. */
+  get history(): readonly string[] {
+    return this.#pages().map((page) => page.name);
+  }
+
+  get isDialogOpen(): boolean {
+    return this.#stack.at(-1)?.kind === 'dialog';
+  }
+
+  /** Opens route `name`; completes when that route leaves, with the value it was closed with. */
+  toNamed<T>(name: string, args?: unknown): Promise<T | undefined> {
+    const { entry, done } = this.#routePage(name, args);
+    this.#update(entry, [], undefined, 0);
+    return done as Promise<T | undefined>;
+  }
+
+  /** Opens a page that has no route name. */
+  push<T>(page: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
+    const { entry, done } = this.#page(options.name ?? nameOf(page), undefined, options.transition ?? 'default', page);
+    this.#update(entry, [], undefined, 0);
+    return done as Promise<T | undefined>;
+  }
+
+  /** Replaces the top page (and the dialogs over it) with route `name`. */
+  offNamed<T>(name: string, args?: unknown): Promise<T | undefined> {
+    const { entry, done } = this.#routePage(name, args);
+    const top = this.#stack.findLastIndex((e) => e.kind === 'page');
+    this.#update(entry, this.#stack.slice(Math.max(top, 0)), undefined, transitionMs[entry.transition]);
+    return done as Promise<T | undefined>;
+  }
+
+  /** Replaces every page and dialog with route `name`. */
+  offAllNamed<T>(name: string, args?: unknown): Promise<T | undefined> {
+    const { entry, done } = this.#routePage(name, args);
+    this.#update(entry, [...this.#stack], undefined, transitionMs[entry.transition]);
+    return done as Promise<T | undefined>;
+  }
+
+  /**
+   * Closes the top entry, a dialog or a page, with `result`. The last page stays: only the back
+   * key leaves the app. Answers whether something was closed.
+   */
+  back(result?: unknown): boolean {
+    const top = this.#stack.at(-1);
+    if (top === undefined || (top.kind === 'page' && this.#pages().length === 1)) return false;
+    this.#leave(top, result);
+    return true;
+  }
+
+  /** Shows a modal dialog; completes with the value it is closed with (none for back or barrier). */
+  showDialog<T>(
+    build: (close: (value?: T) => void) => ReactNode,
+    options: DialogOptions = {},
+  ): Promise<T | undefined> {
+    let settle: (result: unknown) => void = () => {};
+    const done = new Promise<unknown>((resolve) => {
+      settle = resolve;
+    });
+    const id = this.#nextId++;
+    const close = (value?: T) => {
+      const entry = this.#stack.find((e) => e.id === id);
+      if (entry !== undefined) this.#leave(entry, value);
+    };
+    const entry: DialogEntry = {
+      kind: 'dialog',
+      id,
+      content: build(close),
+      barrierDismissible: options.barrierDismissible ?? true,
+      onWillPop: options.onWillPop,
+      settle,
+    };
+    this.#update(entry, [], undefined, 0);
+    return done as Promise<T | undefined>;
+  }
+
+  /** A tap on a dialog's barrier: closes it when it is dismissible and its guard agrees. */
+  async tapBarrier(dialog: DialogEntry): Promise<void> {
+    if (dialog.barrierDismissible) await this.#maybeCloseDialog(dialog);
+  }
+
+  /** Puts a full-screen layer over the app that takes every touch, until the handle removes it. */
+  showOverlay(content: ReactNode, options: { barrierColor?: string } = {}): OverlayHandle {
+    const overlay: OverlayEntry = {
+      id: this.#nextId++,
+      content,
+      barrierColor: options.barrierColor ?? 'rgba(0, 0, 0, 0.5)',
+    };
+    this.overlays.set([...this.overlays.value, overlay]);
+    return {
+      remove: () => {
+        const rest = this.overlays.value.filter((o) => o !== overlay);
+        if (rest.length !== this.overlays.value.length) this.overlays.set(rest);
+      },
+    };
+  }
+
+  /** Runs `run` under an overlay, which is removed however `run` ends. */
+  async withOverlay<T>(content: ReactNode, run: () => Promise<T>): Promise<T> {
+    const overlay = this.showOverlay(content);
+    try {
+      return await run();
+    } finally {
+      overlay.remove();
+    }
+  }
+
+  /** Registers a back-key guard for `page`; returns its removal. */
+  addBackGuard(page: PageEntry, guard: BackGuard): () => void {
+    page.guards.push(guard);
+    return () => {
+      const at = page.guards.indexOf(guard);
+      if (at >= 0) page.guards.splice(at, 1);
+    };
+  }
+
+  /**
+   * The system back key. It reaches an overlay first (which keeps it), then the top dialog, then
+   * the top page's guards, then pops the page; on the last page it asks the host to leave the app.
+   * Presses are handled one after another.
+   */
+  handleBackKey(): Promise<void> {
+    const handled = this.#backKeys.then(() => this.#onBackKey());
+    this.#backKeys = handled.catch(() => {});
+    return handled;
+  }
+
+  async #onBackKey(): Promise<void> {
+    if (this.overlays.value.length > 0) return;
+    const top = this.#stack.at(-1);
+    if (top === undefined) return this.onExitRequest();
+    if (top.kind === 'dialog') return this.#maybeCloseDialog(top);
+    for (const guard of [...top.guards].reverse()) {
+      if (!(await ask(guard))) return;
+    }
+    if (this.#stack.at(-1) !== top) return;
+    if (this.#pages().length > 1) this.#leave(top, undefined);
+    else this.onExitRequest();
+  }
+
+  async #maybeCloseDialog(dialog: DialogEntry): Promise<void> {
+    const willPop = dialog.onWillPop;
+    if (willPop !== undefined && !(await ask(willPop))) return;
+    if (this.#stack.includes(dialog)) this.#leave(dialog, undefined);
+  }
+
+  #routePage(name: string, args: unknown): { entry: PageEntry; done: Promise<unknown> } {
+    const route = this.#routes.get(name);
+    if (route === undefined) return this.#page(name, args, 'default', unknownRoutePage(name));
+    const { registered, result } = route.binding ? recordRegistrations(route.binding) : { registered: [] };
+    const cleanup = typeof result === 'function' ? (result as () => void) : undefined;
+    return this.#page(name, args, route.transition, route.page(args), registered, cleanup);
+  }
+
+  #page(
+    name: string,
+    args: unknown,
+    transition: Transition,
+    page: ReactNode,
+    registered: PageEntry['registered'] = [],
+    cleanup?: () => void,
+  ): { entry: PageEntry; done: Promise<unknown> } {
+    let settle: (result: unknown) => void = () => {};
+    const done = new Promise<unknown>((resolve) => {
+      settle = resolve;
+    });
+    const id = this.#nextId++;
+    for (const { key } of registered) this.#owners.set(key, id);
+    const entry: PageEntry = { kind: 'page', id, name, args, transition, page, guards: [], settle, registered, cleanup };
+    return { entry, done };
+  }
+
+  #leave(entry: StackEntry, result: unknown): void {
+    const exit = entry.kind === 'dialog' ? transitionMs.dialog : transitionMs[entry.transition];
+    this.#update(undefined, [entry], result, exit);
+  }
+
+  /** Adds `added` on top, takes `removed` off the stack and disposes them after `disposeAfterMs`. */
+  #update(added: StackEntry | undefined, removed: StackEntry[], result: unknown, disposeAfterMs: number): void {
+    this.#stack = this.#stack.filter((e) => !removed.includes(e));
+    if (added !== undefined) this.#stack.push(added);
+    const leaving = this.#mountedLeaving().concat(removed);
+    const mounted = this.mounted.value
+      .map((m) => m.entry)
+      .concat(added ?? [])
+      .map((entry) => ({ entry, leaving: leaving.includes(entry) }));
+    this.mounted.set(mounted);
+    this.currentRoute.value = this.#topPage()?.name ?? '';
+    for (const entry of removed) entry.settle(result);
+    if (removed.length === 0) return;
+    if (!this.#animate || disposeAfterMs === 0) this.#dispose(removed);
+    else setTimeout(() => this.#dispose(removed), disposeAfterMs);
+  }
+
+  #dispose(entries: StackEntry[]): void {
+    this.mounted.set(this.mounted.value.filter((m) => !entries.includes(m.entry)));
+    for (const entry of entries) {
+      if (entry.kind === 'page') this.#releaseRegistrations(entry);
+    }
+  }
+
+  #releaseRegistrations(page: PageEntry): void {
+    for (const { key, instance } of page.registered) {
+      if (this.#owners.get(key) !== page.id) continue;
+      this.#owners.delete(key);
+      if (instance === undefined) locator.delete(key);
+      else locator.delete(key, instance);
+    }
+    page.cleanup?.();
+  }
+
+  #mountedLeaving(): StackEntry[] {
+    return this.mounted.value.filter((m) => m.leaving).map((m) => m.entry);
+  }
+
+  #pages(): PageEntry[] {
+    return this.#stack.filter((e): e is PageEntry => e.kind === 'page');
+  }
+
+  #topPage(): PageEntry | undefined {
+    return this.#pages().at(-1);
+  }
+}
+
+/** Asks a guard; one that fails keeps what it guards, and the failure is logged. */
+async function ask(guard: () => boolean | Promise<boolean>): Promise<boolean> {
+  try {
+    return (await guard()) === true;
+  } catch (error) {
+    Log.e(error);
+    return false;
+  }
+}
+
+/** An unnamed page is known by its component's name, as in "/SearchAddressPage". */
+function nameOf(page: ReactNode): string {
+  if (isValidElement(page) && typeof page.type === 'function') {
+    const type = page.type as { displayName?: string; name?: string };
+    return `/${type.displayName ?? type.name ?? ''}`;
+  }
+  return '/';
+}

@@ -1,0 +1,50 @@
+import type { ReactNode } from 'react';
+import type { Registration } from './binding_scope';
+import type { BackGuard, Transition } from './route';
+
+/** A page on the navigator's stack: a named route, an unknown name or an unnamed page. */
+export interface PageEntry {
+  readonly kind: 'page';
+  readonly id: number;
+  readonly name: string;
+  readonly args: unknown;
+  readonly transition: Transition;
+  readonly page: ReactNode;
+  /** Back-key guards the page registered, asked last-registered first. */
+  readonly guards: BackGuard[];
+  /** Completes the pending result of whoever opened the page. */
+  readonly settle: (result: unknown) => void;
+  /** What the route's set-up step registered; it leaves with the page. */
+  readonly registered: readonly Registration[];
+  readonly cleanup: (() => void) | undefined;
+}
+
+/** A modal dialog: it sits on the same stack, so a page opened from a dialog covers it. */
+export interface DialogEntry {
+  readonly kind: 'dialog';
+  readonly id: number;
+  readonly content: ReactNode;
+  readonly barrierDismissible: boolean;
+  readonly onWillPop: (() => Promise<boolean>) | undefined;
+  readonly settle: (result: unknown) => void;
+}
+
+export type StackEntry = PageEntry | DialogEntry;
+
+/** An entry as the screen shows it; a leaving one plays its exit before it is disposed. */
+export interface MountedEntry {
+  readonly entry: StackEntry;
+  readonly leaving: boolean;
+}
+
+/** A full-screen layer above every page and dialog that takes every touch. */
+export interface OverlayEntry {
+  readonly id: number;
+  readonly content: ReactNode;
+  readonly barrierColor: string;
+}
+
+export interface OverlayHandle {
+  /** Removes the layer; removing it again does nothing. */
+  remove(): void;
+}

@@ -1,0 +1,4 @@
+/** Shows a short text briefly in the centre of the screen. */
+export abstract class ToastPort {
+  abstract show(text: string): void;
+}

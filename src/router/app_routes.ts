@@ -1,0 +1,17 @@
+/** The names of the app's routes; the route table pairs each with its page. */
+export const AppRoutes = Object.freeze({
+  splash: '/splash',
+  login: '/login',
+  main: '/main',
+  web: '/web',
+  city: '/city',
+  setting: '/main/home/setting',
+  about: '/main/home/about',
+  address: '/address',
+  addressSearch: '/address/search',
+});
+
+export type RouteName = (typeof AppRoutes)[keyof typeof AppRoutes];
+
+/** The route the app starts on. */
+export const initialRoute: RouteName = AppRoutes.splash;
