@@ -1,5 +1,5 @@
 import { defineConfig } from 'vite';
-import { resolveBuildSettings } from './src/config/build_settings';
+import { resolveBuildSettings } from './src/config/build_settings.ts';
 
 /** The build settings are read from the environment once, checked, and frozen into the bundle. */
 export const buildDefines = () => ({

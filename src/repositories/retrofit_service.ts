@@ -116,7 +116,9 @@ export class _RetrofitService extends RetrofitService {
   async call<Args extends unknown[], Reply>(endpoint: Endpoint<Args, Reply>, ...args: Args): Promise<Reply> {
     let body: RequestBody | undefined;
     if (endpoint.form) {
-      const fields = endpoint.form(...args).filter((field): field is [string, string] => field[1] !== undefined);
+      const fields = endpoint
+        .form(...args)
+        .filter((field): field is [string, string] => field[1] !== undefined);
       body = { kind: 'form', fields };
     } else if (endpoint.json) {
       body = { kind: 'json', value: endpoint.json(...args) };

@@ -27,6 +27,8 @@ export class SettingService {
   /** The customer-service number to fall back on; the home page sets the city's own. */
   readonly callPhone = new Rx(buildSettings.kefuPhone);
 
+  constructor(private readonly serviceOrigin: string = BuildConfig.baseUrl) {}
+
   onReady(): void {
     this.setCity(this.store.read<string>(CITY) ?? '');
     this.locationCity.value = this.store.read<string>(LOCATION_CITY) ?? '';
@@ -50,7 +52,7 @@ export class SettingService {
     // A plain client: none of the API's headers, cookie, signature or city go with this request.
     const client = new HttpClient(
       {
-        baseUrl: BuildConfig.baseUrl,
+        baseUrl: this.serviceOrigin,
         connectTimeout: KEFU_TIMEOUT_MS,
         sendTimeout: KEFU_TIMEOUT_MS,
         receiveTimeout: KEFU_TIMEOUT_MS,
@@ -65,7 +67,7 @@ export class SettingService {
       });
       return String(response.data);
     } catch (error) {
-      console.error('getCallPhone failed', error);
+      console.error(`getCallPhone failed: ${String(error)}`);
       return this.callPhone.value;
     }
   }

@@ -49,8 +49,8 @@ export interface HttpResponse {
 
 export class HttpError extends Error {
   override name = 'HttpError';
-  readonly request: RequestOptions;
-  readonly response: HttpResponse | undefined;
+  declare readonly request: RequestOptions;
+  declare readonly response: HttpResponse | undefined;
   readonly kind: HttpErrorKind;
   /** What caused it: the underlying failure, or a value such as the server's result code. */
   readonly error: unknown;
@@ -65,8 +65,9 @@ export class HttpError extends Error {
     messageText?: string;
   }) {
     super(init.messageText ?? describeKind(init.kind, init.error));
-    this.request = init.request;
-    this.response = init.response;
+    // Not enumerable, so that printing an error never prints the session cookie it was sent with.
+    Object.defineProperty(this, 'request', { value: init.request, enumerable: false });
+    Object.defineProperty(this, 'response', { value: init.response, enumerable: false });
     this.kind = init.kind;
     this.error = init.error;
     this.messageText = init.messageText;
@@ -74,7 +75,13 @@ export class HttpError extends Error {
 
   /** The same error with another message text. */
   withMessage(messageText: string | undefined): HttpError {
-    return new HttpError({ ...this, messageText });
+    return new HttpError({
+      request: this.request,
+      ...(this.response === undefined ? {} : { response: this.response }),
+      kind: this.kind,
+      error: this.error,
+      ...(messageText === undefined ? {} : { messageText }),
+    });
   }
 }
 

@@ -92,7 +92,11 @@ function findHeader(headers: Record<string, string | undefined>, name: string): 
 }
 
 /** Sets a header under its lower-case name, replacing any spelling of it already there. */
-function setHeader(headers: Record<string, string | undefined>, name: string, value: string | undefined): void {
+function setHeader(
+  headers: Record<string, string | undefined>,
+  name: string,
+  value: string | undefined,
+): void {
   const existing = findHeader(headers, name);
   if (existing !== undefined) delete headers[existing];
   headers[name.toLowerCase()] = value;
@@ -110,7 +114,8 @@ function parseBody(response: HttpResponse): unknown {
 /** The reply's result code: 200 for a list; else "rtncode", a text of a whole number ("0" when missing). */
 function resultCode(response: HttpResponse, data: unknown): number {
   if (Array.isArray(data)) return 200;
-  const fail = (why: string) => new HttpError({ request: response.request, response, kind: 'unknown', error: why });
+  const fail = (why: string) =>
+    new HttpError({ request: response.request, response, kind: 'unknown', error: why });
   if (!isJsonObject(data)) throw fail('the reply is neither a JSON object nor a list');
   const raw = data.rtncode ?? '0';
   if (typeof raw !== 'string' || !/^\s*[+-]?\d+\s*$/.test(raw)) {
