@@ -94,7 +94,9 @@ describe('persisting', () => {
       keepAside = async () => {};
     }
     const reports: string[] = [];
-    const container = await new KeyValueStore(new FailingBackend(), (message) => reports.push(message)).open();
+    const container = await new KeyValueStore(new FailingBackend(), (message) =>
+      reports.push(message),
+    ).open();
     container.write('city', '杭州');
     await container.flush();
     expect(container.read('city')).toBe('杭州');

@@ -3,8 +3,9 @@ import { Log } from '../../utils/log_util';
 import { type Key, locator } from '../locator';
 import { Rx } from '../observable';
 import { recordRegistrations } from './binding_scope';
+import { OverlayLayer } from './overlay_layer';
 import { type BackGuard, type RouteEntry, type Transition, transitionMs } from './route';
-import type { DialogEntry, MountedEntry, OverlayEntry, OverlayHandle, PageEntry, StackEntry } from './stack_entry';
+import type { DialogEntry, MountedEntry, OverlayHandle, PageEntry, StackEntry } from './stack_entry';
 import { unknownRoutePage } from './unknown_route_page';
 
 export interface NavigatorOptions {
@@ -45,7 +46,7 @@ export class AppNavigator {
   readonly currentRoute = new Rx<string>('');
   /** Every entry the screen shows, bottom first, including those playing their exit. */
   readonly mounted = new Rx<readonly MountedEntry[]>([]);
-  readonly overlays = new Rx<readonly OverlayEntry[]>([]);
+  readonly overlays = new OverlayLayer();
   onExitRequest: () => void;
 
   readonly #routes = new Map<string, RouteEntry>();
@@ -88,7 +89,12 @@ export class AppNavigator {
 
   /** Opens a page that has no route name. */
   push<T>(page: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
-    const { entry, done } = this.#page(options.name ?? nameOf(page), undefined, options.transition ?? 'default', page);
+    const { entry, done } = this.#page(
+      options.name ?? nameOf(page),
+      undefined,
+      options.transition ?? 'default',
+      page,
+    );
     this.#update(entry, [], undefined, 0);
     return done as Promise<T | undefined>;
   }
@@ -152,28 +158,12 @@ export class AppNavigator {
 
   /** Puts a full-screen layer over the app that takes every touch, until the handle removes it. */
   showOverlay(content: ReactNode, options: { barrierColor?: string } = {}): OverlayHandle {
-    const overlay: OverlayEntry = {
-      id: this.#nextId++,
-      content,
-      barrierColor: options.barrierColor ?? 'rgba(0, 0, 0, 0.5)',
-    };
-    this.overlays.set([...this.overlays.value, overlay]);
-    return {
-      remove: () => {
-        const rest = this.overlays.value.filter((o) => o !== overlay);
-        if (rest.length !== this.overlays.value.length) this.overlays.set(rest);
-      },
-    };
+    return this.overlays.show(content, options);
   }
 
   /** Runs `run` under an overlay, which is removed however `run` ends. */
-  async withOverlay<T>(content: ReactNode, run: () => Promise<T>): Promise<T> {
-    const overlay = this.showOverlay(content);
-    try {
-      return await run();
-    } finally {
-      overlay.remove();
-    }
+  withOverlay<T>(content: ReactNode, run: () => Promise<T>): Promise<T> {
+    return this.overlays.during(content, run);
   }
 
   /** Registers a back-key guard for `page`; returns its removal. */
@@ -197,7 +187,7 @@ export class AppNavigator {
   }
 
   async #onBackKey(): Promise<void> {
-    if (this.overlays.value.length > 0) return;
+    if (this.overlays.isShown) return;
     const top = this.#stack.at(-1);
     if (top === undefined) return this.onExitRequest();
     if (top.kind === 'dialog') return this.#maybeCloseDialog(top);
@@ -218,7 +208,9 @@ export class AppNavigator {
   #routePage(name: string, args: unknown): { entry: PageEntry; done: Promise<unknown> } {
     const route = this.#routes.get(name);
     if (route === undefined) return this.#page(name, args, 'default', unknownRoutePage(name));
-    const { registered, result } = route.binding ? recordRegistrations(route.binding) : { registered: [] };
+    const { registered, result } = route.binding
+      ? recordRegistrations(route.binding, (key) => this.#owners.has(key))
+      : { registered: [] };
     const cleanup = typeof result === 'function' ? (result as () => void) : undefined;
     return this.#page(name, args, route.transition, route.page(args), registered, cleanup);
   }
@@ -237,7 +229,18 @@ export class AppNavigator {
     });
     const id = this.#nextId++;
     for (const { key } of registered) this.#owners.set(key, id);
-    const entry: PageEntry = { kind: 'page', id, name, args, transition, page, guards: [], settle, registered, cleanup };
+    const entry: PageEntry = {
+      kind: 'page',
+      id,
+      name,
+      args,
+      transition,
+      page,
+      guards: [],
+      settle,
+      registered,
+      cleanup,
+    };
     return { entry, done };
   }
 
@@ -247,7 +250,12 @@ export class AppNavigator {
   }
 
   /** Adds `added` on top, takes `removed` off the stack and disposes them after `disposeAfterMs`. */
-  #update(added: StackEntry | undefined, removed: StackEntry[], result: unknown, disposeAfterMs: number): void {
+  #update(
+    added: StackEntry | undefined,
+    removed: StackEntry[],
+    result: unknown,
+    disposeAfterMs: number,
+  ): void {
     this.#stack = this.#stack.filter((e) => !removed.includes(e));
     if (added !== undefined) this.#stack.push(added);
     const leaving = this.#mountedLeaving().concat(removed);

@@ -12,8 +12,13 @@ type Registering = Pick<ServiceLocator, 'put' | 'lazyPut' | 'putAsync'>;
  * Runs a route's set-up step and notes what it registers in the locator, so that those
  * controllers can leave with the route. The step registers as it always does (`locator.put`…);
  * for the length of the call the locator's registering methods report each key here.
+ * A lazy registration replaces one that another route's set-up step made (`ownedByRoute`), as
+ * `put` does, so a route opened anew gets a new controller while the old route is still leaving.
  */
-export function recordRegistrations(run: () => unknown): { registered: Registration[]; result: unknown } {
+export function recordRegistrations(
+  run: () => unknown,
+  ownedByRoute: (key: Key<unknown>) => boolean,
+): { registered: Registration[]; result: unknown } {
   const registered: Registration[] = [];
   const own = locator as Registering;
   const { put, lazyPut, putAsync } = ServiceLocator.prototype;
@@ -22,6 +27,7 @@ export function recordRegistrations(run: () => unknown): { registered: Registrat
     return put.call(locator, key, instance) as T;
   };
   own.lazyPut = <T>(key: Key<T>, factory: () => T): void => {
+    if (ownedByRoute(key)) locator.delete(key);
     if (!locator.isRegistered(key)) registered.push({ key });
     lazyPut.call(locator, key, factory);
   };

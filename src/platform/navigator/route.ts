@@ -16,7 +16,8 @@ export interface RouteEntry {
    * The route's set-up step, run before its page is built. What it registers in the locator is
    * removed when the route leaves the navigator; it may also return a clean-up of its own.
    */
-  readonly binding?: () => (() => void) | undefined | void;
+  // biome-ignore lint/suspicious/noConfusingVoidType: most set-up steps return nothing.
+  readonly binding?: () => (() => void) | void;
 }
 
 /** Answers whether the page may be left by the back key: false keeps the page. */

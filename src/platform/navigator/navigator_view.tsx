@@ -1,0 +1,108 @@
+import { observer } from 'mobx-react-lite';
+import { memo, type ReactNode } from 'react';
+import type { AppNavigator } from './app_navigator';
+import { NavigatorContext, RouteContext } from './navigator_context';
+import type { DialogEntry, MountedEntry, PageEntry } from './stack_entry';
+import './navigator.css';
+
+export interface NavigatorProps {
+  readonly nav: AppNavigator;
+  /** Wraps every page, e.g. in the page wrapper; dialogs and overlays are not wrapped. */
+  readonly wrapPage?: (page: ReactNode) => ReactNode;
+}
+
+const asIs = (page: ReactNode) => page;
+
+/**
+ * Shows the navigator's stack: every page stays mounted, those under the top page hidden (so
+ * they keep their state); dialogs over the page they were opened on; overlays above everything.
+ */
+export const Navigator = observer(function Navigator({ nav, wrapPage = asIs }: NavigatorProps) {
+  const mounted = nav.mounted.value;
+  const topActive = mounted.findLastIndex((m) => !m.leaving);
+  const topPage = mounted.findLastIndex((m) => !m.leaving && m.entry.kind === 'page');
+  return (
+    <NavigatorContext.Provider value={nav}>
+      <div className="qv-navigator">
+        {mounted.map((m, index) => (
+          <EntryView
+            key={m.entry.id}
+            nav={nav}
+            mounted={m}
+            covered={index < topPage}
+            inert={m.leaving || index < topActive}
+            wrapPage={wrapPage}
+          />
+        ))}
+        {nav.overlays.entries.value.map((overlay) => (
+          <div key={overlay.id} className="qv-overlay" style={{ background: overlay.barrierColor }}>
+            {overlay.content}
+          </div>
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+});
+
+interface EntryViewProps {
+  readonly nav: AppNavigator;
+  readonly mounted: MountedEntry;
+  readonly covered: boolean;
+  readonly inert: boolean;
+  readonly wrapPage: (page: ReactNode) => ReactNode;
+}
+
+const EntryView = memo(function EntryView({ nav, mounted, covered, inert, wrapPage }: EntryViewProps) {
+  const { entry, leaving } = mounted;
+  return entry.kind === 'page' ? (
+    <PageView page={entry} leaving={leaving} covered={covered} inert={inert} wrapPage={wrapPage} />
+  ) : (
+    <DialogView nav={nav} dialog={entry} leaving={leaving} covered={covered} inert={inert} />
+  );
+});
+
+function PageView(props: {
+  page: PageEntry;
+  leaving: boolean;
+  covered: boolean;
+  inert: boolean;
+  wrapPage: (page: ReactNode) => ReactNode;
+}) {
+  const { page, leaving, covered, inert, wrapPage } = props;
+  const phase = leaving ? 'exit' : 'enter';
+  return (
+    <section
+      className={`qv-route qv-route--${phase}-${page.transition}${covered ? ' qv-covered' : ''}`}
+      data-route={page.name}
+      aria-hidden={covered || undefined}
+      inert={inert}
+    >
+      <RouteContext.Provider value={page}>{wrapPage(page.page)}</RouteContext.Provider>
+    </section>
+  );
+}
+
+function DialogView(props: {
+  nav: AppNavigator;
+  dialog: DialogEntry;
+  leaving: boolean;
+  covered: boolean;
+  inert: boolean;
+}) {
+  const { nav, dialog, leaving, covered, inert } = props;
+  return (
+    <div
+      className={`qv-dialog-barrier${leaving ? ' qv-dialog-barrier--leaving' : ''}${covered ? ' qv-covered' : ''}`}
+      data-testid="dialog-barrier"
+      aria-hidden={covered || undefined}
+      inert={inert}
+      onClick={(event) => {
+        if (event.target === event.currentTarget) void nav.tapBarrier(dialog);
+      }}
+    >
+      <div className="qv-dialog" role="dialog" aria-modal="true">
+        {dialog.content}
+      </div>
+    </div>
+  );
+}

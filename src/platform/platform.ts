@@ -1,0 +1,36 @@
+import type { AppLifecycle } from './app_lifecycle';
+import type { AssetBundle } from './assets';
+import type { SystemBackKey } from './back_key';
+import type { DeviceInfoSource } from './device_info';
+import type { HttpTransport } from './http/http_transport';
+import type { KeyValueBackend } from './key_value';
+import type { OsInfo } from './os_info';
+import type { PackageInfoSource } from './package_info';
+import type { PreferencesStore } from './preferences';
+import type { ProcessExit } from './process_exit';
+import type { ScreenInfo } from './screen';
+import type { TemporaryDirectory } from './temporary_directory';
+import type { ToastPort } from './toast';
+
+/**
+ * Everything the app needs of the phone, handed to `main()` by its host: the browser host, a
+ * phone shell, or a test. `main()` registers each port in the locator under its type.
+ */
+export interface Platform {
+  keyValueBackend: KeyValueBackend;
+  preferences: PreferencesStore;
+  temporaryDirectory: TemporaryDirectory;
+  assets: AssetBundle;
+  packageInfo: PackageInfoSource;
+  deviceInfo: DeviceInfoSource;
+  screen: ScreenInfo;
+  osInfo: OsInfo;
+  lifecycle: AppLifecycle;
+  backKey: SystemBackKey;
+  processExit: ProcessExit;
+  httpTransport: HttpTransport;
+  /** Optional: without one the app's own toast layer shows toasts. */
+  toast?: ToastPort;
+  /** The device's locale as "language_COUNTRY", e.g. "zh_CN". */
+  locale: string;
+}

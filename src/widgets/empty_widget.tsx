@@ -1,0 +1,12 @@
+import './widgets.css';
+
+/** The empty display of a list; with `onTap` the whole display is a button (it refreshes the list). */
+export function EmptyWidget({ onTap }: { onTap?: () => void }) {
+  const text = <span className="qv-empty__text">暂时没有数据哦</span>;
+  if (onTap === undefined) return <div className="qv-empty">{text}</div>;
+  return (
+    <button type="button" className="qv-empty qv-empty--tappable" onClick={onTap}>
+      {text}
+    </button>
+  );
+}

@@ -1,0 +1,64 @@
+/** The app's few icons, drawn inline so that no icon font is fetched. */
+
+import type { ReactNode } from 'react';
+
+interface IconProps {
+  readonly size: number;
+  readonly color?: string;
+}
+
+function Glyph({ size, color = 'currentColor', children }: IconProps & { children: ReactNode }) {
+  return (
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke={color}
+      strokeWidth={2.4}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+      focusable="false"
+    >
+      {children}
+    </svg>
+  );
+}
+
+/** A rounded left-pointing arrow. */
+export function BackArrowIcon(props: IconProps) {
+  return (
+    <Glyph {...props}>
+      <polyline points="15.5 3.5 7 12 15.5 20.5" />
+    </Glyph>
+  );
+}
+
+/** A rounded "forward" arrow. */
+export function ForwardArrowIcon(props: IconProps) {
+  return (
+    <Glyph {...props}>
+      <polyline points="8.5 3.5 17 12 8.5 20.5" />
+    </Glyph>
+  );
+}
+
+/** A cross. */
+export function CloseIcon(props: IconProps) {
+  return (
+    <Glyph {...props}>
+      <line x1="6" y1="6" x2="18" y2="18" />
+      <line x1="18" y1="6" x2="6" y2="18" />
+    </Glyph>
+  );
+}
+
+/** A spinning progress circle. */
+export function Spinner({ size, color = 'currentColor' }: IconProps) {
+  return (
+    <svg className="qv-spinner" width={size} height={size} viewBox="0 0 50 50" aria-hidden="true">
+      <circle cx="25" cy="25" r="21" fill="none" stroke={color} strokeWidth={4} strokeLinecap="round" />
+    </svg>
+  );
+}
