@@ -14,7 +14,19 @@ export interface Lifecycle {
   onClose?(): void;
 }
 
-type Entry = { instance?: unknown; factory?: () => unknown; pending?: Promise<unknown> };
+type Entry = {
+  instance?: unknown;
+  factory?: () => unknown;
+  pending?: Promise<unknown>;
+  /** Its owner is going away: a new lazy registration of the key may replace it. */
+  dirty?: boolean;
+};
+
+/** One registration, as `record` reports it; released only while it is still the key's current one. */
+export interface Registration {
+  readonly key: Key<unknown>;
+  readonly entry: object;
+}
 
 export class NotRegisteredError extends Error {
   override name = 'NotRegisteredError';
@@ -22,19 +34,26 @@ export class NotRegisteredError extends Error {
 
 export class ServiceLocator {
   readonly #entries = new Map<Key<unknown>, Entry>();
+  readonly #recorders: Registration[][] = [];
 
   /** Registers `instance` under `key`, replacing any earlier one, and runs its `onInit`. */
   put<T>(key: Key<T>, instance: T): T {
     this.delete(key);
-    this.#entries.set(key, { instance });
+    const entry: Entry = { instance };
+    this.#entries.set(key, entry);
+    this.#note(key, entry);
     (instance as Lifecycle).onInit?.();
     return instance;
   }
 
   /** Registers a builder that runs (with `onInit`) the first time `key` is found. */
   lazyPut<T>(key: Key<T>, factory: () => T): void {
-    if (this.#entries.has(key)) return;
-    this.#entries.set(key, { factory });
+    const existing = this.#entries.get(key);
+    if (existing !== undefined && !existing.dirty) return;
+    if (existing !== undefined) this.delete(key);
+    const entry: Entry = { factory };
+    this.#entries.set(key, entry);
+    this.#note(key, entry);
   }
 
   /** Registers an instance built asynchronously; `find` works once it is built, `findAsync` at once. */
@@ -56,6 +75,7 @@ export class ServiceLocator {
     );
     entry.pending = pending;
     this.#entries.set(key, entry);
+    this.#note(key, entry);
     return pending;
   }
 
@@ -98,6 +118,34 @@ export class ServiceLocator {
     this.#entries.delete(key);
     (entry.instance as Lifecycle | undefined)?.onClose?.();
     return true;
+  }
+
+  /**
+   * Runs `run` and gives the registrations it made, so that their owner (a route's set-up step)
+   * can let them go when it leaves: `markDirty` as it starts leaving, `release` once it is gone.
+   */
+  record<R>(run: () => R): { registrations: Registration[]; result: R } {
+    const registrations: Registration[] = [];
+    this.#recorders.push(registrations);
+    try {
+      return { registrations, result: run() };
+    } finally {
+      this.#recorders.pop();
+    }
+  }
+
+  markDirty(registration: Registration): void {
+    const entry = this.#entries.get(registration.key);
+    if (entry === registration.entry) entry.dirty = true;
+  }
+
+  /** Deletes the registration's key, unless the key has been registered anew since. */
+  release(registration: Registration): void {
+    if (this.#entries.get(registration.key) === registration.entry) this.delete(registration.key);
+  }
+
+  #note(key: Key<unknown>, entry: Entry): void {
+    this.#recorders.at(-1)?.push({ key, entry });
   }
 
   /** The number of registrations, for leak checks. */

@@ -1,8 +1,7 @@
 import { isValidElement, type ReactNode } from 'react';
 import { Log } from '../../utils/log_util';
-import { type Key, locator } from '../locator';
+import { locator } from '../locator';
 import { Rx } from '../observable';
-import { recordRegistrations } from './binding_scope';
 import { OverlayLayer } from './overlay_layer';
 import { type BackGuard, type RouteEntry, type Transition, transitionMs } from './route';
 import type { DialogEntry, MountedEntry, OverlayHandle, PageEntry, StackEntry } from './stack_entry';
@@ -54,7 +53,6 @@ export class AppNavigator {
   #stack: StackEntry[] = [];
   #nextId = 1;
   /** Which page's set-up step made the latest registration of a key, so a newer one survives. */
-  readonly #owners = new Map<Key<unknown>, number>();
   #backKeys: Promise<void> = Promise.resolve();
 
   constructor(options: NavigatorOptions) {
@@ -101,16 +99,20 @@ export class AppNavigator {
 
   /** Replaces the top page (and the dialogs over it) with route `name`. */
   offNamed<T>(name: string, args?: unknown): Promise<T | undefined> {
-    const { entry, done } = this.#routePage(name, args);
     const top = this.#stack.findLastIndex((e) => e.kind === 'page');
-    this.#update(entry, this.#stack.slice(Math.max(top, 0)), undefined, transitionMs[entry.transition]);
+    const replaced = this.#stack.slice(Math.max(top, 0));
+    this.#markLeaving(replaced);
+    const { entry, done } = this.#routePage(name, args);
+    this.#update(entry, replaced, undefined, transitionMs[entry.transition]);
     return done as Promise<T | undefined>;
   }
 
   /** Replaces every page and dialog with route `name`. */
   offAllNamed<T>(name: string, args?: unknown): Promise<T | undefined> {
+    const replaced = [...this.#stack];
+    this.#markLeaving(replaced);
     const { entry, done } = this.#routePage(name, args);
-    this.#update(entry, [...this.#stack], undefined, transitionMs[entry.transition]);
+    this.#update(entry, replaced, undefined, transitionMs[entry.transition]);
     return done as Promise<T | undefined>;
   }
 
@@ -208,9 +210,9 @@ export class AppNavigator {
   #routePage(name: string, args: unknown): { entry: PageEntry; done: Promise<unknown> } {
     const route = this.#routes.get(name);
     if (route === undefined) return this.#page(name, args, 'default', unknownRoutePage(name));
-    const { registered, result } = route.binding
-      ? recordRegistrations(route.binding, (key) => this.#owners.has(key))
-      : { registered: [] };
+    const { registrations: registered, result } = route.binding
+      ? locator.record(route.binding)
+      : { registrations: [] };
     const cleanup = typeof result === 'function' ? (result as () => void) : undefined;
     return this.#page(name, args, route.transition, route.page(args), registered, cleanup);
   }
@@ -228,7 +230,6 @@ export class AppNavigator {
       settle = resolve;
     });
     const id = this.#nextId++;
-    for (const { key } of registered) this.#owners.set(key, id);
     const entry: PageEntry = {
       kind: 'page',
       id,
@@ -265,10 +266,21 @@ export class AppNavigator {
       .map((entry) => ({ entry, leaving: leaving.includes(entry) }));
     this.mounted.set(mounted);
     this.currentRoute.value = this.#topPage()?.name ?? '';
+    this.#markLeaving(removed);
     for (const entry of removed) entry.settle(result);
     if (removed.length === 0) return;
     if (!this.#animate || disposeAfterMs === 0) this.#dispose(removed);
     else setTimeout(() => this.#dispose(removed), disposeAfterMs);
+  }
+
+  /**
+   * What leaving routes registered may be registered anew from now on: a route that replaces
+   * itself gets new controllers, which the old route's late disposal then leaves alone.
+   */
+  #markLeaving(entries: readonly StackEntry[]): void {
+    for (const entry of entries) {
+      if (entry.kind === 'page') for (const registration of entry.registered) locator.markDirty(registration);
+    }
   }
 
   #dispose(entries: StackEntry[]): void {
@@ -279,12 +291,7 @@ export class AppNavigator {
   }
 
   #releaseRegistrations(page: PageEntry): void {
-    for (const { key, instance } of page.registered) {
-      if (this.#owners.get(key) !== page.id) continue;
-      this.#owners.delete(key);
-      if (instance === undefined) locator.delete(key);
-      else locator.delete(key, instance);
-    }
+    for (const registration of page.registered) locator.release(registration);
     page.cleanup?.();
   }
 

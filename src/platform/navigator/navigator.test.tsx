@@ -160,7 +160,6 @@ describe('AppNavigator pages', () => {
       nav.offAllNamed('/splash');
       expect(second.onClose).toHaveBeenCalledOnce();
       expect(locator.isRegistered(MainController)).toBe(false);
-      expect(Object.hasOwn(locator, 'put') || Object.hasOwn(locator, 'lazyPut')).toBe(false);
     },
   );
 

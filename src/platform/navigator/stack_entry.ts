@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { Registration } from './binding_scope';
+import type { Registration } from '../locator';
 import type { BackGuard, Transition } from './route';
 
 /** A page on the navigator's stack: a named route, an unknown name or an unnamed page. */
