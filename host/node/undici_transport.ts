@@ -172,7 +172,7 @@ function chunked(bytes: Buffer): Readable {
 }
 
 function withLength(request: TransportRequest): string[] {
-  const headers = request.headers.flatMap(([name, value]) => [name, value]);
+  const headers = request.headers.flat();
   if (request.body !== undefined && !request.headers.some(([name]) => name === 'content-length')) {
     headers.push('content-length', String(Buffer.byteLength(request.body, 'utf8')));
   }

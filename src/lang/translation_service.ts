@@ -23,7 +23,8 @@ export class TranslationService {
 
   /** The text of `key` for the current locale, falling back to "en_US". */
   static tr(key: TranslationKey, locale: string = TranslationService.locale): string {
-    const table = TranslationService.keys[locale] ?? TranslationService.keys[TranslationService.fallbackLocale];
+    const table =
+      TranslationService.keys[locale] ?? TranslationService.keys[TranslationService.fallbackLocale];
     return table?.[key] ?? key;
   }
 }
