@@ -52,7 +52,7 @@ export class AppNavigator {
   readonly #animate: boolean;
   #stack: StackEntry[] = [];
   #nextId = 1;
-  /** Which page's set-up step made the latest registration of a key, so a newer one survives. */
+  /** Back-key presses are handled one after another. */
   #backKeys: Promise<void> = Promise.resolve();
 
   constructor(options: NavigatorOptions) {

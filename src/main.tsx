@@ -1,0 +1,53 @@
+import { createRoot } from 'react-dom/client';
+import { APP_TITLE, App, setUpApp } from './app';
+import { TranslationService } from './lang/translation_service';
+import { AppLifecycle } from './platform/app_lifecycle';
+import { AssetBundle } from './platform/assets';
+import { SystemBackKey } from './platform/back_key';
+import { DeviceInfoSource } from './platform/device_info';
+import { HttpTransport } from './platform/http/http_transport';
+import { KeyValueStore } from './platform/key_value';
+import { locator } from './platform/locator';
+import { OsInfo } from './platform/os_info';
+import { PackageInfoSource } from './platform/package_info';
+import type { Platform } from './platform/platform';
+import { PreferencesStore } from './platform/preferences';
+import { ProcessExit } from './platform/process_exit';
+import { ScreenInfo } from './platform/screen';
+import { TemporaryDirectory } from './platform/temporary_directory';
+import { ToastPort } from './platform/toast';
+import { Log } from './utils/log_util';
+
+/** Registers the host's ports under their types, so the app finds the phone only through them. */
+export function registerPlatform(platform: Platform): void {
+  locator.put(PreferencesStore, platform.preferences);
+  locator.put(TemporaryDirectory, platform.temporaryDirectory);
+  locator.put(AssetBundle, platform.assets);
+  locator.put(PackageInfoSource, platform.packageInfo);
+  locator.put(DeviceInfoSource, platform.deviceInfo);
+  locator.put(ScreenInfo, platform.screen);
+  locator.put(OsInfo, platform.osInfo);
+  locator.put(AppLifecycle, platform.lifecycle);
+  locator.put(SystemBackKey, platform.backKey);
+  locator.put(ProcessExit, platform.processExit);
+  locator.put(HttpTransport, platform.httpTransport);
+  if (platform.toast !== undefined) locator.put(ToastPort, platform.toast);
+  TranslationService.locale = platform.locale;
+}
+
+/**
+ * The process entry: registers the platform, opens the shared key-value container and waits
+ * for it, then starts the UI with `App` as its root in `container`.
+ */
+export async function main(platform: Platform, container: HTMLElement): Promise<void> {
+  registerPlatform(platform);
+  const store = locator.put(
+    KeyValueStore,
+    new KeyValueStore(platform.keyValueBackend, (message, error) =>
+      Log.e(error ? `${message}: ${String(error)}` : message),
+    ),
+  );
+  await store.open();
+  document.title = APP_TITLE;
+  createRoot(container).render(<App frame={setUpApp()} />);
+}
