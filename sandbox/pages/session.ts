@@ -1,0 +1,58 @@
+import type { Context } from 'hono';
+import type { SandboxDeps } from '../deps';
+import { lookupSession } from '../domain/accounts';
+import { cookieValue } from '../http/signature';
+import type { AccountRecord, SessionRecord } from '../store/records';
+import { messagePage } from './layout';
+
+export const LOGIN_PAGE = '/platform/loginRegister.jsp';
+
+/** Keeps the session in the web view's cookie, as the platform's pages do after any login. */
+export function setSessionCookie(c: Context, token: string): void {
+  c.header('Set-Cookie', `qvnusertoken=${token}; Path=/; SameSite=Lax`, { append: true });
+}
+
+/**
+ * The session of a page request: the "qvnusertoken" query parameter (the app adds it to every
+ * page it opens) or else the cookie. A valid token from the query is kept as the cookie too, so
+ * links and forms on the page stay logged in.
+ */
+export function pageSession(deps: SandboxDeps, c: Context) {
+  const fromQuery = c.req.query('qvnusertoken');
+  const fromCookie = cookieValue(c.req.header('cookie'), 'qvnusertoken');
+  const token = fromQuery !== undefined && fromQuery !== '' ? fromQuery : fromCookie;
+  const lookup = lookupSession(deps.state, token);
+  if (lookup.kind === 'active' && token === fromQuery && fromQuery !== fromCookie)
+    setSessionCookie(c, lookup.session.token);
+  return lookup;
+}
+
+/** This page's address without the session parameter, to come back to after logging in. */
+function returnPath(c: Context): string {
+  const url = new URL(c.req.url);
+  url.searchParams.delete('qvnusertoken');
+  return `${url.pathname}${url.search}`;
+}
+
+/** The logged-in customer of a page that needs one, or the page asking them to log in. */
+export function requireSession(
+  deps: SandboxDeps,
+  c: Context,
+): { account: AccountRecord; session: SessionRecord } | Response {
+  const lookup = pageSession(deps, c);
+  if (lookup.kind === 'active') return lookup;
+  const expired = lookup.kind === 'expired' || lookup.kind === 'unknown';
+  const revoked = lookup.kind === 'revoked';
+  const message = revoked
+    ? '账号已注销，请重新登录'
+    : expired
+      ? '登录已过期，请重新登录'
+      : '请先登录后再查看';
+  const login = `${LOGIN_PAGE}?loadingOnFinish=true&redirect=${encodeURIComponent(returnPath(c))}`;
+  return c.html(messagePage('请先登录', message, { href: login, text: '去登录' }));
+}
+
+/** A same-site path to go on to, never another site's address. */
+export function safeReturnPath(value: string | undefined, fallback: string): string {
+  return value?.startsWith('/') && !value.startsWith('//') ? value : fallback;
+}
