@@ -58,7 +58,7 @@ describe('the app against the sandbox', () => {
     expect((await api.tuijianayi()).ayilist?.length).toBeGreaterThan(0);
     expect((await api.loadcityidxdatas('广州')).indexCluster?.city).toBe('广州');
     expect((await api.getClassify()).length).toBeGreaterThan(0);
-    expect((await api.getSupportCities()).hotcities.length).toBeGreaterThan(0);
+    expect((await api.getSupportCities()).hotcities?.length).toBeGreaterThan(0);
     expect((await api.lastVersion('com.qivano.user', '1.0.0')).rtncode).toBeDefined();
     await api.userappdeviceInfo('{"model":"Pixel"}');
 
