@@ -7,7 +7,10 @@
 // biome-ignore lint/suspicious/noExplicitAny: a key is any class, abstract or not, whatever its constructor takes.
 export type Key<T> = abstract new (...args: any[]) => T;
 
-/** Hooks an instance may have. `onInit` runs when the locator creates or receives it. */
+/**
+ * Hooks an instance may have. `onInit` runs when the locator creates or receives it, `onReady`
+ * after the next frame (if it is still registered then), `onClose` when it is deleted.
+ */
 export interface Lifecycle {
   onInit?(): void;
   onReady?(): void;
@@ -20,6 +23,14 @@ type Entry = {
   pending?: Promise<unknown>;
   /** Its owner is going away: a new lazy registration of the key may replace it. */
   dirty?: boolean;
+};
+
+/** Runs a callback after the next frame; in the browser `requestAnimationFrame`. */
+export type FrameScheduler = (callback: () => void) => void;
+
+const nextFrame: FrameScheduler = (callback) => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
+  else setTimeout(callback, 0);
 };
 
 /** One registration, as `record` reports it; released only while it is still the key's current one. */
@@ -35,6 +46,7 @@ export class NotRegisteredError extends Error {
 export class ServiceLocator {
   readonly #entries = new Map<Key<unknown>, Entry>();
   readonly #recorders: Registration[][] = [];
+  afterFrame: FrameScheduler = nextFrame;
 
   /** Registers `instance` under `key`, replacing any earlier one, and runs its `onInit`. */
   put<T>(key: Key<T>, instance: T): T {
@@ -42,7 +54,7 @@ export class ServiceLocator {
     const entry: Entry = { instance };
     this.#entries.set(key, entry);
     this.#note(key, entry);
-    (instance as Lifecycle).onInit?.();
+    this.#start(key, entry);
     return instance;
   }
 
@@ -65,7 +77,7 @@ export class ServiceLocator {
         if (this.#entries.get(key) !== entry) return instance;
         entry.instance = instance;
         entry.pending = undefined;
-        (instance as Lifecycle).onInit?.();
+        this.#start(key, entry);
         return instance;
       },
       (error: unknown) => {
@@ -99,7 +111,7 @@ export class ServiceLocator {
       const factory = entry.factory;
       entry.factory = undefined;
       entry.instance = factory();
-      (entry.instance as Lifecycle).onInit?.();
+      this.#start(key, entry);
     }
     return entry.instance as T | undefined;
   }
@@ -142,6 +154,16 @@ export class ServiceLocator {
   /** Deletes the registration's key, unless the key has been registered anew since. */
   release(registration: Registration): void {
     if (this.#entries.get(registration.key) === registration.entry) this.delete(registration.key);
+  }
+
+  /** `onInit` now, `onReady` after the next frame while the instance is still the registered one. */
+  #start(key: Key<unknown>, entry: Entry): void {
+    const instance = entry.instance as Lifecycle;
+    instance.onInit?.();
+    if (typeof instance.onReady !== 'function') return;
+    this.afterFrame(() => {
+      if (this.#entries.get(key) === entry) instance.onReady?.();
+    });
   }
 
   #note(key: Key<unknown>, entry: Entry): void {

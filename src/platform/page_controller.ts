@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { hasAppLifecycleHooks, watchAppLifecycle } from './app_lifecycle';
-import { type Key, type Lifecycle, locator } from './locator';
+import { type Key, locator } from './locator';
 
 /**
  * The controller of a page, which lives exactly as long as the page: created and registered in the
@@ -19,10 +19,8 @@ export function usePageController<T extends object>(key: Key<T>, create: () => T
   useEffect(() => {
     // A page mounted again after a trial unmount (React's strict mode) registers its controller again.
     if (!locator.isRegistered(key)) locator.put(key, controller);
-    const frame = requestAnimationFrame(() => (controller as Lifecycle).onReady?.());
     const stopWatching = hasAppLifecycleHooks(controller) ? watchAppLifecycle(controller) : () => {};
     return () => {
-      cancelAnimationFrame(frame);
       stopWatching();
       locator.delete(key, controller);
     };

@@ -25,6 +25,11 @@ function blockOf(hex: string): BitBlock {
   );
 }
 
+/** A 64-bit block given as hex, as the four-character text whose 16-bit codes are those bits. */
+function textOf(hex: string): string {
+  return String.fromCharCode(...[0, 4, 8, 12].map((at) => Number.parseInt(hex.slice(at, at + 4), 16)));
+}
+
 /** Eight pseudo-random bytes per case, as hex, so failures are reproducible. */
 function sampleHex(label: string, index: number): string {
   return createHash('sha256').update(`${label}${index}`).digest('hex').slice(0, 16).toUpperCase();
@@ -75,6 +80,8 @@ describe('enc with the standard D register order', () => {
     ['4001010101010101', '0000000000000000', '0EEC1487DD8C26D5'],
   ])('is DES: key %s, plaintext %s → %s', (key, plaintext, ciphertext) => {
     expect(bt64ToHex(standard.enc(blockOf(plaintext), blockOf(key)))).toBe(ciphertext);
+    expect(new Des(textOf(key), STANDARD_D_REGISTER).encrypt(textOf(plaintext))).toBe(ciphertext);
+    expect(standard.strEnc(textOf(plaintext), textOf(key))).toBe(ciphertext);
   });
 
   it.skipIf(!hasOpensslDes)('agrees with OpenSSL on pseudo-random keys and blocks', () => {
@@ -85,6 +92,7 @@ describe('enc with the standard D register order', () => {
         .toString('hex')
         .toUpperCase();
       expect(bt64ToHex(standard.enc(blockOf(data), blockOf(key))), `key ${key}, data ${data}`).toBe(expected);
+      expect(standard.strEnc(textOf(data), textOf(key)), `key ${key}, data ${data}`).toBe(expected);
     }
   });
 });
@@ -100,15 +108,16 @@ describe("enc with the signature scheme's D register order", () => {
     expect(bt64ToHex(project.enc(blockOf('0000000000000000'), blockOf('0000000000000000')))).toBe(
       '8CA64DE9C1B123A7',
     );
+    expect(new Des('\u0000', projectTable).encrypt('\u0000')).toBe('8CA64DE9C1B123A7');
   });
 
   it('equals standard DES under the key with its D register bits moved to the table order', () => {
     for (let i = 0; i < 64; i++) {
       const key = blockOf(sampleHex('key', i));
       const data = blockOf(sampleHex('data', i));
-      expect(bt64ToHex(project.enc(data, key))).toBe(
-        bt64ToHex(standard.enc(data, withDRegisterMoved(key, projectTable))),
-      );
+      const expected = bt64ToHex(standard.enc(data, withDRegisterMoved(key, projectTable)));
+      expect(bt64ToHex(project.enc(data, key))).toBe(expected);
+      expect(project.strEnc(textOf(bt64ToHex(data)), textOf(bt64ToHex(key)))).toBe(expected);
     }
   });
 
@@ -185,6 +194,36 @@ describe('strEnc', () => {
   });
 });
 
+describe.each([
+  ['standard', STANDARD_D_REGISTER],
+  ["signature scheme's", projectTable],
+])('the packed cipher with the %s D register order', (_, table) => {
+  const random = seededRandom(table.join());
+  const pools = [
+    ' 0123456789:-.abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ',
+    '家政服务保洁月嫂育儿嫂钟点工上门维修',
+    '😀🏠🧹𠀀𩸽',
+  ].map((pool) => [...pool]);
+  /** Up to `maxLength` characters, each from one of the pools or any 16-bit code unit at all. */
+  const randomText = (maxLength: number) =>
+    Array.from({ length: Math.floor(random() * (maxLength + 1)) }, () => {
+      const pool = pools[Math.floor(random() * (pools.length + 1))];
+      if (pool === undefined) return String.fromCharCode(Math.floor(random() * 0x10000));
+      return pool[Math.floor(random() * pool.length)] ?? '';
+    }).join('');
+  const cases = Array.from({ length: 300 }, () => [randomText(10), randomText(20)] as const);
+  const other = new Des('another key', table);
+
+  it('equals the step functions on pseudo-random keys and texts, through encrypt and strEnc', () => {
+    for (const [key, text] of cases) {
+      const expected = other.strEncBySteps(text, key);
+      const label = `key ${JSON.stringify(key)}, text ${JSON.stringify(text)}`;
+      expect(new Des(key, table).encrypt(text), label).toBe(expected);
+      expect(other.strEnc(text, key), label).toBe(expected);
+    }
+  });
+});
+
 describe('Des key table', () => {
   const replaced = (from: number, to: number) => STANDARD_D_REGISTER.map((n) => (n === from ? to : n));
 
@@ -253,3 +292,14 @@ describe('IDDesUtil', () => {
     expect(IDDesUtil.idEncrypt(text)).toBe(expected);
   });
 });
+
+/** A small seeded generator (mulberry32), so every run draws the same cases. */
+function seededRandom(seed: string): () => number {
+  let state = createHash('sha256').update(seed).digest().readUInt32BE(0);
+  return () => {
+    state = (state + 0x6d2b79f5) | 0;
+    let t = Math.imul(state ^ (state >>> 15), 1 | state);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 0x100000000;
+  };
+}

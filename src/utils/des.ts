@@ -1,5 +1,18 @@
 import { buildSettings } from '../config/build_config';
-import { STANDARD_D_REGISTER } from '../config/build_settings';
+import {
+  EXPANSION,
+  FINAL_PERMUTATION,
+  HEX_DIGIT_CODES,
+  HEX_DIGITS,
+  INITIAL_PERMUTATION,
+  NIBBLE_BITS,
+  NIBBLE_TEXTS,
+  PERMUTATION,
+  permutedChoice1,
+  roundKeySources,
+  S_BOXES_BY_GROUP,
+  SP_BOXES,
+} from './des_tables';
 
 /**
  * The "appsign" cipher: texts become 64-bit blocks of four UTF-16 code units, each block is run
@@ -7,6 +20,10 @@ import { STANDARD_D_REGISTER } from '../config/build_settings';
  * server recomputes the signature, so every bit order here must stay exactly as it is. The DES
  * core is the standard one except that the D register of permuted choice 1 takes its key bits in
  * an order of the signature scheme's own (`keyTable`).
+ *
+ * The cipher is here twice. The step functions hold one bit per byte and read as the standard reads;
+ * `encrypt` and `strEnc` run the packed form (32-bit halves, combined S-box and P lookups), since
+ * every API request is signed and the signature must cost microseconds. The two must stay equal.
  */
 
 /** A run of bits, one element per bit (0 or 1), bit 1 at index 0. */
@@ -16,109 +33,37 @@ const CHARS_PER_BLOCK = 4;
 const BITS_PER_CHAR = 16;
 const BLOCK_BITS = 64;
 
-// The tables below list 1-based bit numbers of their input, in output order.
-const INITIAL_PERMUTATION = [
-  58, 50, 42, 34, 26, 18, 10, 2, 60, 52, 44, 36, 28, 20, 12, 4, 62, 54, 46, 38, 30, 22, 14, 6, 64, 56, 48, 40,
-  32, 24, 16, 8, 57, 49, 41, 33, 25, 17, 9, 1, 59, 51, 43, 35, 27, 19, 11, 3, 61, 53, 45, 37, 29, 21, 13, 5,
-  63, 55, 47, 39, 31, 23, 15, 7,
-];
-const FINAL_PERMUTATION = inverse(INITIAL_PERMUTATION);
-const EXPANSION = [
-  32, 1, 2, 3, 4, 5, 4, 5, 6, 7, 8, 9, 8, 9, 10, 11, 12, 13, 12, 13, 14, 15, 16, 17, 16, 17, 18, 19, 20, 21,
-  20, 21, 22, 23, 24, 25, 24, 25, 26, 27, 28, 29, 28, 29, 30, 31, 32, 1,
-];
-const PERMUTATION = [
-  16, 7, 20, 21, 29, 12, 28, 17, 1, 15, 23, 26, 5, 18, 31, 10, 2, 8, 24, 14, 32, 27, 3, 9, 19, 13, 30, 6, 22,
-  11, 4, 25,
-];
-const C_REGISTER = [
-  57, 49, 41, 33, 25, 17, 9, 1, 58, 50, 42, 34, 26, 18, 10, 2, 59, 51, 43, 35, 27, 19, 11, 3, 60, 52, 44, 36,
-];
-const PERMUTED_CHOICE_2 = [
-  14, 17, 11, 24, 1, 5, 3, 28, 15, 6, 21, 10, 23, 19, 12, 4, 26, 8, 16, 7, 27, 20, 13, 2, 41, 52, 31, 37, 47,
-  55, 30, 40, 51, 45, 33, 48, 44, 49, 39, 56, 34, 53, 46, 42, 50, 36, 29, 32,
-];
-const ROTATIONS = [1, 1, 2, 2, 2, 2, 2, 2, 1, 2, 2, 2, 2, 2, 2, 1];
-
-/** S1 to S8, each as four rows of sixteen columns. */
-const S_BOXES = [
-  [
-    14, 4, 13, 1, 2, 15, 11, 8, 3, 10, 6, 12, 5, 9, 0, 7, 0, 15, 7, 4, 14, 2, 13, 1, 10, 6, 12, 11, 9, 5, 3,
-    8, 4, 1, 14, 8, 13, 6, 2, 11, 15, 12, 9, 7, 3, 10, 5, 0, 15, 12, 8, 2, 4, 9, 1, 7, 5, 11, 3, 14, 10, 0, 6,
-    13,
-  ],
-  [
-    15, 1, 8, 14, 6, 11, 3, 4, 9, 7, 2, 13, 12, 0, 5, 10, 3, 13, 4, 7, 15, 2, 8, 14, 12, 0, 1, 10, 6, 9, 11,
-    5, 0, 14, 7, 11, 10, 4, 13, 1, 5, 8, 12, 6, 9, 3, 2, 15, 13, 8, 10, 1, 3, 15, 4, 2, 11, 6, 7, 12, 0, 5,
-    14, 9,
-  ],
-  [
-    10, 0, 9, 14, 6, 3, 15, 5, 1, 13, 12, 7, 11, 4, 2, 8, 13, 7, 0, 9, 3, 4, 6, 10, 2, 8, 5, 14, 12, 11, 15,
-    1, 13, 6, 4, 9, 8, 15, 3, 0, 11, 1, 2, 12, 5, 10, 14, 7, 1, 10, 13, 0, 6, 9, 8, 7, 4, 15, 14, 3, 11, 5, 2,
-    12,
-  ],
-  [
-    7, 13, 14, 3, 0, 6, 9, 10, 1, 2, 8, 5, 11, 12, 4, 15, 13, 8, 11, 5, 6, 15, 0, 3, 4, 7, 2, 12, 1, 10, 14,
-    9, 10, 6, 9, 0, 12, 11, 7, 13, 15, 1, 3, 14, 5, 2, 8, 4, 3, 15, 0, 6, 10, 1, 13, 8, 9, 4, 5, 11, 12, 7, 2,
-    14,
-  ],
-  [
-    2, 12, 4, 1, 7, 10, 11, 6, 8, 5, 3, 15, 13, 0, 14, 9, 14, 11, 2, 12, 4, 7, 13, 1, 5, 0, 15, 10, 3, 9, 8,
-    6, 4, 2, 1, 11, 10, 13, 7, 8, 15, 9, 12, 5, 6, 3, 0, 14, 11, 8, 12, 7, 1, 14, 2, 13, 6, 15, 0, 9, 10, 4,
-    5, 3,
-  ],
-  [
-    12, 1, 10, 15, 9, 2, 6, 8, 0, 13, 3, 4, 14, 7, 5, 11, 10, 15, 4, 2, 7, 12, 9, 5, 6, 1, 13, 14, 0, 11, 3,
-    8, 9, 14, 15, 5, 2, 8, 12, 3, 7, 0, 4, 10, 1, 13, 11, 6, 4, 3, 2, 12, 9, 5, 15, 10, 11, 14, 1, 7, 6, 0, 8,
-    13,
-  ],
-  [
-    4, 11, 2, 14, 15, 0, 8, 13, 3, 12, 9, 7, 5, 10, 6, 1, 13, 0, 11, 7, 4, 9, 1, 10, 14, 3, 5, 12, 2, 15, 8,
-    6, 1, 4, 11, 13, 12, 3, 7, 14, 10, 15, 6, 8, 0, 5, 9, 2, 6, 11, 13, 8, 1, 4, 10, 7, 9, 5, 0, 15, 14, 2, 3,
-    12,
-  ],
-  [
-    13, 2, 8, 4, 6, 15, 11, 1, 10, 9, 3, 14, 5, 0, 12, 7, 1, 15, 13, 8, 10, 3, 7, 4, 12, 5, 6, 11, 0, 14, 9,
-    2, 7, 11, 4, 1, 9, 12, 14, 2, 0, 6, 10, 13, 15, 3, 5, 8, 2, 1, 14, 7, 4, 10, 8, 13, 15, 12, 9, 0, 3, 5, 6,
-    11,
-  ],
-];
-
-/** Each box's output indexed directly by its 6-bit input group, row and column already resolved. */
-const S_BOXES_BY_GROUP = S_BOXES.map((box) =>
-  Array.from({ length: 64 }, (_, six) => {
-    const row = ((six >> 4) & 0b10) | (six & 1);
-    const column = (six >> 1) & 0b1111;
-    return box[row * 16 + column] ?? 0;
-  }),
-);
-
-const HEX_DIGITS = '0123456789ABCDEF';
-/** The four-binary-digit text of each hex digit's value: "0000" to "1111". */
-const NIBBLE_TEXTS = Array.from({ length: 16 }, (_, value) => value.toString(2).padStart(4, '0'));
-const NIBBLE_BITS: readonly (readonly number[])[] = NIBBLE_TEXTS.map((text) =>
-  Object.freeze([...text].map(Number)),
-);
-
 export class Des {
   readonly key: string;
   /** For each round, the key-block bit number behind each of the round key's 48 bits. */
   private readonly _roundKeySources: readonly (readonly number[])[];
-  /** The round keys of each block of `key`, derived once since every signature uses them. */
-  private readonly _ownRoundKeys: readonly (readonly BitBlock[])[];
+  /** The packed round keys of `key`, derived once since every signature uses them. */
+  private readonly _ownRoundKeys: Int32Array;
 
   constructor(key: string, keyTable: readonly number[] = buildSettings.signatureKeyTable) {
     this.key = key;
     this._roundKeySources = roundKeySources(permutedChoice1(keyTable));
-    this._ownRoundKeys = this._roundKeysOf(key);
+    this._ownRoundKeys = this._packRoundKeysOf(key);
   }
 
   encrypt(text: string): string {
-    return this._encipherText(text, this._ownRoundKeys);
+    return encipherPacked(text, this._ownRoundKeys);
   }
 
   strEnc(data: string, key: string): string {
-    return this._encipherText(data, key === this.key ? this._ownRoundKeys : this._roundKeysOf(key));
+    return encipherPacked(data, key === this.key ? this._ownRoundKeys : this._packRoundKeysOf(key));
+  }
+
+  /** `strEnc` spelt out with the step functions, one byte per bit: the form the packed cipher must equal. */
+  strEncBySteps(data: string, key: string): string {
+    const roundKeysPerKeyBlock = getKeyBytes(key).map((keyBlock) => this.generateKeys(keyBlock));
+    let hex = '';
+    for (let start = 0; start < data.length; start += CHARS_PER_BLOCK) {
+      let block = strToBt(data.slice(start, start + CHARS_PER_BLOCK));
+      for (const roundKeys of roundKeysPerKeyBlock) block = encipherBlock(block, roundKeys);
+      hex += bt64ToHex(block);
+    }
+    return hex;
   }
 
   /** One DES encryption of the 64-bit block `data` under the 64-bit block `keyBlock`. */
@@ -133,18 +78,8 @@ export class Des {
     return this._roundKeySources.map((source) => permute(keyBlock, source));
   }
 
-  private _roundKeysOf(key: string): BitBlock[][] {
-    return getKeyBytes(key).map((keyBlock) => this.generateKeys(keyBlock));
-  }
-
-  private _encipherText(data: string, roundKeysPerKeyBlock: readonly (readonly BitBlock[])[]): string {
-    let hex = '';
-    for (let start = 0; start < data.length; start += CHARS_PER_BLOCK) {
-      let block = strToBt(data.slice(start, start + CHARS_PER_BLOCK));
-      for (const roundKeys of roundKeysPerKeyBlock) block = encipherBlock(block, roundKeys);
-      hex += bt64ToHex(block);
-    }
-    return hex;
+  private _packRoundKeysOf(key: string): Int32Array {
+    return packRoundKeys(getKeyBytes(key).map((keyBlock) => this.generateKeys(keyBlock)));
   }
 }
 
@@ -258,30 +193,106 @@ export function equalsIgnoreCase(a: string, b: string): boolean {
   return true;
 }
 
-/** Permuted choice 1 with the standard C register and the given D register order; checks that order. */
-function permutedChoice1(dRegister: readonly number[]): number[] {
-  if (
-    !Array.isArray(dRegister) ||
-    !sameOrder([...dRegister].sort(byValue), [...STANDARD_D_REGISTER].sort(byValue))
-  ) {
-    const expected = [...STANDARD_D_REGISTER].sort(byValue).join(',');
-    throw new RangeError(
-      `The cipher's key table must list the 28 key bits of the D register (${expected}), each once, in any order; got [${String(dRegister)}]`,
-    );
-  }
-  return [...C_REGISTER, ...dRegister];
+// The packed cipher behind `encrypt` and `strEnc`. A block is two 32-bit halves, bit 1 the top bit
+// of the first; the rounds are the standard ones on combined S-box and P lookups (SP_BOXES).
+
+/** Sixteen rounds of two round-key words. */
+const ROUND_KEY_WORDS_PER_KEY_BLOCK = 32;
+
+/**
+ * Round keys packed for `feistel`: round r's eight 6-bit groups (one per S-box) fill word 2r with
+ * those of S2, S4, S6 and S8 and word 2r + 1 with those of S1, S3, S5 and S7, each group in the low
+ * six bits of a byte, the lower-numbered box in the higher byte.
+ */
+function packRoundKeys(roundKeysPerKeyBlock: readonly (readonly BitBlock[])[]): Int32Array {
+  const words = new Int32Array(roundKeysPerKeyBlock.length * ROUND_KEY_WORDS_PER_KEY_BLOCK);
+  roundKeysPerKeyBlock.flat().forEach((roundKey, round) => {
+    roundKey.forEach((bit, index) => {
+      const box = Math.floor(index / 6);
+      const word = 2 * round + ((box & 1) ^ 1);
+      words[word] = (words[word] ?? 0) | (bit << (29 - 8 * (box >> 1) - (index % 6)));
+    });
+  });
+  return words;
 }
 
-/** Composes permuted choice 1, each round's cumulative rotation and permuted choice 2 into one table per round. */
-function roundKeySources(choice1: readonly number[]): number[][] {
-  let c = choice1.slice(0, 28);
-  let d = choice1.slice(28);
-  return ROTATIONS.map((shift) => {
-    c = [...c.slice(shift), ...c.slice(0, shift)];
-    d = [...d.slice(shift), ...d.slice(0, shift)];
-    const cd = [...c, ...d];
-    return PERMUTED_CHOICE_2.map((position) => cd[position - 1] ?? 0);
-  });
+// biome-ignore format: one exchange of bit groups per line reads as the permutation it builds
+/** `data` enciphered with the packed round keys of each key block in turn, as hex. */
+function encipherPacked(data: string, roundKeys: Int32Array): string {
+  let hex = '';
+  for (let start = 0; start < data.length; start += CHARS_PER_BLOCK) {
+    let left = (codeAt(data, start) << 16) | codeAt(data, start + 1);
+    let right = (codeAt(data, start + 2) << 16) | codeAt(data, start + 3);
+    // IP as five exchanges of bit groups between the halves.
+    let t = ((left >>> 4) ^ right) & 0x0f0f0f0f; right ^= t; left ^= t << 4;
+    t = ((left >>> 16) ^ right) & 0x0000ffff; right ^= t; left ^= t << 16;
+    t = ((right >>> 2) ^ left) & 0x33333333; left ^= t; right ^= t << 2;
+    t = ((right >>> 8) ^ left) & 0x00ff00ff; left ^= t; right ^= t << 8;
+    t = ((left >>> 1) ^ right) & 0x55555555; right ^= t; left ^= t << 1;
+    // The rounds keep both halves rotated left by one bit (see `feistel`).
+    left = (left << 1) | (left >>> 31);
+    right = (right << 1) | (right >>> 31);
+    // The next key block's IP undoes this one's IP⁻¹, so between key blocks only the halves swap.
+    for (let keyBlock = 0; keyBlock < roundKeys.length; keyBlock += ROUND_KEY_WORDS_PER_KEY_BLOCK) {
+      const end = keyBlock + ROUND_KEY_WORDS_PER_KEY_BLOCK;
+      for (let word = keyBlock; word < end; word += 4) {
+        left ^= feistel(right, roundKeys[word] ?? 0, roundKeys[word + 1] ?? 0);
+        right ^= feistel(left, roundKeys[word + 2] ?? 0, roundKeys[word + 3] ?? 0);
+      }
+      t = left;
+      left = right;
+      right = t;
+    }
+    left = (left >>> 1) | (left << 31);
+    right = (right >>> 1) | (right << 31);
+    // IP⁻¹: the same exchanges in reverse order.
+    t = ((left >>> 1) ^ right) & 0x55555555; right ^= t; left ^= t << 1;
+    t = ((right >>> 8) ^ left) & 0x00ff00ff; left ^= t; right ^= t << 8;
+    t = ((right >>> 2) ^ left) & 0x33333333; left ^= t; right ^= t << 2;
+    t = ((left >>> 16) ^ right) & 0x0000ffff; right ^= t; left ^= t << 16;
+    t = ((left >>> 4) ^ right) & 0x0f0f0f0f; right ^= t; left ^= t << 4;
+    hex += blockHex(left, right);
+  }
+  return hex;
+}
+
+/**
+ * f of one round on a half held rotated left by one bit: so held, bits 3 to 8, 11 to 16, 19 to 24
+ * and 27 to 32 are the expanded groups of S2, S4, S6 and S8, and four bits further right those of
+ * S1, S3, S5 and S7, lined up with the two round-key words.
+ */
+function feistel(half: number, evenBoxesKey: number, oddBoxesKey: number): number {
+  const even = half ^ evenBoxesKey;
+  const odd = ((half >>> 4) | (half << 28)) ^ oddBoxesKey;
+  return (
+    (SP_BOXES[0x000 | ((odd >>> 24) & 0x3f)] ?? 0) |
+    (SP_BOXES[0x040 | ((even >>> 24) & 0x3f)] ?? 0) |
+    (SP_BOXES[0x080 | ((odd >>> 16) & 0x3f)] ?? 0) |
+    (SP_BOXES[0x0c0 | ((even >>> 16) & 0x3f)] ?? 0) |
+    (SP_BOXES[0x100 | ((odd >>> 8) & 0x3f)] ?? 0) |
+    (SP_BOXES[0x140 | ((even >>> 8) & 0x3f)] ?? 0) |
+    (SP_BOXES[0x180 | (odd & 0x3f)] ?? 0) |
+    (SP_BOXES[0x1c0 | (even & 0x3f)] ?? 0)
+  );
+}
+
+// biome-ignore format: the sixteen digits in order, one half per line
+/** A block as 16 hex digits, made as one string: cheaper than joining two-digit pieces. */
+function blockHex(left: number, right: number): string {
+  return String.fromCharCode(
+    digit(left, 28), digit(left, 24), digit(left, 20), digit(left, 16), digit(left, 12), digit(left, 8), digit(left, 4), digit(left, 0),
+    digit(right, 28), digit(right, 24), digit(right, 20), digit(right, 16), digit(right, 12), digit(right, 8), digit(right, 4), digit(right, 0),
+  );
+}
+
+/** The character code of the hex digit of bits `shift` to `shift` + 3 of `word`, counted from its lowest bit. */
+function digit(word: number, shift: number): number {
+  return HEX_DIGIT_CODES[(word >>> shift) & 0xf] ?? 0;
+}
+
+/** The UTF-16 code unit at `index`, 0 past the end: the zero padding of a short piece. */
+function codeAt(text: string, index: number): number {
+  return index < text.length ? text.charCodeAt(index) : 0;
 }
 
 function permute(bits: BitBlock, table: readonly number[]): BitBlock {
@@ -296,20 +307,8 @@ function xor(a: BitBlock, b: BitBlock): BitBlock {
   return out;
 }
 
-function inverse(table: readonly number[]): number[] {
-  return table.map((_, to) => table.indexOf(to + 1) + 1);
-}
-
 function checkBlock(block: BitBlock, name: string): void {
   if (block.length !== BLOCK_BITS || block.some((bit) => bit > 1)) {
     throw new RangeError(`The ${name} must be ${BLOCK_BITS} bits of 0 or 1`);
   }
-}
-
-function sameOrder(a: readonly number[], b: readonly number[]): boolean {
-  return a.length === b.length && a.every((n, i) => n === b[i]);
-}
-
-function byValue(a: number, b: number): number {
-  return a - b;
 }
