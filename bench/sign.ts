@@ -13,6 +13,7 @@ import { HttpClient } from '../src/platform/http/http_client';
 import { HttpTransport } from '../src/platform/http/http_transport';
 import type { HttpResponse } from '../src/platform/http/http_types';
 import { locator } from '../src/platform/locator';
+import { parseJson } from '../src/repositories/json_codec';
 import { ApiInterceptors } from '../src/repositories/networks/interceptors';
 import { API_CLIENT_OPTIONS } from '../src/repositories/networks/retrofit_bindings';
 import { startTestApp } from '../test/support/app_fixture';
@@ -52,7 +53,8 @@ function meanHookCost(): number {
     request: undefined as never,
     status: 200,
     headers: { 'content-type': 'application/json' },
-    data: BODY,
+    // The client hands the interceptor a JSON reply already decoded, as it does for the plain client.
+    data: parseJson(BODY),
   });
   const started = performance.now();
   for (let i = 0; i < HOOK_CALLS; i++) {

@@ -32,6 +32,7 @@ export type BitBlock = Uint8Array;
 const CHARS_PER_BLOCK = 4;
 const BITS_PER_CHAR = 16;
 const BLOCK_BITS = 64;
+const PIECE_CACHE_SIZE = 1024;
 
 export class Des {
   readonly key: string;
@@ -39,6 +40,12 @@ export class Des {
   private readonly _roundKeySources: readonly (readonly number[])[];
   /** The packed round keys of `key`, derived once since every signature uses them. */
   private readonly _ownRoundKeys: Int32Array;
+  /**
+   * Enciphered pieces of recent texts under `key`. Each 4-character piece is enciphered on its
+   * own, and a signature's pieces repeat: the session token's at every request, the leading
+   * digits of the time for hours; only the last pieces of the time are new.
+   */
+  private readonly _pieces = new Map<string, string>();
 
   constructor(key: string, keyTable: readonly number[] = buildSettings.signatureKeyTable) {
     this.key = key;
@@ -47,7 +54,18 @@ export class Des {
   }
 
   encrypt(text: string): string {
-    return encipherPacked(text, this._ownRoundKeys);
+    let hex = '';
+    for (let start = 0; start < text.length; start += CHARS_PER_BLOCK) {
+      const piece = text.slice(start, start + CHARS_PER_BLOCK);
+      let enciphered = this._pieces.get(piece);
+      if (enciphered === undefined) {
+        enciphered = encipherPacked(piece, this._ownRoundKeys);
+        if (this._pieces.size >= PIECE_CACHE_SIZE) this._pieces.clear();
+        this._pieces.set(piece, enciphered);
+      }
+      hex += enciphered;
+    }
+    return hex;
   }
 
   strEnc(data: string, key: string): string {

@@ -34,22 +34,22 @@ export class ApiInterceptors implements Interceptor {
   onRequest(options: RequestOptions): RequestOptions {
     const token = locator.tryFind(AuthService)?.currentLogin.value.qvnusertoken;
     const tokenText = token ?? 'null';
-    const headers = options.headers;
-    setHeader(headers, 'user-agent', appInfo.userAgent);
-    setHeader(headers, 'cookie', `qvnusertoken=${tokenText}`);
-    setHeader(headers, 'operatingSystem', 'android');
-    setHeader(headers, 'operatingSystemVersion', locator.tryFind(OsInfo)?.operatingSystemVersion);
-    setHeader(headers, 'version', appInfo.versionName);
-    setHeader(headers, 'versionCode', appInfo.versionCode);
-    setHeader(headers, 'packageName', appInfo.packageName);
-    setHeader(headers, 'pushToken', appInfo.pushToken);
+    const headers = lowerCaseNames(options.headers);
     const ts = formatTs(this.now());
-    setHeader(headers, 'ts', ts);
-    setHeader(headers, 'appsign', IDDesUtil.idEncrypt(tokenText + ts));
+    headers['user-agent'] = appInfo.userAgent;
+    headers.cookie = `qvnusertoken=${tokenText}`;
+    headers.operatingsystem = 'android';
+    headers.operatingsystemversion = locator.tryFind(OsInfo)?.operatingSystemVersion;
+    headers.version = appInfo.versionName;
+    headers.versioncode = appInfo.versionCode;
+    headers.packagename = appInfo.packageName;
+    headers.pushtoken = appInfo.pushToken;
+    headers.ts = ts;
+    headers.appsign = IDDesUtil.idEncrypt(tokenText + ts);
     // An endpoint that must not carry the chosen city declares the header "city" ("ignore").
-    if (findHeader(headers, 'city') === undefined) {
+    if (headers.city === undefined)
       options.query.set('city', locator.tryFind(SettingService)?.city.value ?? '');
-    }
+    options.headers = headers;
     return options;
   }
 
@@ -86,20 +86,11 @@ export class ApiInterceptors implements Interceptor {
   }
 }
 
-function findHeader(headers: Record<string, string | undefined>, name: string): string | undefined {
-  const lower = name.toLowerCase();
-  return Object.keys(headers).find((key) => key.toLowerCase() === lower);
-}
-
-/** Sets a header under its lower-case name, replacing any spelling of it already there. */
-function setHeader(
-  headers: Record<string, string | undefined>,
-  name: string,
-  value: string | undefined,
-): void {
-  const existing = findHeader(headers, name);
-  if (existing !== undefined) delete headers[existing];
-  headers[name.toLowerCase()] = value;
+/** The same headers under lower-case names (names compare without regard to case). */
+function lowerCaseNames(headers: Record<string, string | undefined>): Record<string, string | undefined> {
+  const lowered: Record<string, string | undefined> = {};
+  for (const name in headers) lowered[name.toLowerCase()] = headers[name];
+  return lowered;
 }
 
 function parseBody(response: HttpResponse): unknown {
