@@ -4,18 +4,24 @@ import { TranslationService } from './lang/translation_service';
 import { AppLifecycle } from './platform/app_lifecycle';
 import { AssetBundle } from './platform/assets';
 import { SystemBackKey } from './platform/back_key';
+import { CookieManager } from './platform/cookie_manager';
 import { DeviceInfoSource } from './platform/device_info';
 import { HttpTransport } from './platform/http/http_transport';
 import { KeyValueStore } from './platform/key_value';
 import { locator } from './platform/locator';
+import { MapSdk } from './platform/map_sdk';
 import { OsInfo } from './platform/os_info';
 import { PackageInfoSource } from './platform/package_info';
+import { Permissions } from './platform/permissions';
 import type { Platform } from './platform/platform';
+import { AppPlugins } from './platform/plugins';
 import { PreferencesStore } from './platform/preferences';
 import { ProcessExit } from './platform/process_exit';
 import { ScreenInfo } from './platform/screen';
+import { SecretBox } from './platform/secret_box';
 import { TemporaryDirectory } from './platform/temporary_directory';
 import { ToastPort } from './platform/toast';
+import { WeChatSdk } from './platform/wechat';
 import { Log } from './utils/log_util';
 
 /** Registers the host's ports under their types, so the app finds the phone only through them. */
@@ -32,14 +38,26 @@ export function registerPlatform(platform: Platform): void {
   locator.put(ProcessExit, platform.processExit);
   locator.put(HttpTransport, platform.httpTransport);
   if (platform.toast !== undefined) locator.put(ToastPort, platform.toast);
+  if (platform.plugins !== undefined) locator.put(AppPlugins, platform.plugins);
+  if (platform.cookieManager !== undefined) locator.put(CookieManager, platform.cookieManager);
+  if (platform.secretBox !== undefined) locator.put(SecretBox, platform.secretBox);
+  if (platform.permissions !== undefined) locator.put(Permissions, platform.permissions);
+  if (platform.mapSdk !== undefined) locator.put(MapSdk, platform.mapSdk);
+  if (platform.weChat !== undefined) locator.put(WeChatSdk, platform.weChat);
   TranslationService.locale = platform.locale;
+}
+
+function appRoot(): HTMLElement {
+  const root = document.getElementById('root');
+  if (root === null) throw new Error('the app page has no #root element');
+  return root;
 }
 
 /**
  * The process entry: registers the platform, opens the shared key-value container and waits
  * for it, then starts the UI with `App` as its root in `container`.
  */
-export async function main(platform: Platform, container: HTMLElement): Promise<void> {
+export async function main(platform: Platform, container: HTMLElement = appRoot()): Promise<void> {
   registerPlatform(platform);
   const store = locator.put(
     KeyValueStore,

@@ -1,0 +1,86 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { type HostServer, type HostServerOptions, startHostServer } from '../../host/server/host_server';
+import { launchChromium } from './chromium';
+
+export const RESULTS_DIR = 'test-results';
+
+/** The host page opened in a new browser context: the page, and the app's page in the phone frame. */
+export interface OpenedHost {
+  context: BrowserContext;
+  page: Page;
+  /** The app's page in the frame, once its boot has created the ports. */
+  app: Frame;
+}
+
+export interface E2eHost {
+  server: HostServer;
+  browser: Browser;
+  /** Opens the host page in a fresh context (its own storage), waiting for the app's page to boot. */
+  open(): Promise<OpenedHost>;
+  close(): Promise<void>;
+}
+
+/**
+ * The browser host in this process on free ports, with the sandbox in memory, and Chromium.
+ * Use once per test file: `beforeAll(async () => { host = await startE2eHost(); })`.
+ */
+export async function startE2eHost(options: HostServerOptions = {}): Promise<E2eHost> {
+  const server = await startHostServer({
+    port: 0,
+    pushPort: 0,
+    watch: false,
+    cacheDir: join('node_modules', '.vite-e2e'),
+    ...options,
+  });
+  let browser: Browser;
+  try {
+    browser = await launchChromium();
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+  const contexts: BrowserContext[] = [];
+  return {
+    server,
+    browser,
+    async open() {
+      const context = await browser.newContext({ viewport: { width: 1100, height: 880 } });
+      contexts.push(context);
+      const page = await context.newPage();
+      await page.goto(`${server.url}/`);
+      return { context, page, app: await appFrame(page) };
+    },
+    async close() {
+      for (const context of contexts) await context.close().catch(() => {});
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+/** The app's page in the phone frame, after its boot has created the ports. */
+export async function appFrame(page: Page): Promise<Frame> {
+  // A restart replaces the frame element; a frame found just before that is detached, so look again.
+  for (let attempt = 0; ; attempt++) {
+    const handle = await page.locator('[data-testid="app-frame"]').elementHandle();
+    const frame = await handle?.contentFrame();
+    try {
+      if (frame === null || frame === undefined) throw new Error('the phone frame has no app page');
+      await frame.waitForFunction(() => 'qivanoPlatform' in window);
+      return frame;
+    } catch (error) {
+      if (attempt >= 20) throw error;
+      await page.waitForTimeout(50);
+    }
+  }
+}
+
+/** A screenshot in test-results/, for a person to look at. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(RESULTS_DIR, { recursive: true });
+  const path = join(RESULTS_DIR, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}

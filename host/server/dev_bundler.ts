@@ -1,0 +1,44 @@
+import type { Server } from 'node:http';
+import { join } from 'node:path';
+import { createServer, type ViteDevServer } from 'vite';
+import type { BuildSettings } from '../../src/config/build_settings';
+
+/** Where the dev bundler serves modules: one prefix, so no module path can shadow a sandbox path. */
+export const BUNDLER_BASE = '/__app/';
+
+export interface DevBundlerOptions {
+  /** The repository's root: the app's sources, the host's pages and `vite.config.ts`. */
+  root: string;
+  /** The settings the app is built with: the origins the host actually serves. */
+  settings: BuildSettings;
+  httpServer: Server;
+  /** Reload the pages when a source changes (a developer's run); off in tests. */
+  watch: boolean;
+  cacheDir?: string;
+}
+
+/**
+ * Vite in middleware mode: the app and the host's pages compiled on request, nothing built
+ * beforehand, so `npm start` works straight after `npm ci`. The project's `vite.config.ts`
+ * applies; its build settings give way to the ones of the origins served here.
+ */
+export function createDevBundler(options: DevBundlerOptions): Promise<ViteDevServer> {
+  const { root, settings, httpServer, watch } = options;
+  return createServer({
+    root,
+    configFile: join(root, 'vite.config.ts'),
+    base: BUNDLER_BASE,
+    appType: 'custom',
+    clearScreen: false,
+    logLevel: watch ? 'info' : 'warn',
+    ...(options.cacheDir === undefined ? {} : { cacheDir: options.cacheDir }),
+    define: { __QIVANO_BUILD_SETTINGS__: JSON.stringify(settings) },
+    // Found up front, so a page never reloads halfway because a dependency was discovered late.
+    optimizeDeps: { entries: ['host/web/host_page.ts', 'host/web/app/boot.ts', 'src/main.ts'] },
+    server: {
+      middlewareMode: { server: httpServer },
+      ws: watch ? { server: httpServer } : false,
+      watch: watch ? {} : null,
+    },
+  });
+}

@@ -1,0 +1,170 @@
+import {
+  createServer,
+  type IncomingMessage,
+  type RequestListener,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { fileURLToPath } from 'node:url';
+import { getRequestListener } from '@hono/node-server';
+import type { ViteDevServer } from 'vite';
+import { type BuildSettings, resolveBuildSettings } from '../../src/config/build_settings';
+import { UndiciTransport } from '../node/undici_transport';
+import { RELAY_PATH } from '../relay_protocol';
+import { assetsRoute } from './assets_route';
+import { BUNDLER_BASE, createDevBundler } from './dev_bundler';
+import { APP_PAGE, HOST_PAGE } from './pages';
+import { createRelay } from './relay';
+import { mountSandbox, type Sandbox, type SandboxOptions } from './sandbox_mount';
+
+const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+const HOST = '127.0.0.1';
+
+export interface HostServerOptions {
+  /** The service origin's port; default the port of the build's service origin. 0 takes a free one. */
+  port?: number;
+  /** The push registration origin's port; default the port of the build's push origin. */
+  pushPort?: number;
+  /** Where the build settings come from; default the process environment. */
+  env?: Readonly<Record<string, string | undefined>>;
+  /** The sandbox's options (its data folder, clock, seed); no data folder keeps it in memory. */
+  sandbox?: Omit<SandboxOptions, 'settings'>;
+  /** Markup put first in the head of every page of the sandbox (the web view's start script). */
+  headScripts?: readonly string[];
+  /** Reload the pages when a source changes; default true. Tests turn it off. */
+  watch?: boolean;
+  /** The dev bundler's cache folder; default Vite's. */
+  cacheDir?: string;
+}
+
+export interface HostServer {
+  /** The service origin, where the host page is: the address to open. */
+  url: string;
+  pushUrl: string;
+  /** The build settings the app is served with: the origins above. */
+  settings: BuildSettings;
+  sandbox: Sandbox;
+  close(): Promise<void>;
+}
+
+const portOf = (origin: string): number => {
+  const url = new URL(origin);
+  return url.port === '' ? (url.protocol === 'https:' ? 443 : 80) : Number(url.port);
+};
+
+function listen(server: Server, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, HOST, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function stop(server: Server): Promise<void> {
+  return new Promise((resolve) => {
+    if (!server.listening) return resolve();
+    server.close(() => resolve());
+    server.closeAllConnections();
+  });
+}
+
+/** Paths the host answers itself on the service origin; everything else is the sandbox's. */
+const isHostPath = (path: string) =>
+  path === '/' || path === RELAY_PATH || path === '/app' || path === '/app/' || path.startsWith('/assets/');
+
+/**
+ * The browser host's one process: on the service origin the host page (`/`), the app's page
+ * (`/app/`), the app's modules (the dev bundler, under its prefix), the packaged assets, the
+ * HTTP relay and, for every other path, the sandbox; on the push origin the sandbox's push server.
+ */
+export async function startHostServer(options: HostServerOptions = {}): Promise<HostServer> {
+  const configured = resolveBuildSettings(options.env ?? process.env);
+  for (const origin of [configured.baseUrl, configured.pushServerOrigin]) {
+    if (new URL(origin).protocol !== 'http:') {
+      throw new Error(
+        `the browser host serves its origins itself over http on ${HOST}; ${origin} is not one`,
+      );
+    }
+  }
+  let handle: RequestListener = (_req, res) => res.writeHead(503).end('starting');
+  let handlePush: RequestListener = handle;
+  const service = createServer((req, res) => handle(req, res));
+  const push = createServer((req, res) => handlePush(req, res));
+  const closers: (() => Promise<void> | void)[] = [() => stop(service), () => stop(push)];
+  const close = async () => {
+    for (const closer of closers.reverse()) await closer();
+  };
+  try {
+    const port = await listen(service, options.port ?? portOf(configured.baseUrl));
+    const pushPort = await listen(push, options.pushPort ?? portOf(configured.pushServerOrigin));
+    const settings: BuildSettings = {
+      ...configured,
+      baseUrl: `http://${HOST}:${port}`,
+      pushServerOrigin: `http://${HOST}:${pushPort}`,
+    };
+    const mounted = mountSandbox({ ...options.sandbox, settings }, options.headScripts ?? []);
+    closers.push(() => mounted.sandbox.close());
+    const bundler = await createDevBundler({
+      root: ROOT,
+      settings,
+      httpServer: service,
+      watch: options.watch ?? true,
+      ...(options.cacheDir === undefined ? {} : { cacheDir: options.cacheDir }),
+    });
+    closers.push(() => bundler.close());
+    const transport = new UndiciTransport();
+    closers.push(() => transport.close());
+    const hostRoutes = getRequestListener(
+      hostPages(
+        bundler,
+        createRelay({
+          allowedOrigins: [settings.baseUrl, settings.pushServerOrigin],
+          callerOrigin: settings.baseUrl,
+          transport,
+        }),
+      ),
+    );
+    handle = (req, res) => {
+      const path = (req.url ?? '/').split('?')[0] ?? '/';
+      if (path.startsWith(BUNDLER_BASE)) return bundler.middlewares(req, res, () => notFound(req, res));
+      if (isHostPath(path)) return hostRoutes(req, res);
+      return mounted.service(req, res);
+    };
+    handlePush = mounted.push;
+    return {
+      url: settings.baseUrl,
+      pushUrl: settings.pushServerOrigin,
+      settings,
+      sandbox: mounted.sandbox,
+      close,
+    };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+function notFound(_req: IncomingMessage, res: ServerResponse): void {
+  res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
+}
+
+function hostPages(bundler: ViteDevServer, relay: (request: Request) => Promise<Response>) {
+  const assets = assetsRoute(`${ROOT}assets`);
+  const page = async (url: string, html: string) =>
+    new Response(await bundler.transformIndexHtml(url, html), {
+      headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' },
+    });
+  return async (request: Request): Promise<Response> => {
+    const { pathname } = new URL(request.url);
+    if (pathname === RELAY_PATH) {
+      return request.method === 'POST' ? relay(request) : new Response('POST only', { status: 405 });
+    }
+    if (pathname.startsWith('/assets/')) return assets(pathname);
+    if (pathname === '/app') return Response.redirect(new URL('/app/', request.url), 301);
+    if (pathname === '/app/') return page('/app/', APP_PAGE);
+    return page('/', HOST_PAGE);
+  };
+}

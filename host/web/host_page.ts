@@ -1,0 +1,136 @@
+import { clearAppData } from './app_data';
+import { Device } from './device/device';
+import { offerDevice } from './device/host_device';
+import { SETTING_FIELDS, type SettingKey } from './device/host_settings';
+import { DevicePanel } from './panel/device_panel';
+import type { PanelSection } from './panel/panel_section';
+import { PhoneFrame } from './phone_frame';
+import './host.css';
+
+/** What the host page offers plug-ins and tests on its window, as `qivanoHost`. */
+export interface HostPage {
+  device: Device;
+  panel: DevicePanel;
+  frame: PhoneFrame;
+}
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  props: Partial<HTMLElementTagNameMap[K]> = {},
+  testId?: string,
+) {
+  const el = Object.assign(document.createElement(tag), props);
+  if (testId !== undefined) el.setAttribute('data-testid', testId);
+  return el;
+}
+
+function buildLayout() {
+  const screen = element('div', { className: 'phone-screen' }, 'phone-screen');
+  const keys = element('nav', { className: 'phone-keys' });
+  keys.setAttribute('aria-label', 'System keys');
+  const back = element('button', { type: 'button', textContent: '◁', title: 'Back' }, 'nav-back');
+  const home = element(
+    'button',
+    { type: 'button', textContent: '○', title: 'Home (send to background)' },
+    'nav-home',
+  );
+  const recents = element(
+    'button',
+    { type: 'button', textContent: '▢', title: 'Recent apps (bring back)' },
+    'nav-recents',
+  );
+  for (const button of [back, home, recents]) {
+    button.className = 'phone-key';
+    button.setAttribute('aria-label', button.title);
+  }
+  keys.append(back, home, recents);
+  const phone = element('div', { className: 'phone' }, 'phone');
+  phone.append(screen, keys);
+  const panelRoot = element('aside', { className: 'panel' }, 'device-panel');
+  panelRoot.setAttribute('aria-label', 'Device panel');
+  const host = element('main', { className: 'host' });
+  host.append(phone, panelRoot);
+  document.body.append(host);
+  return { screen, panelRoot, back, home, recents };
+}
+
+function systemSection(section: PanelSection, device: Device, frame: PhoneFrame): void {
+  section.button('Back', () => device.pressBack(), { testId: 'back-key' });
+  section.button('Send to background', () => device.setForeground(false), { testId: 'send-to-background' });
+  section.button('Bring back', () => device.setForeground(true), { testId: 'bring-to-foreground' });
+  section.button('Restart app', () => frame.start(), { testId: 'restart-app' });
+  section.button(
+    'Clear app data',
+    async () => {
+      frame.stop();
+      await clearAppData(window).catch((error: unknown) =>
+        device.log(`clearing app data failed: ${String(error)}`),
+      );
+      device.log('app data cleared');
+      frame.start();
+    },
+    { testId: 'clear-app-data' },
+  );
+  const state = section.note('In the foreground', { testId: 'app-state' });
+  device.onForegroundChange((inForeground) => {
+    state.textContent = inForeground ? 'In the foreground' : 'In the background';
+  });
+}
+
+function settingsSection(section: PanelSection, device: Device, group: 'package' | 'device'): void {
+  const settings = device.settings;
+  for (const field of SETTING_FIELDS.filter((f) => f.group === group)) {
+    const key: SettingKey = field.key;
+    const testId = `setting-${key}`;
+    const value = settings[key];
+    const refuse = (input: HTMLInputElement) => {
+      input.value = String(device.settings[key]);
+      device.log(`settings ${key}: value refused`);
+    };
+    if (field.kind === 'boolean') {
+      section.checkbox(field.label, value === true, (checked) => device.updateSetting(key, checked), {
+        testId,
+      });
+    } else if (field.kind === 'text') {
+      const input = section.text(
+        field.label,
+        String(value),
+        (text) => device.updateSetting(key, text) || refuse(input),
+        { testId },
+      );
+    } else {
+      const input = section.number(
+        field.label,
+        Number(value),
+        (n) => device.updateSetting(key, n) || refuse(input),
+        { testId, step: field.kind === 'integer' ? 1 : 0.25 },
+      );
+    }
+  }
+  section.note('The app reads most of these at start: restart it to see a change.');
+}
+
+function start(): HostPage {
+  const { screen, panelRoot, back, home, recents } = buildLayout();
+  const panel = new DevicePanel(panelRoot);
+  const device = new Device(window.localStorage, panel);
+  offerDevice(window, device);
+  const frame = new PhoneFrame(screen, device);
+  systemSection(panel.section('system', 'System'), device, frame);
+  settingsSection(panel.section('package', 'Package'), device, 'package');
+  settingsSection(panel.section('device', 'Device'), device, 'device');
+  back.addEventListener('click', () => device.pressBack());
+  home.addEventListener('click', () => device.setForeground(false));
+  recents.addEventListener('click', () => device.setForeground(true));
+  // Escape is the back key, here as in the app's page; in the panel's fields it stays theirs.
+  document.addEventListener('keydown', (event) => {
+    const target = event.target as HTMLElement | null;
+    if (event.key !== 'Escape' || target?.closest('input, select, textarea') != null) return;
+    event.preventDefault();
+    device.pressBack();
+  });
+  frame.start();
+  return { device, panel, frame };
+}
+
+(window as unknown as { qivanoHost: HostPage }).qivanoHost = start();
