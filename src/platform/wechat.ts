@@ -22,7 +22,11 @@ export abstract class WeChatSdk {
   /** Sends the pay request; the result arrives on the response stream. Answers whether it was sent. */
   abstract pay(request: WeChatPayRequest): Promise<boolean>;
   /** Answers whether the launch request was accepted. */
-  abstract launchMiniProgram(options: { username: string; path: string; miniProgramType: 0 | 1 | 2 }): Promise<boolean>;
+  abstract launchMiniProgram(options: {
+    username: string;
+    path: string;
+    miniProgramType: 0 | 1 | 2;
+  }): Promise<boolean>;
   /** Every response WeChat sends back; returns the unsubscribe. */
   abstract onResponse(listener: (response: WeChatResponse) => void): () => void;
 }

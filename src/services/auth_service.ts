@@ -1,19 +1,220 @@
+import { appInfo } from '../app_info';
+import { BuildConfig, buildSettings } from '../config/build_config';
+import { AssetBundle } from '../platform/assets';
+import { PluginNames } from '../platform/channel/channel_plugin';
+import { EventChannel, MethodChannel } from '../platform/channel/method_channel';
+import { CookieManager } from '../platform/cookie_manager';
+import { KeyValueStore } from '../platform/key_value';
 import { locator } from '../platform/locator';
-import type { Rx } from '../platform/observable';
-import type { Login } from '../repositories/model/login';
+import { AppNavigator } from '../platform/navigator/app_navigator';
+import { Rx } from '../platform/observable';
+import { AppPlugins } from '../platform/plugins';
+import { SecretBox } from '../platform/secret_box';
+import { Push } from '../plugins/push/push';
+import { parseJson } from '../repositories/json_codec';
+import { Login } from '../repositories/model/login';
+import { RetrofitService } from '../repositories/retrofit_service';
+import { AppRoutes } from '../router/app_routes';
+import { Log } from '../utils/log_util';
+import { Storage } from '../utils/storage';
+import { showToast } from '../utils/toast';
+import { withLoadingOverlay } from '../widgets/loading';
+import { mobileDeviceInfo } from './device_info_text';
+import { SessionStore } from './session_store';
+import { SettingService } from './setting_service';
+
+/** What a one-tap attempt waits for: the access token, or nothing when the customer backs out. */
+class LoginCompleter {
+  #settle: (token: string | undefined) => void = () => {};
+  #done = false;
+  readonly result = new Promise<string | undefined>((resolve) => {
+    this.#settle = resolve;
+  });
+  get isCompleted(): boolean {
+    return this.#done;
+  }
+  complete(token: string | undefined): void {
+    if (this.#done) return;
+    this.#done = true;
+    this.#settle(token);
+  }
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The reply's "success", false when the reply or the value is missing. */
+function succeeded(reply: unknown): boolean {
+  return isMap(reply) && reply.success === true;
+}
 
 /**
- * The customer's login session, found by type (`AuthService.to`). Every request carries its
- * token, and a session-expiry result code ends it through `logout`.
+ * The customer's login session: the current `Login`, whether a session is active, the stored
+ * copy, the session cookies of the web pages, and the carrier one-tap login.
  */
-export abstract class AuthService {
+export class AuthService {
   static get to(): AuthService {
     return locator.find(AuthService);
   }
 
+  readonly isLoggedIn = new Rx(false);
   /** The current session record; an empty `Login` when logged out. */
-  abstract readonly currentLogin: Rx<Login>;
+  readonly currentLogin = new Rx(new Login());
+  readonly loginBox = locator.find(KeyValueStore).get('login');
+  readonly #session = new SessionStore(this.loginBox, locator.find(SecretBox));
+  readonly _quickLoginPlugin = new MethodChannel(PluginNames.quickLogin, locator.find(AppPlugins).quickLogin);
+  readonly #events = new EventChannel(PluginNames.quickLogin, locator.find(AppPlugins).quickLogin);
+  initSuccess = false;
+  _loginCompleter: LoginCompleter | undefined;
+  #stopEvents: (() => void) | undefined;
 
-  /** Ends the session: clears the stored record and the cookies and shows the splash page. */
-  abstract logout(): Promise<void>;
+  get isLoggedInValue(): boolean {
+    return this.isLoggedIn.value;
+  }
+
+  onInit(): void {
+    void this.#restore();
+    void this.#initPlugin();
+    this.#stopEvents = this.#events.listen((event) => this.#onEvent(event));
+  }
+
+  onClose(): void {
+    this.#stopEvents?.();
+  }
+
+  async #restore(): Promise<void> {
+    if (!this.#session.hasSession()) return;
+    const stored = await this.#session.read();
+    if (stored !== undefined) await this.login(stored);
+  }
+
+  async #initPlugin(): Promise<void> {
+    try {
+      const reply = await this._quickLoginPlugin.invokeMethod('init', {
+        businessId: buildSettings.quickLoginBusinessId,
+        timeout: 5,
+        isDebug: true,
+      });
+      this.initSuccess = succeeded(reply);
+      Log.d(`_quickLoginPlugin Init : ${this.initSuccess}`);
+      if (!this.initSuccess) return;
+      const uiConfig = parseJson(
+        await locator.find(AssetBundle).loadString('assets/android-light-config.json'),
+      );
+      void this._quickLoginPlugin
+        .invokeMethod('setUiConfig', { uiConfig })
+        .catch((error: unknown) => Log.e(error));
+    } catch (error) {
+      Log.e(error);
+    }
+  }
+
+  #onEvent(event: unknown): void {
+    if (!isMap(event)) return;
+    const action = event.action;
+    Log.d(`_quickLoginPlugin Action: ${String(action)} ${String(event.data)}`);
+    if (action === 'backAction' || action === 'closeLoginAuthView') this._loginCompleter?.complete(undefined);
+  }
+
+  async checkVerifyEnable(): Promise<boolean> {
+    return succeeded(await this._quickLoginPlugin.invokeMethod('checkVerifyEnable'));
+  }
+
+  /** A whole one-tap login under the loading overlay; true when a session was set up. */
+  preLogin(): Promise<boolean> {
+    return withLoadingOverlay(async () => {
+      try {
+        return await this.#oneTapLogin();
+      } catch (error) {
+        Log.e(error);
+        return false;
+      }
+    });
+  }
+
+  async #oneTapLogin(): Promise<boolean> {
+    const prefetch = await this._quickLoginPlugin.invokeMethod('preFetchNumber');
+    const token =
+      succeeded(prefetch) && isMap(prefetch) && typeof prefetch.token === 'string'
+        ? prefetch.token
+        : undefined;
+    if (token === undefined || token === '') return false;
+
+    const completer = new LoginCompleter();
+    this._loginCompleter = completer;
+    this._quickLoginPlugin.invokeMethod('onePassLogin', { animated: true }).then(
+      (reply) => {
+        const accessToken =
+          succeeded(reply) && isMap(reply) && typeof reply.accessToken === 'string'
+            ? reply.accessToken
+            : undefined;
+        completer.complete(accessToken);
+      },
+      (error: unknown) => {
+        Log.e(error);
+        completer.complete(undefined);
+      },
+    );
+    const accessToken = await completer.result;
+    void this._quickLoginPlugin.invokeMethod('closeLoginAuthView').catch((error: unknown) => Log.e(error));
+    if (accessToken === undefined || accessToken === '') return false;
+
+    const packageName = appInfo.packageName;
+    const city = locator.tryFind(SettingService)?.city.value ?? '';
+    const deviceInfo = await this.getMobileDeviceInfo();
+    const pushToken = await Push.getToken();
+    const login = await locator
+      .find(RetrofitService)
+      .oneClickLoginTokenValidate(token, accessToken, packageName, city, deviceInfo, pushToken);
+    // An accepted reply without a token sets up no session: that is a failed login, not a success.
+    if (!hasToken(login)) return false;
+    await this.login(login);
+    showToast('登录成功');
+    return true;
+  }
+
+  /** Makes `record` the current session, stored and shared with the web pages; ignored without a token. */
+  async login(record: Login): Promise<void> {
+    if (!hasToken(record)) return;
+    await this.#session.write(record);
+    this.currentLogin.set(record);
+    this.isLoggedIn.value = true;
+    await this.setCookie();
+  }
+
+  async setCookie(): Promise<void> {
+    const domain = BuildConfig.baseUrl.replaceAll('https://', '').replaceAll('http://', '');
+    const cookies = locator.find(CookieManager);
+    const cookie = (name: string, value: string) => cookies.setCookie({ name, value, domain, path: '/' });
+    await cookie('qvnusertoken', this.currentLogin.value.qvnusertoken ?? '');
+    await cookie('os', 'android');
+    await cookie('package', appInfo.packageName ?? '');
+  }
+
+  async logout(): Promise<void> {
+    this.currentLogin.set(new Login());
+    this.isLoggedIn.value = false;
+    this.#session.remove();
+    Storage.remove('phone');
+    await locator.find(CookieManager).clearCookies();
+    const nav = locator.tryFind(AppNavigator);
+    if (nav !== undefined && nav.currentRoute.value !== AppRoutes.splash) void nav.offNamed(AppRoutes.splash);
+  }
+
+  /** The session's phone number: masked as 138****0000 unless `hidden` is false; empty without one. */
+  phone({ hidden = true }: { hidden?: boolean } = {}): string {
+    const account = this.currentLogin.value.loginUser?.account;
+    if (account === undefined || account === '') return '';
+    if (!hidden) return account;
+    return `${account.slice(0, 3)}****${account.slice(7)}`;
+  }
+
+  getMobileDeviceInfo(): Promise<string> {
+    return mobileDeviceInfo(this.currentLogin.value.loginUser?.id);
+  }
+}
+
+function hasToken(record: Login): boolean {
+  return typeof record.qvnusertoken === 'string' && record.qvnusertoken !== '';
 }

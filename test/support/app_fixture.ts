@@ -19,8 +19,8 @@ export class RecordingToast extends ToastPort {
   }
 }
 
-/** The session service's stand-in: a session record and a logout that empties it. */
-export class StandInAuthService extends AuthService {
+/** The session service's stand-in for tests of what only reads the session: its record and logout. */
+export class StandInAuthService {
   readonly currentLogin = new Rx(new Login());
   logouts = 0;
   async logout(): Promise<void> {
@@ -65,7 +65,13 @@ export async function startTestApp(options: { withAuth?: boolean } = {}) {
   const toast = locator.put(ToastPort, new RecordingToast());
   locator.put(OsInfo, new FixedOsInfo('Linux 5.10.0 #1 SMP'));
   locator.put(HttpTransport, transport);
-  const auth = options.withAuth === false ? undefined : locator.put(AuthService, new StandInAuthService());
+  const auth =
+    options.withAuth === false
+      ? undefined
+      : (locator.put(
+          AuthService,
+          new StandInAuthService() as unknown as AuthService,
+        ) as unknown as StandInAuthService);
   const settings = locator.put(SettingService, new SettingService());
   return {
     backend,
