@@ -1,0 +1,100 @@
+import { HttpError } from '../../platform/http/http_types';
+import { Rx } from '../../platform/observable';
+import { NO_NETWORK_MESSAGE } from '../../repositories/networks/interceptors';
+import { BaseController } from './base_controller';
+import { RefreshController } from './refresh_controller';
+
+export type ListStatus =
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'success' }
+  | { readonly kind: 'empty' }
+  | { readonly kind: 'error'; readonly message?: string };
+
+/** The scroll position of a refresh list, kept by its controller so the list can be moved. */
+export class ScrollController {
+  element: HTMLElement | null = null;
+  scrollToTop(): void {
+    this.element?.scrollTo({ top: 0 });
+  }
+}
+
+/** The message a failed refresh shows: no network, the HTTP layer's message, or the failure's text. */
+export function refreshFailureMessage(error: unknown): string | undefined {
+  if (error instanceof HttpError) {
+    if (error.kind === 'connectionError' || error.kind === 'connectionTimeout') return NO_NETWORK_MESSAGE;
+    return error.messageText;
+  }
+  return String(error);
+}
+
+/**
+ * A paged pull-to-refresh list of `T` with "no more" handling and one status for its display.
+ * A subclass supplies `loadData`; failures never escape.
+ */
+export abstract class BaseRefreshController<T> extends BaseController {
+  readonly items = new Rx<readonly T[]>([]);
+  readonly status = new Rx<ListStatus>({ kind: 'loading' });
+  /** The number of the next page to load. */
+  readonly page = new Rx(1);
+  readonly pageSize = 12;
+  readonly hasMore = new Rx(true);
+  refreshController!: RefreshController;
+  scrollController!: ScrollController;
+
+  constructor(readonly controlFinishLoad = true) {
+    super();
+  }
+
+  abstract loadData(): Promise<readonly T[]>;
+
+  override onInit(): void {
+    this.refreshController = new RefreshController(this.controlFinishLoad);
+    this.scrollController = new ScrollController();
+  }
+
+  /** The first page again; also the pull-down action and the reload and empty displays' action. */
+  override async onRefresh(): Promise<void> {
+    this.page.value = 1;
+    this.hasMore.value = true;
+    try {
+      const list = await this.loadData();
+      this.items.value = [...list];
+      this.status.value = { kind: 'success' };
+      if (list.length >= this.pageSize) {
+        this.page.value += 1;
+      } else if (this.controlFinishLoad) {
+        this.refreshController.finishLoad('noMore');
+        this.hasMore.value = false;
+      }
+      if (this.items.value.length === 0) this.status.value = { kind: 'empty' };
+      this.refreshController.finishRefresh();
+    } catch (error) {
+      const message = refreshFailureMessage(error);
+      this.status.value = message === undefined ? { kind: 'error' } : { kind: 'error', message };
+      this.refreshController.finishRefresh();
+    }
+    this.refreshController.resetFooter();
+  }
+
+  /** The next page: the pull-up action. */
+  async onLoad(): Promise<void> {
+    if (!this.hasMore.value && this.controlFinishLoad) {
+      this.refreshController.resetHeader();
+      this.refreshController.finishLoad('noMore');
+      return;
+    }
+    try {
+      const list = await this.loadData();
+      if (list.length === 0) {
+        this.refreshController.finishLoad('noMore');
+      } else {
+        this.items.value = [...this.items.value, ...list];
+        this.page.value += 1;
+        this.refreshController.finishLoad('success');
+      }
+    } catch {
+      this.refreshController.finishLoad('success');
+    }
+    this.refreshController.resetHeader();
+  }
+}

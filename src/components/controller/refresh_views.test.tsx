@@ -1,0 +1,61 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { HttpError, type RequestOptions } from '../../platform/http/http_types';
+import { locator } from '../../platform/locator';
+import { RetrofitService } from '../../repositories/retrofit_service';
+import { BaseRefreshController } from './base_refresh_controller';
+import { RefreshList } from './refresh_views';
+
+/** A list whose next answers the test queues, as a page's request would give them. */
+class QueuedList extends BaseRefreshController<string> {
+  readonly answers: (() => Promise<readonly string[]>)[] = [];
+  loads = 0;
+  loadData(): Promise<readonly string[]> {
+    this.loads++;
+    return (this.answers.shift() ?? (async () => []))();
+  }
+}
+
+let list: QueuedList;
+beforeEach(() => {
+  locator.put(RetrofitService, {} as RetrofitService);
+  list = new QueuedList();
+  list.onInit();
+});
+afterEach(() => {
+  cleanup();
+  locator.reset();
+});
+
+async function show(answer: () => Promise<readonly string[]>): Promise<void> {
+  list.answers.push(answer);
+  render(<RefreshList controller={list} itemBuilder={(i, item) => <span>{`${i}:${item}`}</span>} />);
+  await act(() => list.onRefresh());
+}
+
+describe('the refresh list display', () => {
+  it('shows the rows on success', async () => {
+    await show(async () => ['月嫂', '育儿嫂']);
+    expect(screen.getByText('0:月嫂')).toBeTruthy();
+    expect(screen.getByText('1:育儿嫂')).toBeTruthy();
+  });
+
+  it('shows the upgrade message for an error without one, and reloads from its button', async () => {
+    // A reply the interceptor rejected: an HTTP-layer error without a message.
+    await show(async () => {
+      throw new HttpError({ request: {} as RequestOptions, kind: 'unknown', error: 1 });
+    });
+    expect(await screen.findByText('服务器正在升级，请稍候再试')).toBeTruthy();
+    list.answers.push(async () => ['保洁']);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '重新加载' })));
+    expect(await screen.findByText('0:保洁')).toBeTruthy();
+  });
+
+  it('shows the empty display, which refreshes when tapped', async () => {
+    await show(async () => []);
+    const empty = screen.getByText('暂时没有数据哦');
+    await act(async () => fireEvent.click(empty));
+    expect(list.loads).toBe(2);
+  });
+});

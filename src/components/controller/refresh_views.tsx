@@ -1,0 +1,143 @@
+import { observer } from 'mobx-react-lite';
+import { type ReactNode, type TouchEvent, useRef, useState } from 'react';
+import { EmptyWidget } from '../../widgets/empty_widget';
+import { Spinner } from '../../widgets/svg_icons';
+import type { BaseRefreshController } from './base_refresh_controller';
+import './refresh_views.css';
+
+const PULL_TO_REFRESH = 64;
+const LOAD_MORE_DISTANCE = 40;
+
+/** Loading, error with a reload button, empty, or the list: the display a refresh list's status asks for. */
+export const StatusView = observer(function StatusView<T>({
+  controller,
+  children,
+}: {
+  controller: BaseRefreshController<T>;
+  children: ReactNode;
+}) {
+  const status = controller.status.value;
+  switch (status.kind) {
+    case 'loading':
+      return (
+        <div className="qv-status qv-status--centre" role="progressbar">
+          <Spinner size={32} color="var(--qv-brand)" />
+        </div>
+      );
+    case 'error':
+      return (
+        <div className="qv-status qv-status--centre">
+          <div className="qv-status__error">
+            <p className="qv-status__message">{status.message ?? '服务器正在升级，请稍候再试'}</p>
+            <button type="button" className="qv-status__reload" onClick={() => void controller.onRefresh()}>
+              重新加载
+            </button>
+          </div>
+        </div>
+      );
+    case 'empty':
+      return (
+        <div className="qv-status qv-status--centre">
+          <EmptyWidget onTap={() => void controller.onRefresh()} />
+        </div>
+      );
+    default:
+      return <>{children}</>;
+  }
+});
+
+/**
+ * The pull-to-refresh view around `children`: pulling down from the top refreshes, reaching the
+ * bottom loads more when the controller manages the footer. Its header is a material-style spinner.
+ */
+export const RefreshView = observer(function RefreshView<T>({
+  controller,
+  children,
+}: {
+  controller: BaseRefreshController<T>;
+  children: ReactNode;
+}) {
+  const refresh = controller.refreshController;
+  const [pull, setPull] = useState(0);
+  const start = useRef<number | undefined>(undefined);
+  const refreshing = refresh.header.value === 'refreshing';
+  const footer = refresh.footer.value;
+
+  const onTouchStart = (event: TouchEvent<HTMLDivElement>) => {
+    start.current = event.currentTarget.scrollTop <= 0 ? event.touches[0]?.clientY : undefined;
+  };
+  const onTouchMove = (event: TouchEvent<HTMLDivElement>) => {
+    if (start.current === undefined) return;
+    setPull(
+      Math.max(0, Math.min(((event.touches[0]?.clientY ?? 0) - start.current) / 2, PULL_TO_REFRESH * 1.5)),
+    );
+  };
+  const onTouchEnd = () => {
+    if (pull >= PULL_TO_REFRESH && !refreshing) {
+      refresh.startRefresh();
+      void controller.onRefresh();
+    }
+    start.current = undefined;
+    setPull(0);
+  };
+  const onScroll = (element: HTMLDivElement) => {
+    if (!controller.controlFinishLoad || footer === 'loading') return;
+    if (element.scrollHeight - element.scrollTop - element.clientHeight > LOAD_MORE_DISTANCE) return;
+    if (footer === 'noMore' && !controller.hasMore.value) return;
+    refresh.startLoad();
+    void controller.onLoad();
+  };
+
+  return (
+    <StatusView controller={controller}>
+      <div
+        className="qv-refresh"
+        ref={(element) => {
+          controller.scrollController.element = element;
+        }}
+        onTouchStart={onTouchStart}
+        onTouchMove={onTouchMove}
+        onTouchEnd={onTouchEnd}
+        onScroll={(event) => onScroll(event.currentTarget)}
+      >
+        <div className="qv-refresh__header" style={{ height: refreshing ? PULL_TO_REFRESH : pull }}>
+          {(refreshing || pull > 0) && (
+            <span
+              className="qv-refresh__spinner"
+              style={{ opacity: refreshing ? 1 : pull / PULL_TO_REFRESH }}
+            >
+              <Spinner size={22} color="var(--qv-brand)" />
+            </span>
+          )}
+        </div>
+        {children}
+        {controller.controlFinishLoad && (
+          <div className="qv-refresh__footer">
+            {footer === 'loading' && '加载中…'}
+            {footer === 'noMore' && '没有更多数据了'}
+          </div>
+        )}
+      </div>
+    </StatusView>
+  );
+});
+
+/** The refresh view of a list of the controller's items, 10 apart, the first 10 below the top. */
+export const RefreshList = observer(function RefreshList<T>({
+  controller,
+  itemBuilder,
+}: {
+  controller: BaseRefreshController<T>;
+  itemBuilder: (index: number, item: T) => ReactNode;
+}) {
+  return (
+    <RefreshView controller={controller}>
+      <ul className="qv-refresh__list">
+        {controller.items.value.map((item, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: rows are positions of a list that is replaced whole.
+          <li key={index}>{itemBuilder(index, item)}</li>
+        ))}
+      </ul>
+    </RefreshView>
+  );
+});
