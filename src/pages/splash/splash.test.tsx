@@ -1,0 +1,110 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestApp } from '../../../test/support/app_fixture';
+import { registerPhoneFakes } from '../../../test/support/start_up_fixture';
+import { locator } from '../../platform/locator';
+import { AppNavigator, Navigator } from '../../platform/navigator';
+import { ProcessExit } from '../../platform/process_exit';
+import { AuthService } from '../../services/auth_service';
+import { SettingService } from '../../services/setting_service';
+import { SplashController } from './controller';
+import { SplashPage } from './view';
+
+class RecordingExit extends ProcessExit {
+  codes: number[] = [];
+  exit(code: number): void {
+    this.codes.push(code);
+  }
+}
+
+let app: Awaited<ReturnType<typeof startTestApp>>;
+let exit: RecordingExit;
+let nav: AppNavigator;
+
+beforeEach(async () => {
+  app = await startTestApp({ withAuth: false });
+  locator.delete(SettingService);
+  await registerPhoneFakes();
+  exit = locator.put(ProcessExit, new RecordingExit()) as RecordingExit;
+});
+afterEach(() => {
+  cleanup();
+  locator.reset();
+});
+
+function start(): void {
+  nav = locator.put(
+    AppNavigator,
+    new AppNavigator({
+      routes: [
+        { name: '/splash', page: () => <SplashPage />, transition: 'none' },
+        { name: '/main', page: () => <p>main frame</p>, transition: 'none' },
+      ],
+      initialRoute: '/splash',
+      animate: false,
+    }),
+  );
+  render(<Navigator nav={nav} />);
+}
+
+const consent = () => screen.queryByRole('dialog', { name: '温馨提示' });
+
+describe('the splash page', () => {
+  it('asks for consent on a first start; declining ends the app and stores nothing', async () => {
+    start();
+    const dialog = await screen.findByRole('dialog', { name: '温馨提示' });
+    expect(dialog.textContent).toContain(
+      '尊敬的用户,为了向您提供更优质的服务,在您使用《Qivano家政服务》前,您需要阅读Qivano家政服务用户协议、隐私协议以表示您充分知悉、理解并同意本温馨提示以及相关协议的各项说明。',
+    );
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '不同意' })));
+    expect(exit.codes).toEqual([0]);
+    expect(app.store.get().hasData('privacy_policy')).toBe(false);
+  });
+
+  it('keeps the dialog on the back key, and returns to it from an agreement page', async () => {
+    start();
+    await screen.findByRole('dialog', { name: '温馨提示' });
+    await act(() => nav.handleBackKey());
+    expect(consent()).not.toBeNull();
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Qivano家政服务用户协议' })));
+    expect(nav.currentRoute.value).toBe('/web');
+    expect(nav.arguments).toEqual({ title: '用户协议', url: 'http://127.0.0.1:8787/userapp/agreement.html' });
+    await act(() => nav.handleBackKey());
+    expect(nav.currentRoute.value).toBe('/splash');
+    expect(consent()).not.toBeNull();
+  });
+
+  it('stores the consent on agreement and opens the main frame about a second after the start-up work', async () => {
+    start();
+    await screen.findByRole('dialog', { name: '温馨提示' });
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '同意并继续' })));
+    expect(app.store.get().read('privacy_policy')).toBe(true);
+    expect(consent()).toBeNull();
+    const agreed = Date.now();
+    expect(await screen.findByText('main frame', {}, { timeout: 3000 })).toBeTruthy();
+    expect(Date.now() - agreed).toBeGreaterThanOrEqual(990);
+    expect(locator.isRegistered(SplashController)).toBe(false);
+  });
+
+  it.each([
+    ['the consent stored', true, false],
+    ['a crafted false', false, true],
+  ])('with %s asks %s', async (_case, stored, asks) => {
+    app.store.get().write('privacy_policy', stored);
+    start();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(consent() !== null).toBe(asks);
+  });
+
+  it('registers the session and settings services once, however often it starts the app', async () => {
+    const splash = new SplashController(async () => {});
+    nav = locator.put(AppNavigator, new AppNavigator({ routes: [], animate: false }));
+    await splash._startApp();
+    const [auth, settings] = [locator.find(AuthService), locator.find(SettingService)];
+    await splash._startApp();
+    expect(locator.find(AuthService)).toBe(auth);
+    expect(locator.find(SettingService)).toBe(settings);
+    expect(nav.history).toEqual(['/main']);
+  });
+});
