@@ -11,6 +11,7 @@ import { RetrofitBindings } from './repositories/networks/retrofit_bindings';
 import { AppPages } from './router/app_pages';
 import { initialRoute } from './router/app_routes';
 import './widgets/theme.css';
+import './app.css';
 
 export const APP_TITLE = TranslationService.tr('app_name');
 

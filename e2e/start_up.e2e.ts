@@ -1,0 +1,63 @@
+import type { Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appFrame, type E2eHost, screenshot, startE2eHost } from './support/e2e_host';
+
+let host: E2eHost;
+beforeAll(async () => {
+  host = await startE2eHost();
+});
+afterAll(() => host?.close());
+
+const consent = (app: Frame) => app.getByRole('dialog', { name: '温馨提示' });
+
+/** The app's own modules, as the running app loaded them (the same instances). */
+async function isRegistered(app: Frame, module: string, name: string): Promise<boolean> {
+  return app.evaluate(
+    async ([modulePath, exportName]) => {
+      const load = new Function('url', 'return import(url)') as (
+        url: string,
+      ) => Promise<Record<string, unknown>>;
+      const { locator } = (await load('/__app/src/platform/locator.ts')) as {
+        locator: { isRegistered(key: unknown): boolean };
+      };
+      return locator.isRegistered((await load(modulePath))[exportName]);
+    },
+    [module, name] as const,
+  );
+}
+
+async function restart(page: Page): Promise<Frame> {
+  await page.getByTestId('restart-app').click();
+  return appFrame(page);
+}
+
+describe('the first start', () => {
+  it('asks for consent over the splash page, and the back key reaches the dialog, not the page', async () => {
+    const { page, app } = await host.open();
+    await consent(app).waitFor();
+    expect(await app.getByRole('img', { name: 'Qivano家政服务' }).isVisible()).toBe(true);
+    await screenshot(page, 'consent');
+    await page.getByTestId('back-key').click();
+    await page.waitForTimeout(200);
+    expect(await consent(app).isVisible()).toBe(true);
+    expect(await page.getByTestId('exit-screen').isVisible()).toBe(false);
+  });
+
+  it('ends the app when the customer declines, and asks again at the next start', async () => {
+    const { page, app } = await host.open();
+    await app.getByRole('button', { name: '不同意' }).click();
+    await page.getByTestId('exit-screen').waitFor();
+    await page.getByRole('button', { name: '重新启动' }).click();
+    const again = await appFrame(page);
+    await consent(again).waitFor();
+  });
+
+  it('opens the user agreement over the dialog, and going back returns to it', async () => {
+    const { page, app } = await host.open();
+    await app.getByRole('button', { name: 'Qivano家政服务用户协议' }).click();
+    await expect.poll(() => consent(app).isVisible()).toBe(false);
+    await page.getByTestId('back-key').click();
+    await consent(app).waitFor();
+    expect(await isRegistered(app, '/__app/src/pages/splash/controller.ts', 'SplashController')).toBe(true);
+  });
+});
