@@ -13,8 +13,9 @@ describe('the host page', () => {
     const frame = page.getByTestId('app-frame');
     expect(await frame.boundingBox()).toMatchObject({ width: 360, height: 780 });
     expect(app.url()).toBe(`${host.server.url}/app/`);
-    // The app's page is booted: the placeholder until the app's entry exists, else the app.
-    await expect.poll(() => app.evaluate(() => document.body.dataset.boot)).toMatch(/placeholder|started/);
+    // The app has started and shows its first route, the splash page.
+    await expect.poll(() => app.evaluate(() => document.body.dataset.boot)).toBe('started');
+    await app.locator('[data-route="/splash"]').waitFor({ state: 'attached' });
     expect(await app.evaluate(() => ({ width: innerWidth, height: innerHeight }))).toEqual({
       width: 360,
       height: 780,
