@@ -7,9 +7,12 @@ import { SystemBackKey } from './platform/back_key';
 import { CookieManager } from './platform/cookie_manager';
 import { DeviceInfoSource } from './platform/device_info';
 import { HttpTransport } from './platform/http/http_transport';
+import { IntentStream } from './platform/intents';
 import { KeyValueStore } from './platform/key_value';
 import { locator } from './platform/locator';
 import { MapSdk } from './platform/map_sdk';
+import { MapViewFactory } from './platform/map_view';
+import { Notifications } from './platform/notifications';
 import { OsInfo } from './platform/os_info';
 import { PackageInfoSource } from './platform/package_info';
 import { Permissions } from './platform/permissions';
@@ -21,6 +24,8 @@ import { ScreenInfo } from './platform/screen';
 import { SecretBox } from './platform/secret_box';
 import { TemporaryDirectory } from './platform/temporary_directory';
 import { ToastPort } from './platform/toast';
+import { UrlLauncher } from './platform/url_launcher';
+import { WebViewFactory } from './platform/web_view';
 import { WeChatSdk } from './platform/wechat';
 import { Log } from './utils/log_util';
 
@@ -40,10 +45,15 @@ export function registerPlatform(platform: Platform): void {
   if (platform.toast !== undefined) locator.put(ToastPort, platform.toast);
   if (platform.plugins !== undefined) locator.put(AppPlugins, platform.plugins);
   if (platform.cookieManager !== undefined) locator.put(CookieManager, platform.cookieManager);
+  if (platform.webView !== undefined) locator.put(WebViewFactory, platform.webView);
   if (platform.secretBox !== undefined) locator.put(SecretBox, platform.secretBox);
   if (platform.permissions !== undefined) locator.put(Permissions, platform.permissions);
   if (platform.mapSdk !== undefined) locator.put(MapSdk, platform.mapSdk);
   if (platform.weChat !== undefined) locator.put(WeChatSdk, platform.weChat);
+  if (platform.urlLauncher !== undefined) locator.put(UrlLauncher, platform.urlLauncher);
+  if (platform.notifications !== undefined) locator.put(Notifications, platform.notifications);
+  if (platform.intents !== undefined) locator.put(IntentStream, platform.intents);
+  if (platform.mapViews !== undefined) locator.put(MapViewFactory, platform.mapViews);
   TranslationService.locale = platform.locale;
 }
 

@@ -12,11 +12,13 @@ import type { ViteDevServer } from 'vite';
 import { type BuildSettings, resolveBuildSettings } from '../../src/config/build_settings';
 import { UndiciTransport } from '../node/undici_transport';
 import { RELAY_PATH } from '../relay_protocol';
+import { BOOTSTRAP_TAG } from '../web/webview/bootstrap_script';
 import { assetsRoute } from './assets_route';
 import { BUNDLER_BASE, createDevBundler } from './dev_bundler';
 import { APP_PAGE, HOST_PAGE } from './pages';
 import { createRelay } from './relay';
-import { mountSandbox, type Sandbox, type SandboxOptions } from './sandbox_mount';
+import { mountSandbox, type Sandbox, type SandboxOptions, type TestRoutes } from './sandbox_mount';
+import { isWebViewPath, webViewRoute, withWebViewUserAgent } from './webview_routes';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const HOST = '127.0.0.1';
@@ -30,8 +32,10 @@ export interface HostServerOptions {
   env?: Readonly<Record<string, string | undefined>>;
   /** The sandbox's options (its data folder, clock, seed); no data folder keeps it in memory. */
   sandbox?: Omit<SandboxOptions, 'settings'>;
-  /** Markup put first in the head of every page of the sandbox (the web view's start script). */
+  /** Markup put first in the head of every page of the sandbox; default the web view's start script. */
   headScripts?: readonly string[];
+  /** Fixture pages of a test, answered before the sandbox (never set outside tests). */
+  testRoutes?: TestRoutes;
   /** Reload the pages when a source changes; default true. Tests turn it off. */
   watch?: boolean;
   /** The dev bundler's cache folder; default Vite's. */
@@ -73,7 +77,12 @@ function stop(server: Server): Promise<void> {
 
 /** Paths the host answers itself on the service origin; everything else is the sandbox's. */
 const isHostPath = (path: string) =>
-  path === '/' || path === RELAY_PATH || path === '/app' || path === '/app/' || path.startsWith('/assets/');
+  path === '/' ||
+  path === RELAY_PATH ||
+  path === '/app' ||
+  path === '/app/' ||
+  path.startsWith('/assets/') ||
+  isWebViewPath(path);
 
 /**
  * The browser host's one process: on the service origin the host page (`/`), the app's page
@@ -105,7 +114,14 @@ export async function startHostServer(options: HostServerOptions = {}): Promise<
       baseUrl: `http://${HOST}:${port}`,
       pushServerOrigin: `http://${HOST}:${pushPort}`,
     };
-    const mounted = mountSandbox({ ...options.sandbox, settings }, options.headScripts ?? []);
+    const mounted = mountSandbox(
+      { ...options.sandbox, settings },
+      {
+        headScripts: options.headScripts ?? [BOOTSTRAP_TAG],
+        prepareRequest: withWebViewUserAgent,
+        ...(options.testRoutes === undefined ? {} : { testRoutes: options.testRoutes }),
+      },
+    );
     closers.push(() => mounted.sandbox.close());
     const bundler = await createDevBundler({
       root: ROOT,
@@ -163,6 +179,7 @@ function hostPages(bundler: ViteDevServer, relay: (request: Request) => Promise<
       return request.method === 'POST' ? relay(request) : new Response('POST only', { status: 405 });
     }
     if (pathname.startsWith('/assets/')) return assets(pathname);
+    if (isWebViewPath(pathname)) return webViewRoute(request);
     if (pathname === '/app') return Response.redirect(new URL('/app/', request.url), 301);
     if (pathname === '/app/') return page('/app/', APP_PAGE);
     return page('/', HOST_PAGE);

@@ -5,6 +5,18 @@ import { withHeadScripts } from './html_step';
 
 export type { Sandbox, SandboxOptions };
 
+/** Pages of a test's own, answered on the service origin before the sandbox; undefined: not one. */
+export type TestRoutes = (request: Request) => Response | undefined | Promise<Response | undefined>;
+
+export interface SandboxMountOptions {
+  /** Markup put first in the head of every HTML reply. */
+  headScripts: readonly string[];
+  /** What the host changes in a request before the sandbox sees it. */
+  prepareRequest?: (request: Request) => Request;
+  /** A test's fixture pages; their HTML passes the HTML step as the sandbox's does. */
+  testRoutes?: TestRoutes;
+}
+
 export interface MountedSandbox {
   sandbox: Sandbox;
   /** The service origin's paths the host does not serve itself; HTML replies pass the HTML step. */
@@ -14,13 +26,16 @@ export interface MountedSandbox {
 }
 
 /** The one place that knows how the sandbox is built and served. */
-export function mountSandbox(options: SandboxOptions, headScripts: readonly string[]): MountedSandbox {
+export function mountSandbox(options: SandboxOptions, mount: SandboxMountOptions): MountedSandbox {
   const sandbox = createSandbox(options);
+  const prepare = mount.prepareRequest ?? ((request: Request) => request);
   return {
     sandbox,
-    service: getRequestListener(async (request, env) =>
-      withHeadScripts(await sandbox.app.fetch(request, env), headScripts),
-    ),
+    service: getRequestListener(async (request, env) => {
+      const prepared = prepare(request);
+      const answer = (await mount.testRoutes?.(prepared)) ?? (await sandbox.app.fetch(prepared, env));
+      return withHeadScripts(answer, mount.headScripts);
+    }),
     push: getRequestListener((request, env) => sandbox.pushApp.fetch(request, env)),
   };
 }

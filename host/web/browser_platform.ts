@@ -7,6 +7,9 @@ import { LocalStorageKeyValueBackend } from './ports/local_storage_key_value_bac
 import { LocalStoragePreferences } from './ports/local_storage_preferences';
 import { RelayTransport } from './ports/relay_transport';
 import { HostAppLifecycle, HostBackKey, HostProcessExit } from './ports/system_events';
+import { createSimulators } from './simulators/browser_simulators';
+import { DocumentCookieManager } from './webview/document_cookie_manager';
+import { IframeWebViewFactory } from './webview/iframe_web_view_factory';
 
 export interface BrowserPlatformOptions {
   /** The simulated phone: the host page's (`hostDevice(window)`), or one of the app page's own. */
@@ -32,6 +35,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     device.pressBack();
   });
   const log = (line: string) => device.log(line);
+  const webView = new IframeWebViewFactory(win, log);
   return {
     keyValueBackend: new LocalStorageKeyValueBackend(win.localStorage, log),
     preferences: new LocalStoragePreferences(win.localStorage, log),
@@ -46,5 +50,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     processExit: new HostProcessExit(device),
     httpTransport: new RelayTransport(options.relayUrl, log, win.location.origin),
     locale: device.settings.locale,
+    webView,
+    cookieManager: new DocumentCookieManager(win, () => webView.shownDocuments()),
+    ...createSimulators(device, win),
   };
 }

@@ -4,8 +4,11 @@ import type { SystemBackKey } from './back_key';
 import type { CookieManager } from './cookie_manager';
 import type { DeviceInfoSource } from './device_info';
 import type { HttpTransport } from './http/http_transport';
+import type { IntentStream } from './intents';
 import type { KeyValueBackend } from './key_value';
 import type { MapSdk } from './map_sdk';
+import type { MapViewFactory } from './map_view';
+import type { Notifications } from './notifications';
 import type { OsInfo } from './os_info';
 import type { PackageInfoSource } from './package_info';
 import type { Permissions } from './permissions';
@@ -16,6 +19,8 @@ import type { ScreenInfo } from './screen';
 import type { SecretBox } from './secret_box';
 import type { TemporaryDirectory } from './temporary_directory';
 import type { ToastPort } from './toast';
+import type { UrlLauncher } from './url_launcher';
+import type { WebViewFactory } from './web_view';
 import type { WeChatSdk } from './wechat';
 
 /**
@@ -39,10 +44,15 @@ export interface Platform {
   // one leaves it unregistered, and the first use fails with "<port> is not registered".
   plugins?: AppPlugins;
   cookieManager?: CookieManager;
+  webView?: WebViewFactory;
   secretBox?: SecretBox;
   permissions?: Permissions;
   mapSdk?: MapSdk;
   weChat?: WeChatSdk;
+  urlLauncher?: UrlLauncher;
+  notifications?: Notifications;
+  intents?: IntentStream;
+  mapViews?: MapViewFactory;
   /** Optional: without one the app's own toast layer shows toasts. */
   toast?: ToastPort;
   /** The device's locale as "language_COUNTRY", e.g. "zh_CN". */

@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest';
+import { registerChannelPlugin } from '../../../src/platform/channel/channel_plugin';
+import { MethodChannelPush } from '../../../src/plugins/push/push_method_channel';
+import { recordingReceivers } from '../../../test/support/push_receivers';
+import { PushSimulator, parseRegistration } from './push_simulator';
+
+let runs = 0;
+
+/** The push simulator behind the app's own push channel, with receivers that record what they get. */
+function pushOverChannel(
+  registration = '{"registrationId":"1a2b3c","vendor":"mipush"}',
+  reportsOnInit = false,
+) {
+  const log: string[] = [];
+  // Capacitor keeps one plug-in per name, so each test registers its own.
+  const native = new PushSimulator(
+    () => parseRegistration(registration),
+    () => reportsOnInit,
+    (line) => log.push(line),
+    `QivanoPush-test-${++runs}`,
+  );
+  const app = new MethodChannelPush(registerChannelPlugin(native.pluginName, native));
+  const { receivers, seen } = recordingReceivers();
+  return { native, app, receivers, seen, log };
+}
+
+const notification = { title: '订单状态更新', content: '已接单', payload: '{"router":"/city","args":"{}"}' };
+
+describe('push events through the channel', () => {
+  it('answers "init" with true and then reports the registration when the component registers on start', async () => {
+    const { native, app, receivers, seen } = pushOverChannel(undefined, true);
+    app.addMessageReceiver(receivers);
+    expect(await app.init()).toBe(true);
+    await expect.poll(() => seen).toEqual([['onRegister', { registrationId: '1a2b3c', vendor: 'mipush' }]]);
+    expect(native.pluginName).toMatch(/^QivanoPush/);
+  });
+
+  it('delivers a notification with its payload text, and an opened one with the payload’s members as its keys', async () => {
+    const { native, app, receivers, seen } = pushOverChannel();
+    app.addMessageReceiver(receivers);
+    await native.deliverNotification(notification);
+    await native.openNotification(notification);
+    expect(seen).toEqual([
+      [
+        'onNotification',
+        { title: '订单状态更新', content: '已接单', msgId: '1', payload: notification.payload },
+      ],
+      [
+        'onNotificationOpened',
+        { title: '订单状态更新', content: '已接单', msgId: '2', router: '/city', args: '{}' },
+      ],
+    ]);
+  });
+
+  it('opens a notification whose payload is not a JSON object with no extras', async () => {
+    const { native, app, receivers, seen } = pushOverChannel();
+    app.addMessageReceiver(receivers);
+    await native.openNotification({ ...notification, payload: '{"router":' });
+    expect(seen).toEqual([
+      ['onNotificationOpened', { title: '订单状态更新', content: '已接单', msgId: '1' }],
+    ]);
+  });
+
+  it('keeps a call made before the app listens until it does', async () => {
+    const { native, app, receivers, seen } = pushOverChannel();
+    const delivered = native.sendEvent('onMessage', notification);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(seen).toEqual([]);
+    app.addMessageReceiver(receivers);
+    await delivered;
+    expect(seen.map(([method]) => method)).toEqual(['onMessage']);
+  });
+
+  it.each([
+    ['not JSON', '{"registrationId":', 'not JSON'],
+    ['a list', '["1a2b"]', 'not a JSON object'],
+    ['an empty map', '{}', 'no values'],
+    ['a number value', '{"registrationId":12}', 'every value must be a text'],
+  ])('does not report a registration that is %s', async (_case, registration, reason) => {
+    const { native, app, receivers, seen, log } = pushOverChannel(registration);
+    app.addMessageReceiver(receivers);
+    expect(await native.reportRegistration()).toBe(false);
+    expect(seen).toEqual([]);
+    expect(log.at(-1)).toContain(reason);
+  });
+
+  it('logs the app’s error answer instead of failing', async () => {
+    const { native, app, log } = pushOverChannel();
+    app.addMessageReceiver({
+      ...recordingReceivers().receivers,
+      onNotification: () => {
+        throw new Error('the receiver broke');
+      },
+    });
+    await native.deliverNotification(notification);
+    expect(log.at(-1)).toBe('push onNotification: the app answered an error error: the receiver broke');
+  });
+});

@@ -1,0 +1,118 @@
+import { SimulatedChannelPlugin } from './simulated_channel_plugin';
+
+/** A notification as the panel composes it. */
+export interface ComposedNotification {
+  title: string;
+  content: string;
+  /** The payload text as the server sent it: usually a JSON object, but any text may arrive. */
+  payload: string;
+}
+
+/** The push events the native side raises besides registration, notification and opening. */
+export const OTHER_PUSH_EVENTS = [
+  'onNotificationReceivedInApp',
+  'onMessage',
+  'onNotificationRemoved',
+  'onNotificationClickedWithNoAction',
+  'onChannelOpened',
+  'onRegisterDeviceTokenSuccess',
+  'onRegisterDeviceTokenFailed',
+] as const;
+
+/** Reads registration values: a JSON object of texts, or a message saying why it is not one. */
+export function parseRegistration(text: string): Record<string, string> | string {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    return `not JSON: ${(error as Error).message}`;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return 'not a JSON object';
+  const entries = Object.entries(value);
+  if (entries.length === 0) return 'no values';
+  if (entries.some(([, v]) => typeof v !== 'string')) return 'every value must be a text';
+  return value as Record<string, string>;
+}
+
+/** The top-level extras of a payload text: its members when it is a JSON object, else none. */
+function payloadExtras(payload: string): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(payload);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {};
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * The native side of the push plug-in: "init" starts the push component, which then reports the
+ * device's registration through "onRegister"; notifications arrive through "onNotification" with
+ * their payload, and a tapped one through "onNotificationOpened" with the payload's members as its
+ * own keys, as the push SDKs put a notification's extras into the intent they open. Calls into the
+ * app made before it listens wait for it, as the native side queues them.
+ */
+export class PushSimulator extends SimulatedChannelPlugin {
+  #nextMessage = 1;
+
+  constructor(
+    /** The registration values the push component reports, as the panel has them. */
+    private readonly registration: () => Record<string, string> | string,
+    /** Whether "init" is followed by a registration report, as a push component that could register. */
+    private readonly reportsOnInit: () => boolean,
+    private readonly log: (line: string) => void = () => {},
+    name = 'QivanoPush',
+  ) {
+    super(name);
+    this.handle('init', () => {
+      this.log('push init');
+      if (this.reportsOnInit()) setTimeout(() => void this.reportRegistration(), 100);
+      return true;
+    });
+  }
+
+  /** Reports the registration values through "onRegister"; false when the panel's values are not usable. */
+  async reportRegistration(): Promise<boolean> {
+    const values = this.registration();
+    if (typeof values === 'string') {
+      this.log(`push registration not reported: ${values}`);
+      return false;
+    }
+    await this.#callApp('onRegister', values);
+    return true;
+  }
+
+  /** A notification arrives. */
+  deliverNotification(notification: ComposedNotification): Promise<void> {
+    return this.#callApp('onNotification', { ...this.#base(notification), payload: notification.payload });
+  }
+
+  /** The customer taps a notification. */
+  openNotification(notification: ComposedNotification): Promise<void> {
+    return this.#callApp('onNotificationOpened', {
+      ...this.#base(notification),
+      ...payloadExtras(notification.payload),
+    });
+  }
+
+  sendEvent(method: (typeof OTHER_PUSH_EVENTS)[number], notification: ComposedNotification): Promise<void> {
+    return this.#callApp(method, { ...this.#base(notification), payload: notification.payload });
+  }
+
+  #base(notification: ComposedNotification): Record<string, string> {
+    return { title: notification.title, content: notification.content, msgId: String(this.#nextMessage++) };
+  }
+
+  /** Calls the app and logs its answer; an error answer is logged, never thrown at the panel. */
+  async #callApp(method: string, args: Record<string, unknown>): Promise<void> {
+    this.log(`push ${method} ${JSON.stringify(args)}`);
+    try {
+      await this.callApp(method, args);
+      this.log(`push ${method}: the app took it`);
+    } catch (error) {
+      const { code, message } = error as { code?: unknown; message?: unknown };
+      this.log(`push ${method}: the app answered an error ${String(code)}: ${String(message)}`);
+    }
+  }
+}

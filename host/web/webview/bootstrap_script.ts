@@ -1,0 +1,36 @@
+/** Where the host server serves the web view's start script. */
+export const BOOTSTRAP_PATH = '/__webview/bootstrap.js';
+
+/** Where a web view records its user agent with the host server: a POST of the text, or of nothing. */
+export const USER_AGENT_PATH = '/__webview/user-agent';
+
+/** The markup the host server puts first in the head of every page it serves into a web view. */
+export const BOOTSTRAP_TAG = `<script src="${BOOTSTRAP_PATH}"></script>`;
+
+/** The name under which the app's page offers its web views to the pages they show. */
+export const WEB_VIEW_HOST_GLOBAL = 'qivanoWebViewHost';
+
+/** What the app's page offers on its window to the documents of its web views. */
+export interface WebViewHost {
+  /** Gives the calling document its channels and navigation rules; a second call does nothing. */
+  attach(frameWindow: Window): void;
+}
+
+/**
+ * The start script: the first script of every page, run while the page is still being parsed,
+ * before any script of the page's own. It asks the page's parent (the app's page, when the page
+ * is shown in one of its web views) to attach to this document; opened on its own, or inside a
+ * page of another origin, it does nothing. Plain ES5, so any page can carry it.
+ */
+export const BOOTSTRAP_SCRIPT = `(function () {
+  'use strict';
+  if (window.parent === window) return;
+  var host;
+  try {
+    host = window.parent[${JSON.stringify(WEB_VIEW_HOST_GLOBAL)}];
+  } catch (error) {
+    return;
+  }
+  if (host && typeof host.attach === 'function') host.attach(window);
+})();
+`;

@@ -1,0 +1,293 @@
+import type {
+  JavaScriptMessage,
+  JavaScriptMode,
+  WebNavigationDelegate,
+  WebResourceError,
+  WebViewController,
+} from '../../../src/platform/web_view';
+import { type Destination, isChannelName, KEPT_OUT, LOAD_FAILED, UNKNOWN_SCHEME } from './destinations';
+import { defineChannel, type FrameDocumentHost, installInDocument } from './frame_document';
+import { type FrameNavigateEvent, type FrameNavigation, navigationOf, settleQuietly } from './navigation_api';
+import { NavigationDecider } from './navigation_decider';
+import { PageScriptError, resultOf, runInPage } from './page_scripts';
+
+/** What a web view needs of the app's page that holds it. */
+export interface IframeWebViewEnvironment {
+  /** The origin of the app's page: the only one the frame loads pages of. */
+  serviceOrigin: string;
+  log(line: string): void;
+  /** Records the user agent with the host server, which gives it to the web view's requests. */
+  recordUserAgent(userAgent: string | undefined): Promise<void>;
+  /** The web view is gone. */
+  disposed(view: IframeWebView): void;
+}
+
+/** Without scripts the frame still takes forms and shows dialogs, and keeps its origin. */
+const SCRIPTS_DISABLED = 'allow-same-origin allow-forms allow-modals';
+
+/**
+ * The web view of the browser host: a same-origin iframe. Each document of the frame is attached
+ * by its start script before its own scripts run (or, for a document without one, when it has
+ * loaded), and then gets its channels and the navigation rules; the frame never loads a page of
+ * another origin or an app scheme, so it always stays reachable.
+ */
+export class IframeWebView implements WebViewController, FrameDocumentHost {
+  readonly frame: HTMLIFrameElement;
+  readonly #env: IframeWebViewEnvironment;
+  readonly #decider: NavigationDecider;
+  readonly #channels = new Map<string, (message: JavaScriptMessage) => void>();
+  readonly #attached = new WeakSet<Document>();
+  #delegate: WebNavigationDelegate = {};
+  #userAgent: string | undefined;
+  #userAgentRecorded: Promise<void> = Promise.resolve();
+  #zoom = true;
+  /** The last page the frame was asked to load: what a failed load failed on. */
+  #requestedUrl: string | undefined;
+  #disposed = false;
+
+  constructor(container: HTMLElement, env: IframeWebViewEnvironment) {
+    this.#env = env;
+    const frame = container.ownerDocument.createElement('iframe');
+    frame.title = 'Web view';
+    frame.dataset.testid = 'web-view';
+    frame.style.cssText = 'display:block;width:100%;height:100%;border:0;background:#fff';
+    frame.addEventListener('load', () => this.#frameLoaded());
+    this.frame = frame;
+    this.#decider = new NavigationDecider({
+      serviceOrigin: env.serviceOrigin,
+      delegate: () => this.#delegate,
+      currentDocument: (navigation) => this.#documentOf(navigation),
+      willLoad: (url) => {
+        this.#requestedUrl = url;
+      },
+      refuse: (url, destination) => this.#refuse(url, destination),
+      log: (line) => env.log(line),
+    });
+    container.append(frame);
+  }
+
+  // Settings
+
+  async setUserAgent(userAgent: string | undefined): Promise<void> {
+    this.#userAgent = userAgent;
+    this.#userAgentRecorded = this.#env.recordUserAgent(userAgent);
+    await this.#userAgentRecorded;
+  }
+
+  async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
+    if (mode === 'disabled') this.frame.setAttribute('sandbox', SCRIPTS_DISABLED);
+    else if (mode === 'unrestricted') this.frame.removeAttribute('sandbox');
+    else throw new Error(`no script mode ${String(mode)}`);
+  }
+
+  async enableZoom(enabled: boolean): Promise<void> {
+    this.#zoom = enabled;
+  }
+
+  async setNavigationDelegate(delegate: WebNavigationDelegate): Promise<void> {
+    this.#delegate = delegate;
+  }
+
+  async addJavaScriptChannel(name: string, onMessage: (message: JavaScriptMessage) => void): Promise<void> {
+    if (!isChannelName(name))
+      throw new Error(`a script channel's name is a script identifier, not "${name}"`);
+    if (this.#channels.has(name)) throw new Error(`the script channel ${name} exists already`);
+    this.#channels.set(name, onMessage);
+    const win = this.#attachedWindow();
+    if (win !== undefined && !defineChannel(win, name, this)) {
+      this.#env.log(`web view: the page holds ${name} already; the channel comes with the next page`);
+    }
+  }
+
+  // Loading and history
+
+  async loadRequest(url: string): Promise<void> {
+    this.#checkAlive();
+    let target: URL;
+    try {
+      target = new URL(url);
+    } catch {
+      throw new Error(`the web view loads absolute URLs, not "${url}"`);
+    }
+    await this.#userAgentRecorded.catch(() => {});
+    if (target.protocol !== 'http:' && target.protocol !== 'https:') return this.#refuse(url, 'app-scheme');
+    if (target.origin !== this.#env.serviceOrigin) return this.#refuse(url, 'elsewhere');
+    const navigation = this.#requestedUrl === undefined ? undefined : navigationOf(this.frame.contentWindow);
+    this.#requestedUrl = target.href;
+    if (navigation === undefined) this.frame.src = target.href;
+    else settleQuietly(navigation.navigate(target.href, { history: 'auto', info: this.#decider.approval() }));
+  }
+
+  async reload(): Promise<void> {
+    this.#checkAlive();
+    const navigation = navigationOf(this.frame.contentWindow);
+    if (navigation !== undefined && this.#requestedUrl !== undefined) {
+      settleQuietly(navigation.reload({ info: this.#decider.approval() }));
+    } else if (this.#requestedUrl !== undefined) {
+      // A failed load left the frame on the browser's error page, which only a new load replaces.
+      this.frame.src = this.#requestedUrl;
+    }
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.#requestedUrl !== undefined && (navigationOf(this.frame.contentWindow)?.canGoBack ?? false);
+  }
+
+  async goBack(): Promise<void> {
+    // Only the frame's own navigation: the history API would leave the frame and move the app.
+    const navigation = navigationOf(this.frame.contentWindow);
+    if (navigation?.canGoBack === true) settleQuietly(navigation.back());
+  }
+
+  async currentUrl(): Promise<string | undefined> {
+    return this.#shownDocument()?.URL ?? this.#requestedUrl;
+  }
+
+  async getTitle(): Promise<string | undefined> {
+    return this.#shownDocument()?.title;
+  }
+
+  // Scripts
+
+  async runJavaScript(source: string): Promise<void> {
+    runInPage(this.#scriptWindow(), source);
+  }
+
+  async runJavaScriptReturningResult(source: string): Promise<unknown> {
+    const win = this.#scriptWindow();
+    return resultOf(win, runInPage(win, source));
+  }
+
+  dispose(): void {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    this.#delegate = {};
+    this.#channels.clear();
+    this.frame.remove();
+    this.#env.disposed(this);
+  }
+
+  // The frame's documents
+
+  /** The document the start script runs in asks to be attached; a document is attached once. */
+  attach(win: Window): void {
+    if (this.#disposed || win !== this.frame.contentWindow) return;
+    const doc = this.#reachableDocument();
+    if (doc === undefined || this.#attached.has(doc) || this.#isFirstBlank(doc)) return;
+    const settings = { channels: this.#channels.keys(), userAgent: this.#userAgent, zoom: this.#zoom };
+    if (!installInDocument(win, settings, this)) return;
+    this.#attached.add(doc);
+    this.#requestedUrl = doc.URL;
+    this.#report((d) => d.onPageStarted?.(doc.URL));
+    this.#report((d) => d.onProgress?.(doc.readyState === 'loading' ? 10 : 70));
+  }
+
+  deliver(channel: string, message: JavaScriptMessage): void {
+    const onMessage = this.#channels.get(channel);
+    if (onMessage === undefined || this.#disposed) return;
+    // Later, on the app's side: the page's script goes on at once, as with a phone's bridge.
+    Promise.resolve()
+      .then(() => onMessage(message))
+      .catch((error: unknown) => this.#env.log(`web view: ${channel} failed on a message: ${String(error)}`));
+  }
+
+  decide(navigation: FrameNavigation, event: FrameNavigateEvent): void {
+    if (!this.#disposed) this.#decider.decide(navigation, event);
+  }
+
+  contentLoaded(doc: Document): void {
+    if (doc === this.#reachableDocument()) this.#report((d) => d.onProgress?.(70));
+  }
+
+  /** The documents the frame shows now, for the cookie manager: none, or the current one. */
+  shownDocuments(): Document[] {
+    const doc = this.#shownDocument();
+    return doc === undefined ? [] : [doc];
+  }
+
+  #frameLoaded(): void {
+    if (this.#disposed) return;
+    const doc = this.#reachableDocument();
+    if (doc === undefined) {
+      // The browser's error page: of no origin the host can reach.
+      const url = this.#requestedUrl;
+      const error: WebResourceError = {
+        ...LOAD_FAILED,
+        isForMainFrame: true,
+        ...(url === undefined ? {} : { url }),
+      };
+      this.#env.log(`web view: ${url ?? 'the page'} could not be loaded`);
+      if (url !== undefined) this.#report((d) => d.onPageStarted?.(url));
+      this.#report((d) => d.onWebResourceError?.(error));
+      this.#report((d) => d.onProgress?.(100));
+      if (url !== undefined) this.#report((d) => d.onPageFinished?.(url));
+      return;
+    }
+    if (this.#isFirstBlank(doc)) return;
+    // A document the start script did not reach (not HTML, or no head of the host's) is attached late.
+    const win = this.frame.contentWindow;
+    if (win !== null) this.attach(win);
+    this.#report((d) => d.onProgress?.(100));
+    this.#report((d) => d.onPageFinished?.(doc.URL));
+  }
+
+  /** An app scheme or another origin, which the frame does not load: reported as a phone's web view would. */
+  #refuse(url: string, destination: Exclude<Destination, 'service'>): void {
+    const reason = destination === 'app-scheme' ? UNKNOWN_SCHEME : KEPT_OUT;
+    if (destination === 'elsewhere') {
+      this.#env.log(
+        `web view: ${url} is of another origin; the browser host shows only the service origin's pages`,
+      );
+    }
+    this.#report((d) => d.onWebResourceError?.({ ...reason, url, isForMainFrame: true }));
+  }
+
+  #report(event: (delegate: WebNavigationDelegate) => void): void {
+    Promise.resolve()
+      .then(() => {
+        if (!this.#disposed) event(this.#delegate);
+      })
+      .catch((error: unknown) => this.#env.log(`web view: the navigation delegate failed: ${String(error)}`));
+  }
+
+  #reachableDocument(): Document | undefined {
+    try {
+      return this.frame.contentDocument ?? undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** The frame's own empty document, before the first load. */
+  #isFirstBlank(doc: Document): boolean {
+    return this.#requestedUrl === undefined && doc.URL === 'about:blank';
+  }
+
+  #shownDocument(): Document | undefined {
+    const doc = this.#reachableDocument();
+    return doc === undefined || this.#isFirstBlank(doc) ? undefined : doc;
+  }
+
+  #documentOf(navigation: FrameNavigation): Document | undefined {
+    return navigationOf(this.frame.contentWindow) === navigation ? this.#reachableDocument() : undefined;
+  }
+
+  #attachedWindow(): Window | undefined {
+    const doc = this.#reachableDocument();
+    return doc !== undefined && this.#attached.has(doc) ? (this.frame.contentWindow ?? undefined) : undefined;
+  }
+
+  #scriptWindow(): Window {
+    this.#checkAlive();
+    if (this.frame.hasAttribute('sandbox'))
+      throw new PageScriptError('scripts are disabled in this web view');
+    const doc = this.#shownDocument();
+    const win = this.frame.contentWindow;
+    if (doc === undefined || win === null) throw new PageScriptError('the web view shows no page');
+    return win;
+  }
+
+  #checkAlive(): void {
+    if (this.#disposed) throw new Error('the web view has been disposed');
+  }
+}

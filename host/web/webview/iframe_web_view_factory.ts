@@ -1,0 +1,51 @@
+import { WebViewFactory } from '../../../src/platform/web_view';
+import { USER_AGENT_PATH, WEB_VIEW_HOST_GLOBAL, type WebViewHost } from './bootstrap_script';
+import { IframeWebView } from './iframe_web_view';
+
+/**
+ * The browser host's web views, in the app's page. The page offers them to the documents they
+ * show as `qivanoWebViewHost`, which each document's start script calls to be attached.
+ */
+export class IframeWebViewFactory extends WebViewFactory {
+  readonly #views = new Set<IframeWebView>();
+
+  constructor(
+    private readonly win: Window,
+    private readonly log: (line: string) => void,
+  ) {
+    super();
+    const host: WebViewHost = {
+      attach: (frameWindow) => {
+        for (const view of this.#views) view.attach(frameWindow);
+      },
+    };
+    Object.defineProperty(win, WEB_VIEW_HOST_GLOBAL, { value: Object.freeze(host), configurable: true });
+  }
+
+  create(container: HTMLElement): IframeWebView {
+    const view = new IframeWebView(container, {
+      serviceOrigin: this.win.location.origin,
+      log: this.log,
+      recordUserAgent: (userAgent) => this.#recordUserAgent(userAgent),
+      disposed: (gone) => this.#views.delete(gone),
+    });
+    this.#views.add(view);
+    return view;
+  }
+
+  /** The documents the web views show now: what the cookie manager can reach beyond the app's page. */
+  shownDocuments(): Document[] {
+    return [...this.#views].flatMap((view) => view.shownDocuments());
+  }
+
+  /**
+   * A frame cannot be given a user agent of its own, so the host server stands in: it keeps the
+   * text in an HttpOnly cookie and puts it on the web views' requests. One browser profile runs
+   * one app, so the user agent is the same for all of its web views: the last one set.
+   */
+  async #recordUserAgent(userAgent: string | undefined): Promise<void> {
+    const answer = await this.win.fetch(USER_AGENT_PATH, { method: 'POST', body: userAgent ?? '' });
+    if (!answer.ok)
+      throw new Error(`the host refused the user agent: ${answer.status} ${await answer.text()}`);
+  }
+}
