@@ -61,3 +61,61 @@ describe('the first start', () => {
     expect(await isRegistered(app, '/__app/src/pages/splash/controller.ts', 'SplashController')).toBe(true);
   });
 });
+
+/** Runs `source` in the app's page with its own modules at hand (the same instances the app runs). */
+async function inApp<T>(app: Frame, source: string): Promise<T> {
+  return app.evaluate(async (body) => {
+    const load = new Function('url', 'return import(url)') as (
+      url: string,
+    ) => Promise<Record<string, unknown>>;
+    const modules = {
+      locator: (await load('/__app/src/platform/locator.ts')).locator,
+      AuthService: (await load('/__app/src/services/auth_service.ts')).AuthService,
+      RetrofitService: (await load('/__app/src/repositories/retrofit_service.ts')).RetrofitService,
+    };
+    return new Function('m', `return (async () => { ${body} })()`)(modules) as T;
+  }, source);
+}
+
+describe('agreeing', () => {
+  it('opens the main frame about a second after the start-up work, and the next start asks nothing', async () => {
+    const { page, app } = await host.open();
+    await consent(app).waitFor();
+    const agreed = Date.now();
+    await app.getByRole('button', { name: '同意并继续' }).click();
+    await app.locator('[data-route="/main"]').waitFor({ state: 'attached', timeout: 10_000 });
+    expect(Date.now() - agreed).toBeGreaterThanOrEqual(1000);
+    // The splash page left with its route, and its controller with it.
+    await expect
+      .poll(() => isRegistered(app, '/__app/src/pages/splash/controller.ts', 'SplashController'))
+      .toBe(false);
+    expect(await page.getByTestId('device-log').textContent()).toContain('wechat');
+
+    const again = await restart(page);
+    await again.locator('[data-route="/main"]').waitFor({ state: 'attached', timeout: 10_000 });
+    expect(await consent(again).count()).toBe(0);
+  });
+
+  it('logs in with the one-tap sheet; the next request carries the sandbox session', async () => {
+    const { page, app } = await host.open();
+    await app.getByRole('button', { name: '同意并继续' }).click();
+    await app.locator('[data-route="/main"]').waitFor({ state: 'attached', timeout: 10_000 });
+    await inApp(app, 'window.__login = m.locator.find(m.AuthService).preLogin();');
+    await page.getByTestId('one-tap-sheet').waitFor();
+    await screenshot(page, 'one-tap-login');
+    await page.getByTestId('one-tap-terms').click();
+    await page.getByTestId('one-tap-confirm').click();
+    expect(await inApp<boolean>(app, 'return await window.__login;')).toBe(true);
+    await app.getByText('登录成功').waitFor();
+    const token = await inApp<string>(
+      app,
+      'return m.locator.find(m.AuthService).currentLogin.value.qvnusertoken;',
+    );
+    expect(token.length).toBeGreaterThan(8);
+
+    await inApp(app, 'await m.locator.find(m.RetrofitService).getUserInfo();');
+    const [request] = host.server.sandbox.requests.list({ path: '/userapp/api/myAccount.do' }).slice(-1);
+    expect(request?.headers.cookie).toBe(`qvnusertoken=${token}`);
+    expect(request?.status).toBe(200);
+  });
+});
