@@ -118,4 +118,17 @@ describe('agreeing', () => {
     expect(request?.headers.cookie).toBe(`qvnusertoken=${token}`);
     expect(request?.status).toBe(200);
   });
+
+  it('leaves the one-tap page on the back key: no session, no message', async () => {
+    const { page, app } = await host.open();
+    await app.getByRole('button', { name: '同意并继续' }).click();
+    await app.locator('[data-route="/main"]').waitFor({ state: 'attached', timeout: 10_000 });
+    await inApp(app, 'window.__login = m.locator.find(m.AuthService).preLogin();');
+    await page.getByTestId('one-tap-sheet').waitFor();
+    await page.getByTestId('back-key').click();
+    expect(await inApp<boolean>(app, 'return await window.__login;')).toBe(false);
+    expect(await page.getByTestId('one-tap-sheet').count()).toBe(0);
+    expect(await inApp<boolean>(app, 'return m.locator.find(m.AuthService).isLoggedInValue;')).toBe(false);
+    expect(await page.getByTestId('exit-screen').isVisible()).toBe(false);
+  });
 });

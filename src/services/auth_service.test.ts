@@ -189,6 +189,22 @@ describe('the one-tap login', () => {
     expect(nav.overlays.entries.value).toEqual([]);
   });
 
+  it('takes the first of the back event and the login reply: a later reply changes nothing', async () => {
+    const auth = await startAuth();
+    let closed = 0;
+    simulator.handle('closeLoginAuthView', () => {
+      closed++;
+    });
+    simulator.handle('onePassLogin', async () => {
+      simulator.emit({ action: 'backAction', data: '返回' });
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      return { success: true, accessToken: 'too-late' };
+    });
+    expect(await auth.preLogin()).toBe(false);
+    await settle();
+    expect([auth.isLoggedInValue, closed, app.toast.shown.length]).toEqual([false, 1, 0]);
+  });
+
   it('counts an accepted reply without a token as a failed login, without the success toast', async () => {
     const auth = await startAuth();
     await call(sandbox.baseUrl, '/__sandbox/faults', {

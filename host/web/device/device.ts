@@ -125,7 +125,22 @@ export class Device {
   }
 
   /** The system back key. */
+  /** Windows over the app (system sheets) that take the back key first; each answers whether it did. */
+  readonly #backInterceptors: (() => boolean)[] = [];
+
+  interceptBack(interceptor: () => boolean): () => void {
+    this.#backInterceptors.push(interceptor);
+    return () => {
+      const at = this.#backInterceptors.indexOf(interceptor);
+      if (at >= 0) this.#backInterceptors.splice(at, 1);
+    };
+  }
+
   pressBack(): void {
+    if (this.#backInterceptors.some((intercept) => intercept())) {
+      this.log('back key (to the window over the app)');
+      return;
+    }
     const heard = this.#run?.backPresses.emit() ?? 0;
     this.log(heard > 0 ? 'back key' : 'back key (the app is not listening)');
   }

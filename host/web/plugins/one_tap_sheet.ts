@@ -47,6 +47,7 @@ export function showOneTapPage(
     sheet.close();
     settle(how);
   };
+  sheet.onBack = leave('back');
 
   const terms = doc.createElement('input');
   terms.type = 'checkbox';

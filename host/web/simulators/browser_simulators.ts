@@ -60,6 +60,12 @@ export function createSimulators(device: Device, win: Window): SimulatedPorts {
   const origin = win.location.origin;
   const log = (line: string) => device.log(line);
   const layer = SheetLayer.forApp(win);
+  // The system sheets over the app take the back key first, while this run's page lasts.
+  win.addEventListener(
+    'pagehide',
+    device.interceptBack(() => layer.pressBack()),
+    { once: true },
+  );
   const leaveApp = () => device.setForeground(false);
   const { panel } = device;
 

@@ -52,6 +52,8 @@ export function showPermissionPrompt(
       sheet.close();
       resolve(choice);
     };
+    // The back key dismisses the system prompt as a refusal.
+    sheet.onBack = answer('deny');
     sheet.card.append(
       el(doc, 'div', { className: 'sim-prompt-icon' }, icon(doc, permission)),
       el(doc, 'p', { className: 'sim-prompt-text', text: texts.question(appName) }),

@@ -40,6 +40,8 @@ export function sheetButton(
 /** One sheet on the layer: its scrim and its card. */
 export class Sheet {
   #closed = false;
+  /** What the back key does while this sheet is on top; it closes the sheet unless set. */
+  onBack: () => void = () => this.close();
 
   constructor(
     readonly scrim: HTMLElement,
@@ -96,6 +98,14 @@ export class SheetLayer {
     const sheet = new Sheet(scrim, card, (closed) => this.#open.delete(closed));
     this.#open.add(sheet);
     return sheet;
+  }
+
+  /** Gives the back key to the top sheet, as the phone does with a window over the app; false when none is open. */
+  pressBack(): boolean {
+    const top = [...this.#open].at(-1);
+    if (top === undefined) return false;
+    top.onBack();
+    return true;
   }
 
   closeAll(): void {

@@ -13,6 +13,8 @@ export function showPaySheet(layer: SheetLayer, info: PayInfo): Promise<PayChoic
       sheet.close();
       resolve(choice);
     };
+    // Leaving WeChat with the back key cancels the payment.
+    sheet.onBack = choose('cancel');
     sheet.card.append(
       el(
         doc,
