@@ -86,6 +86,14 @@ describe('Push.bindAccount', () => {
     ).toEqual([]);
   });
 
+  it('keeps the push token and registration ids out of the console in full', async () => {
+    const token = await Push.getToken();
+    await Push.bindAccount({ regId: '1a2b3c4d5e6f7a8b9c' });
+    const lines = vi.mocked(console.log).mock.calls.map(([line]) => String(line));
+    expect(lines.some((line) => line.startsWith('push bind account app: '))).toBe(true);
+    expect(lines.some((line) => line.includes(token) || line.includes('1a2b3c4d5e6f7a8b9c'))).toBe(false);
+  });
+
   it('lets a report\'s "app" and "account" replace those members in place', async () => {
     await Push.bindAccount({ regId: 'r-1', app: 'com.qivano.other', account: 'a-1' });
     expect(bodies()).toEqual(['{"app":"com.qivano.other","account":"a-1","regId":"r-1"}']);

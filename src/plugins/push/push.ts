@@ -109,6 +109,14 @@ function forget(values: readonly [string, string][]): void {
 }
 
 /**
+ * How a registration value appears in the console, which release builds keep too: the push token
+ * and the push services' registration ids identify the installation, so only their start shows.
+ */
+function shownInLog(key: string, value: string): string {
+  return key === 'app' || value.length <= 6 ? value : `${value.slice(0, 6)}…`;
+}
+
+/**
  * POSTs the report with the package name and the push token in front; a report's own "app" or
  * "account" replaces that member. Resolves to the reply's status code; fails when none came.
  */
@@ -119,7 +127,9 @@ async function sendRegistration(values: readonly [string, string][]): Promise<nu
     ['account', await Push.getToken()],
   ]);
   for (const [key, value] of values) body.set(key, value);
-  console.log(`push bind account ${[...body].map(([key, value]) => `${key}: ${value}`).join(', ')}`);
+  console.log(
+    `push bind account ${[...body].map(([key, value]) => `${key}: ${shownInLog(key, value)}`).join(', ')}`,
+  );
 
   // A plain client: none of the API's headers, cookie or signature go to the push server.
   const client = new HttpClient(
