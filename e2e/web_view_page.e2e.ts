@@ -113,8 +113,8 @@ describe('the web view in a frame: scripts, history, cookies and failures', () =
     const page = await openHarness();
     const refused = await page.evaluate(async () => {
       const cookies = (window as unknown as HarnessWindow).harness.platform.cookieManager;
-      const attempt = (spec: { name: string; value: string; domain: string; path: string }) =>
-        cookies?.setCookie(spec).then(
+      const attempt = (cookie: { name: string; value: string; domain: string; path: string }) =>
+        cookies?.setCookie(cookie).then(
           () => 'set',
           (error: Error) => error.message,
         );

@@ -12,13 +12,13 @@ export interface ElementSpec {
 export function el<K extends keyof HTMLElementTagNameMap>(
   doc: Document,
   tag: K,
-  spec: ElementSpec = {},
+  options: ElementSpec = {},
   ...children: (Node | string)[]
 ): HTMLElementTagNameMap[K] {
   const element = doc.createElement(tag);
-  if (spec.className !== undefined) element.className = spec.className;
-  if (spec.text !== undefined) element.textContent = spec.text;
-  if (spec.testId !== undefined) element.dataset.testid = spec.testId;
+  if (options.className !== undefined) element.className = options.className;
+  if (options.text !== undefined) element.textContent = options.text;
+  if (options.testId !== undefined) element.dataset.testid = options.testId;
   element.append(...children);
   return element;
 }
