@@ -103,6 +103,36 @@ describe('persisting', () => {
     expect(reports).toEqual(['persisting the container "GetStorage" failed']);
   });
 
+  it('never overwrites a stored text it could not read, nor one it could not keep aside', async () => {
+    class UnreadableBackend extends MemoryKeyValueBackend {
+      failRead = true;
+      failAside = false;
+      override async read(name: string): Promise<string | undefined> {
+        if (this.failRead) throw new Error('EIO');
+        return super.read(name);
+      }
+      override async keepAside(name: string): Promise<void> {
+        if (this.failAside) throw new Error('EACCES');
+        return super.keepAside(name);
+      }
+    }
+    const backend = new UnreadableBackend();
+    backend.texts.set('GetStorage', '{"city":"广州"}');
+    const unread = await new KeyValueStore(backend).open();
+    unread.write('city', '深圳');
+    await unread.flush();
+    expect(unread.read('city')).toBe('深圳');
+    expect(backend.texts.get('GetStorage')).toBe('{"city":"广州"}');
+
+    backend.failRead = false;
+    backend.failAside = true;
+    backend.texts.set('login', '{"login":');
+    const damaged = await new KeyValueStore(backend).open('login');
+    damaged.write('login', 'x');
+    await damaged.flush();
+    expect(backend.texts.get('login')).toBe('{"login":');
+  });
+
   it('opens each container once per process', async () => {
     const store = new KeyValueStore(new MemoryKeyValueBackend());
     const [a, b] = await Promise.all([store.open('login'), store.open('login')]);

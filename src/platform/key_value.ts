@@ -34,6 +34,8 @@ export class KeyValueContainer {
     private readonly backend: KeyValueBackend,
     values: JsonObject = {},
     private readonly onPersistError: (error: unknown) => void = () => {},
+    /** False when the stored text could not be read: writing then would replace data never seen. */
+    private readonly persists = true,
   ) {
     this.#values = new Map(Object.entries(values));
   }
@@ -68,6 +70,7 @@ export class KeyValueContainer {
   }
 
   #schedule(): void {
+    if (!this.persists) return;
     this.#dirty = true;
     if (this.#persisting !== undefined) return;
     this.#persisting = this.#persist().finally(() => {
@@ -118,26 +121,32 @@ export class KeyValueStore {
   }
 
   async #load(name: string): Promise<KeyValueContainer> {
-    const values = await this.#readValues(name);
-    const container = new KeyValueContainer(name, this.backend, values, (error) =>
-      this.report(`persisting the container "${name}" failed`, error),
+    const { values, readable } = await this.#readValues(name);
+    const container = new KeyValueContainer(
+      name,
+      this.backend,
+      values,
+      (error) => this.report(`persisting the container "${name}" failed`, error),
+      readable,
     );
     this.#ready.set(name, container);
     return container;
   }
 
-  async #readValues(name: string): Promise<JsonObject> {
+  async #readValues(name: string): Promise<{ values: JsonObject; readable: boolean }> {
     let text: string | undefined;
     try {
       text = await this.backend.read(name);
     } catch (error) {
-      this.report(`reading the container "${name}" failed; it opens empty`, error);
-      return {};
+      // The stored text may be fine and only out of reach now: open empty, and keep this run's
+      // changes in memory rather than overwrite what could not be read.
+      this.report(`reading the container "${name}" failed; it opens empty and is not saved this run`, error);
+      return { values: {}, readable: false };
     }
-    if (text === undefined) return {};
+    if (text === undefined) return { values: {}, readable: true };
     try {
       const parsed = parseJson(text);
-      if (isJsonObject(parsed)) return parsed;
+      if (isJsonObject(parsed)) return { values: parsed, readable: true };
     } catch {
       // handled below as a damaged container
     }
@@ -146,8 +155,9 @@ export class KeyValueStore {
     try {
       await this.backend.keepAside(name);
     } catch (error) {
-      this.report(`keeping the damaged container "${name}" aside failed`, error);
+      this.report(`keeping the damaged container "${name}" aside failed; it is not saved this run`, error);
+      return { values: {}, readable: false };
     }
-    return {};
+    return { values: {}, readable: true };
   }
 }
