@@ -12,6 +12,7 @@ export default defineConfig({
       'test/**/*.test.ts',
     ],
     environment: 'node',
+    setupFiles: ['test/setup.ts'],
     testTimeout: 15000,
   },
 });
