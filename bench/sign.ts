@@ -11,7 +11,7 @@ import { createServer } from 'node:http';
 import { performance } from 'node:perf_hooks';
 import { HttpClient } from '../src/platform/http/http_client';
 import { HttpTransport } from '../src/platform/http/http_transport';
-import type { HttpResponse } from '../src/platform/http/http_types';
+import type { HttpResponse, RequestOptions } from '../src/platform/http/http_types';
 import { locator } from '../src/platform/locator';
 import { parseJson } from '../src/repositories/json_codec';
 import { ApiInterceptors } from '../src/repositories/networks/interceptors';
@@ -48,28 +48,33 @@ async function meanRoundTrip(client: HttpClient, count: number): Promise<number>
   return (performance.now() - started) / count;
 }
 
+/**
+ * The interceptor's own work: the requests and replies the client would hand it are made before
+ * the clock starts (the plain client makes them too), then both hooks run on each.
+ */
 function meanHookCost(): number {
-  const reply = (): HttpResponse => ({
-    request: undefined as never,
+  const decoded = parseJson(BODY);
+  const requests: RequestOptions[] = Array.from({ length: HOOK_CALLS }, () => ({
+    method: 'GET',
+    baseUrl,
+    path: '/userapp/api/myAccount.do',
+    query: new Map(),
+    headers: {},
+    responseType: 'json',
+    connectTimeout: 1,
+    sendTimeout: 1,
+    receiveTimeout: 1,
+  }));
+  const replies: HttpResponse[] = requests.map((request) => ({
+    request,
     status: 200,
     headers: { 'content-type': 'application/json' },
-    // The client hands the interceptor a JSON reply already decoded, as it does for the plain client.
-    data: parseJson(BODY),
-  });
+    data: decoded,
+  }));
   const started = performance.now();
   for (let i = 0; i < HOOK_CALLS; i++) {
-    const request = interceptor.onRequest({
-      method: 'GET',
-      baseUrl,
-      path: '/userapp/api/myAccount.do',
-      query: new Map(),
-      headers: {},
-      responseType: 'json',
-      connectTimeout: 1,
-      sendTimeout: 1,
-      receiveTimeout: 1,
-    });
-    interceptor.onResponse({ ...reply(), request });
+    interceptor.onRequest(requests[i] as RequestOptions);
+    interceptor.onResponse(replies[i] as HttpResponse);
   }
   return (performance.now() - started) / HOOK_CALLS;
 }
