@@ -1,4 +1,5 @@
 import { isJsonObject, type JsonValue, parseJson, stringifyJson } from '../src/repositories/json_codec';
+import { formatTs } from '../src/repositories/networks/interceptors';
 import { IDDesUtil } from '../src/utils/des_id';
 import { type RunningSandbox, type SandboxOptions, startSandbox } from './server';
 
@@ -8,16 +9,10 @@ export function startTestSandbox(options: SandboxOptions = {}): Promise<RunningS
   return startSandbox({ port: 0, pushPort: 0, host: '127.0.0.1', log: () => undefined, ...options });
 }
 
-/** The app's request time: seconds with milliseconds, always with a decimal point. */
-export function tsText(ms: number): string {
-  const text = String(ms / 1000);
-  return text.includes('.') ? text : `${text}.0`;
-}
-
 /** The headers the app's interceptor gives a request (token null: logged out). */
 export function appHeaders(token: string | null, nowMs = Date.now()): Record<string, string> {
   const tokenText = token ?? 'null';
-  const ts = tsText(nowMs);
+  const ts = formatTs(nowMs);
   return {
     'user-agent': 'Mozilla/5.0 (Linux; Android 13) QivanoUser/1.0.0',
     cookie: `qvnusertoken=${tokenText}`,
