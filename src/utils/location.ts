@@ -7,21 +7,6 @@ import {
 } from '../repositories/json_codec';
 import { JsonReadError, number, text } from '../repositories/model/json_fields';
 
-/** The fields of a location, for building one by hand. */
-export interface LocationFields {
-  id?: string;
-  latitude?: JsonNumber;
-  longitude?: JsonNumber;
-  name?: string;
-  address?: string;
-  altitude?: JsonNumber;
-  province?: string;
-  city?: string;
-  area?: string;
-  cityCode?: string;
-  code?: number | bigint;
-}
-
 /** An integer: a real (even one the codec kept exactly) is the wrong kind. */
 function readInteger(value: unknown, path: string): number | bigint | undefined {
   if (value === undefined || value === null) return undefined;
@@ -42,7 +27,7 @@ function idText(value: unknown): string {
  * One position with its address parts: the located phone, a place on the map, a search result.
  * Every field is optional.
  */
-export class Location implements LocationFields {
+export class Location {
   id?: string;
   latitude?: JsonNumber;
   longitude?: JsonNumber;
@@ -117,3 +102,10 @@ export class Location implements LocationFields {
     return `Location${stringifyJson(this.toJson())}`;
   }
 }
+
+/** The fields of a location, for building one by hand: its data, not its methods or derived text. */
+export type LocationFields = {
+  [K in Exclude<keyof Location, 'formattedAddress'> as Location[K] extends (...args: never[]) => unknown
+    ? never
+    : K]?: Location[K];
+};
