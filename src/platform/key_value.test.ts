@@ -61,6 +61,65 @@ describe('key-value containers in files', () => {
   });
 });
 
+/** Records every saved text; its writes take a few microtasks, as an asynchronous store's do. */
+class RecordingBackend extends MemoryKeyValueBackend {
+  readonly saved: string[] = [];
+  override async write(name: string, text: string): Promise<void> {
+    for (let i = 0; i < 3; i++) await Promise.resolve();
+    await super.write(name, text);
+    this.saved.push(text);
+  }
+}
+
+/** The real file backend, telling when each write has reached the disk. */
+class ObservedFileBackend extends FileKeyValueBackend {
+  #onSaved: (() => void) | undefined;
+  nextSave(): Promise<void> {
+    return new Promise((resolve) => {
+      this.#onSaved = resolve;
+    });
+  }
+  override async write(name: string, text: string): Promise<void> {
+    await super.write(name, text);
+    this.#onSaved?.();
+  }
+}
+
+describe('a write made at any moment around a save', () => {
+  const offsets = Array.from({ length: 16 }, (_, offset) => offset);
+
+  it('is persisted, by the save under way or by a new one', async () => {
+    const outcomes = [];
+    for (const offset of offsets) {
+      const backend = new RecordingBackend();
+      const container = await new KeyValueStore(backend).open();
+      container.write('first', 1);
+      for (let i = 0; i < offset; i++) await Promise.resolve();
+      container.write('second', offset);
+      await container.flush();
+      outcomes.push({ offset, last: backend.saved.at(-1), saves: backend.saved.length });
+    }
+    expect(outcomes.filter(({ offset, last }) => last !== `{"first":1,"second":${offset}}`)).toEqual([]);
+    // The offsets reach from a write that joins the first save to one made after it ended.
+    expect(outcomes[0]?.saves).toBe(1);
+    expect(outcomes.at(-1)?.saves).toBe(2);
+  });
+
+  it.each(offsets)('is in the file when made %i microtasks after a file write finished', async (offset) => {
+    const dir = await tempDir();
+    const backend = new ObservedFileBackend(dir);
+    const container = await new KeyValueStore(backend).open();
+    const saved = backend.nextSave();
+    container.write('first', 1);
+    await saved;
+    for (let i = 0; i < offset; i++) await Promise.resolve();
+    container.write('second', offset);
+    await container.flush();
+    const reopened = await new KeyValueStore(new FileKeyValueBackend(dir)).open();
+    expect(reopened.read('second')).toBe(offset);
+  });
+});
+
 describe('persisting', () => {
   it('coalesces close writes and never runs two writes of a container at once', async () => {
     let running = 0;

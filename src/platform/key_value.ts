@@ -72,23 +72,25 @@ export class KeyValueContainer {
   #schedule(): void {
     if (!this.persists) return;
     this.#dirty = true;
-    if (this.#persisting !== undefined) return;
-    this.#persisting = this.#persist().finally(() => {
-      this.#persisting = undefined;
-    });
+    this.#persisting ??= this.#persist();
   }
 
   async #persist(): Promise<void> {
-    // Let the writes of the current turn join this one.
-    await Promise.resolve();
-    while (this.#dirty) {
-      this.#dirty = false;
-      const text = stringifyJson(Object.fromEntries(this.#values));
-      try {
-        await this.backend.write(this.name, text);
-      } catch (error) {
-        this.onPersistError(error);
+    try {
+      // Let the writes of the current turn join this one.
+      await Promise.resolve();
+      while (this.#dirty) {
+        this.#dirty = false;
+        try {
+          await this.backend.write(this.name, stringifyJson(Object.fromEntries(this.#values)));
+        } catch (error) {
+          this.onPersistError(error);
+        }
       }
+    } finally {
+      // Cleared in the same step that found nothing left to save: a write from here on sees no
+      // save under way and starts its own, so none is left behind by a save that is finishing.
+      this.#persisting = undefined;
     }
   }
 }
