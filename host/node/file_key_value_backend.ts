@@ -1,12 +1,14 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { copyFile, mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { KeyValueBackend } from '../../src/platform/key_value';
+import { KeyValueBackend, UndecodableTextError } from '../../src/platform/key_value';
 
 /**
  * Containers as files: `<dir>/<name>.json`. A write goes to a temporary file beside it, is
  * flushed to disk and then renamed over the old one, so a crash leaves either the old or the new
- * text, never half of one. A damaged file is renamed to `<name>.json.damaged-<time>`.
+ * text, never half of one. A damaged file is moved to `<name>.json.damaged-<time>`, with a
+ * counter after the time when that name is taken.
  */
 export class FileKeyValueBackend extends KeyValueBackend {
   constructor(
@@ -24,11 +26,17 @@ export class FileKeyValueBackend extends KeyValueBackend {
   }
 
   async read(name: string): Promise<string | undefined> {
+    let bytes: Buffer;
     try {
-      return await readFile(this.fileOf(name), 'utf8');
+      bytes = await readFile(this.fileOf(name));
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
       throw error;
+    }
+    try {
+      return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+    } catch {
+      throw new UndecodableTextError(name);
     }
   }
 
@@ -53,6 +61,17 @@ export class FileKeyValueBackend extends KeyValueBackend {
 
   async keepAside(name: string): Promise<void> {
     const file = this.fileOf(name);
-    await rename(file, `${file}.damaged-${this.now()}`);
+    const stamp = `${file}.damaged-${this.now()}`;
+    // The copy refuses an existing name, so a file kept aside earlier is never overwritten; the
+    // damaged file goes only once its copy is made.
+    for (let n = 0; ; n++) {
+      try {
+        await copyFile(file, n === 0 ? stamp : `${stamp}-${n}`, constants.COPYFILE_EXCL);
+        break;
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      }
+    }
+    await rm(file);
   }
 }

@@ -43,21 +43,50 @@ describe('key-value containers in files', () => {
     expect((await readdir(dir)).filter((name) => name.endsWith('.tmp'))).toEqual([]);
   });
 
+  // Bytes that decode with replacement characters into a valid JSON object: read that way, the
+  // mangled copy would be taken for the real one and saved over it.
+  const cutCharacter = Buffer.concat([
+    Buffer.from('{"city":"'),
+    Buffer.from('广').subarray(0, 2),
+    Buffer.from('"}'),
+  ]);
   it.each([
-    ['not JSON', '{"city": "广'],
-    ['a JSON array', '["city"]'],
-    ['a JSON text', '"city"'],
-  ])('opens a container whose file is %s as empty and keeps the file aside', async (_case, text) => {
+    ['not JSON', Buffer.from('{"city": "广')],
+    ['a JSON array', Buffer.from('["city"]')],
+    ['a JSON text', Buffer.from('"city"')],
+    [
+      'a stray byte that is not UTF-8',
+      Buffer.from([...Buffer.from('{"city":"'), 0xff, ...Buffer.from('"}')]),
+    ],
+    ['a character cut in half', cutCharacter],
+  ])('opens a container whose file is %s as empty and keeps the file aside', async (_case, bytes) => {
     const dir = await tempDir();
-    await writeFile(join(dir, 'GetStorage.json'), text);
+    await writeFile(join(dir, 'GetStorage.json'), bytes);
     const container = await new KeyValueStore(new FileKeyValueBackend(dir, () => 42)).open();
     expect(container.keys).toEqual([]);
-    expect(await readFile(join(dir, 'GetStorage.json.damaged-42'), 'utf8')).toBe(text);
+    expect(await readFile(join(dir, 'GetStorage.json.damaged-42'))).toEqual(bytes);
 
     container.write('city', '深圳');
     await container.flush();
     expect(JSON.parse(await readFile(join(dir, 'GetStorage.json'), 'utf8'))).toEqual({ city: '深圳' });
-    expect(await readFile(join(dir, 'GetStorage.json.damaged-42'), 'utf8')).toBe(text);
+    expect(await readFile(join(dir, 'GetStorage.json.damaged-42'))).toEqual(bytes);
+  });
+
+  it('keeps every damaged file aside under its own name, also within one millisecond', async () => {
+    const dir = await tempDir();
+    const damaged = ['{"city":', '["city"]', '"city"'];
+    for (const text of damaged) {
+      await writeFile(join(dir, 'GetStorage.json'), text);
+      const container = await new KeyValueStore(new FileKeyValueBackend(dir, () => 42)).open();
+      expect(container.keys).toEqual([]);
+    }
+    const names = [
+      'GetStorage.json.damaged-42',
+      'GetStorage.json.damaged-42-1',
+      'GetStorage.json.damaged-42-2',
+    ];
+    expect((await readdir(dir)).sort()).toEqual(names);
+    expect(await Promise.all(names.map((name) => readFile(join(dir, name), 'utf8')))).toEqual(damaged);
   });
 });
 

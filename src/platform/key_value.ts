@@ -6,12 +6,24 @@ import {
   stringifyJson,
 } from '../repositories/json_codec';
 
+/** Raised by a backend whose stored bytes for a container are not valid text. */
+export class UndecodableTextError extends Error {
+  constructor(name: string) {
+    super(`the stored bytes of the container "${name}" are not UTF-8 text`);
+    this.name = 'UndecodableTextError';
+  }
+}
+
 /**
  * Where containers persist: one JSON text per container name. The browser host keeps them in
  * the browser's storage, Node in files, tests in memory.
  */
 export abstract class KeyValueBackend {
-  /** The stored text of a container, or undefined when it was never written. */
+  /**
+   * The stored text of a container, or undefined when it was never written. Bytes that are not
+   * valid text fail with `UndecodableTextError` rather than being read with replacements, so the
+   * store keeps them aside instead of taking a mangled copy for the real one.
+   */
   abstract read(name: string): Promise<string | undefined>;
   /** Replaces the stored text of a container as one step: a reader sees the old or the new text. */
   abstract write(name: string, text: string): Promise<void>;
@@ -140,6 +152,8 @@ export class KeyValueStore {
     try {
       text = await this.backend.read(name);
     } catch (error) {
+      if (error instanceof UndecodableTextError)
+        return this.#keepDamagedAside(name, 'holds bytes that are not text');
       // The stored text may be fine and only out of reach now: open empty, and keep this run's
       // changes in memory rather than overwrite what could not be read.
       this.report(`reading the container "${name}" failed; it opens empty and is not saved this run`, error);
@@ -152,8 +166,12 @@ export class KeyValueStore {
     } catch {
       // handled below as a damaged container
     }
-    // Keep the damaged text for inspection; the container starts empty so the app still starts.
-    this.report(`the container "${name}" holds no JSON object; it was kept aside and opens empty`);
+    return this.#keepDamagedAside(name, 'holds no JSON object');
+  }
+
+  /** Keeps a damaged stored text for inspection; the container starts empty so the app still starts. */
+  async #keepDamagedAside(name: string, damage: string): Promise<{ values: JsonObject; readable: boolean }> {
+    this.report(`the container "${name}" ${damage}; it was kept aside and opens empty`);
     try {
       await this.backend.keepAside(name);
     } catch (error) {
