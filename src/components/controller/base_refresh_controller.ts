@@ -1,6 +1,6 @@
+import { NO_NETWORK_MESSAGE } from '../../platform/http/failure_messages';
 import { HttpError } from '../../platform/http/http_types';
 import { Rx } from '../../platform/observable';
-import { NO_NETWORK_MESSAGE } from '../../repositories/networks/interceptors';
 import { BaseController } from './base_controller';
 import { RefreshController } from './refresh_controller';
 
@@ -25,6 +25,11 @@ export function refreshFailureMessage(error: unknown): string | undefined {
     return error.messageText;
   }
   return String(error);
+}
+
+/** A call the app cancelled itself: nothing went wrong that the customer should see. */
+function isCancellation(error: unknown): boolean {
+  return error instanceof HttpError && error.kind === 'cancel';
 }
 
 /**
@@ -69,8 +74,10 @@ export abstract class BaseRefreshController<T> extends BaseController {
       if (this.items.value.length === 0) this.status.value = { kind: 'empty' };
       this.refreshController.finishRefresh();
     } catch (error) {
-      const message = refreshFailureMessage(error);
-      this.status.value = message === undefined ? { kind: 'error' } : { kind: 'error', message };
+      if (!isCancellation(error)) {
+        const message = refreshFailureMessage(error);
+        this.status.value = message === undefined ? { kind: 'error' } : { kind: 'error', message };
+      }
       this.refreshController.finishRefresh();
     }
     this.refreshController.resetFooter();

@@ -1,9 +1,14 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startTestApp } from '../../../test/support/app_fixture';
+import { type Reply, startHttpServer } from '../../../test/support/loopback';
+import { HttpTransport } from '../../platform/http/http_transport';
 import { HttpError, type RequestOptions } from '../../platform/http/http_types';
 import { locator } from '../../platform/locator';
-import { RetrofitService } from '../../repositories/retrofit_service';
+import type { NewOrderClassView } from '../../repositories/model/new_order_class_view';
+import { API_CLIENT_OPTIONS, createApiClient } from '../../repositories/networks/retrofit_bindings';
+import { _RetrofitService, RetrofitService } from '../../repositories/retrofit_service';
 import { BaseRefreshController } from './base_refresh_controller';
 import { RefreshList } from './refresh_views';
 
@@ -57,5 +62,56 @@ describe('the refresh list display', () => {
     const empty = screen.getByText('暂时没有数据哦');
     await act(async () => fireEvent.click(empty));
     expect(list.loads).toBe(2);
+  });
+
+  it('keeps what it showed when its request is cancelled', async () => {
+    await show(async () => ['月嫂']);
+    list.answers.push(async () => {
+      throw new HttpError({ request: {} as RequestOptions, kind: 'cancel' });
+    });
+    await act(() => list.onRefresh());
+    expect(screen.getByText('0:月嫂')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '重新加载' })).toBeNull();
+  });
+});
+
+class ClassesController extends BaseRefreshController<NewOrderClassView> {
+  loadData() {
+    return this.api.getClassify();
+  }
+}
+
+describe('a list page whose request fails on the way', () => {
+  const NO_NETWORK = '当前无法连接网络，可检查网络设置是否正常';
+  it.each<[string, Reply, string[]]>([
+    ['the reply does not come in time', () => {}, []],
+    [
+      'the connection is lost',
+      (_request, response) => {
+        response.socket?.destroy();
+      },
+      [NO_NETWORK],
+    ],
+  ])('shows the no-network text when %s', async (_case, reply, toasts) => {
+    const server = await startHttpServer(reply);
+    try {
+      const app = await startTestApp();
+      const client = createApiClient(locator.find(HttpTransport), {
+        ...API_CLIENT_OPTIONS,
+        baseUrl: server.url,
+        receiveTimeout: 200,
+      });
+      locator.put(RetrofitService, new _RetrofitService(client));
+      const page = new ClassesController(false);
+      page.onInit();
+      render(<RefreshList controller={page} itemBuilder={(i, item) => <span>{`${i}:${item.name}`}</span>} />);
+      await act(() => page.onRefresh());
+      expect(screen.getByText(NO_NETWORK)).toBeTruthy();
+      expect(screen.queryByText('服务器正在升级，请稍候再试')).toBeNull();
+      expect(screen.getByRole('button', { name: '重新加载' })).toBeTruthy();
+      expect(app.toast.shown).toEqual(toasts);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -1,7 +1,9 @@
 import { parseJson, stringifyJson } from '../../repositories/json_codec';
+import { failureMessageOf } from './failure_messages';
 import { type HttpTransport, TransportError, type TransportRequest } from './http_transport';
 import {
   HttpError,
+  type HttpErrorKind,
   type HttpMethod,
   type HttpResponse,
   type RequestBody,
@@ -40,7 +42,10 @@ export interface CallOptions {
 const FORM_TYPE = 'application/x-www-form-urlencoded';
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-/** The app's HTTP client: base URL, per-phase time-outs, an interceptor chain, typed errors. */
+/**
+ * The app's HTTP client: base URL, per-phase time-outs, an interceptor chain, typed errors. Each
+ * failure of the transport or of the status check carries the text a customer reads for its kind.
+ */
 export class HttpClient {
   readonly interceptors: Interceptor[] = [];
 
@@ -89,7 +94,7 @@ export class HttpClient {
       reply = await this.transport.send(toTransportRequest(options));
     } catch (error) {
       const kind = error instanceof TransportError ? error.kind : 'unknown';
-      throw new HttpError({ request: options, kind, error });
+      throw new HttpError({ request: options, kind, error, ...messageOf(kind) });
     }
     const response: HttpResponse = {
       request: options,
@@ -98,10 +103,22 @@ export class HttpClient {
       data: decodeBody(options, reply.headers['content-type'], reply.body),
     };
     if (reply.status < 200 || reply.status > 299) {
-      throw new HttpError({ request: options, response, kind: 'badResponse', error: reply.status });
+      throw new HttpError({
+        request: options,
+        response,
+        kind: 'badResponse',
+        error: reply.status,
+        ...messageOf('badResponse'),
+      });
     }
     return response;
   }
+}
+
+/** The customer's text for a failure of `kind`, as the optional field of an error. */
+function messageOf(kind: HttpErrorKind): { messageText?: string } {
+  const messageText = failureMessageOf(kind);
+  return messageText === undefined ? {} : { messageText };
 }
 
 function definedEntries(map: Record<string, string | undefined>): [string, string][] {

@@ -1,4 +1,5 @@
 import { appInfo } from '../../app_info';
+import { NO_NETWORK_MESSAGE, UPGRADING_MESSAGE } from '../../platform/http/failure_messages';
 import type { Interceptor } from '../../platform/http/http_client';
 import { HttpError, type HttpResponse, type RequestOptions } from '../../platform/http/http_types';
 import { locator } from '../../platform/locator';
@@ -10,8 +11,7 @@ import { Log } from '../../utils/log_util';
 import { showToast } from '../../utils/toast';
 import { isJsonObject, parseJson } from '../json_codec';
 
-export const UPGRADING_MESSAGE = '系统升级中，请稍候再试';
-export const NO_NETWORK_MESSAGE = '当前无法连接网络，可检查网络设置是否正常';
+export { NO_NETWORK_MESSAGE, UPGRADING_MESSAGE };
 /** Shown when a rejecting reply names no message of its own. */
 export const REJECTED_FALLBACK_MESSAGE = '请求失败，请稍候再试';
 
@@ -78,7 +78,7 @@ export class ApiInterceptors implements Interceptor {
         return error.withMessage(UPGRADING_MESSAGE);
       case 'connectionError':
       case 'connectionTimeout':
-        showToast(NO_NETWORK_MESSAGE);
+        showToast(error.messageText ?? NO_NETWORK_MESSAGE);
         return error;
       default:
         return error;
