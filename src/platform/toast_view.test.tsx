@@ -4,7 +4,7 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { showToast } from '../utils/toast';
 import { locator } from './locator';
 import { ToastPort } from './toast';
-import { TOAST_MS, Toaster, ToastView } from './toast_view';
+import { TOAST_MAX_CHARS, TOAST_MAX_WAITING, TOAST_MS, Toaster, ToastView } from './toast_view';
 
 afterEach(() => {
   cleanup();
@@ -12,19 +12,68 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-it('shows a toast for the short duration, a new one replacing the one shown', () => {
+function shownTexts(): (string | null)[] {
+  return screen.queryAllByRole('status').map((toast) => toast.textContent);
+}
+
+it('shows each toast for the short duration, one after the other', () => {
   vi.useFakeTimers();
   const toaster = locator.put(ToastPort, new Toaster()) as Toaster;
   render(<ToastView toaster={toaster} />);
   act(() => showToast('再按一次退出'));
-  expect(screen.getByRole('status').textContent).toBe('再按一次退出');
+  expect(shownTexts()).toEqual(['再按一次退出']);
   act(() => vi.advanceTimersByTime(TOAST_MS - 500));
   act(() => showToast('系统升级中，请稍候再试'));
-  expect(screen.getAllByRole('status').map((s) => s.textContent)).toEqual(['系统升级中，请稍候再试']);
-  act(() => vi.advanceTimersByTime(TOAST_MS - 1));
-  expect(screen.queryByRole('status')).not.toBeNull();
+  expect(shownTexts()).toEqual(['再按一次退出']);
+  act(() => vi.advanceTimersByTime(499));
+  expect(shownTexts()).toEqual(['再按一次退出']);
   act(() => vi.advanceTimersByTime(1));
-  expect(screen.queryByRole('status')).toBeNull();
+  expect(shownTexts()).toEqual(['系统升级中，请稍候再试']);
+  act(() => vi.advanceTimersByTime(TOAST_MS - 1));
+  expect(shownTexts()).toEqual(['系统升级中，请稍候再试']);
+  act(() => vi.advanceTimersByTime(1));
+  expect(shownTexts()).toEqual([]);
+  act(() => showToast('已复制'));
+  expect(shownTexts()).toEqual(['已复制']);
+});
+
+it.each([
+  ['a text at the cap', '家'.repeat(TOAST_MAX_CHARS), '家'.repeat(TOAST_MAX_CHARS)],
+  ['a 5,000-character server message', '错'.repeat(5000), `${'错'.repeat(TOAST_MAX_CHARS - 1)}…`],
+  [
+    'characters outside the basic plane',
+    '😀'.repeat(TOAST_MAX_CHARS + 1),
+    `${'😀'.repeat(TOAST_MAX_CHARS - 1)}…`,
+  ],
+])('shows %s within the cap', (_case, text, shown) => {
+  const toaster = new Toaster();
+  render(<ToastView toaster={toaster} />);
+  act(() => toaster.show(text));
+  expect(shownTexts()).toEqual([shown]);
+  toaster.onClose();
+});
+
+it(`keeps at most ${TOAST_MAX_WAITING} toasts waiting, and forgets them when closed`, () => {
+  vi.useFakeTimers();
+  const toaster = new Toaster();
+  render(<ToastView toaster={toaster} />);
+  act(() => {
+    for (let i = 0; i <= TOAST_MAX_WAITING + 2; i++) toaster.show(`第${i}条`);
+  });
+  const seen: (string | null)[] = [];
+  for (let i = 0; i <= TOAST_MAX_WAITING + 1; i++) {
+    seen.push(...shownTexts());
+    act(() => vi.advanceTimersByTime(TOAST_MS));
+  }
+  expect(seen).toEqual(Array.from({ length: TOAST_MAX_WAITING + 1 }, (_, i) => `第${i}条`));
+
+  act(() => {
+    toaster.show('一');
+    toaster.show('二');
+    toaster.onClose();
+  });
+  act(() => vi.advanceTimersByTime(TOAST_MS * 3));
+  expect(shownTexts()).toEqual([]);
 });
 
 it('shows nothing for a blank text, and nothing breaks without a toast registered', () => {

@@ -5,18 +5,30 @@ import './toast_view.css';
 
 /** The toast's short duration, as a phone's short toast. */
 export const TOAST_MS = 2000;
+/** The longest text one toast shows, in characters; a longer one is cut and ends with "…". */
+export const TOAST_MAX_CHARS = 60;
+/** How many toasts may wait behind the one shown; a phone's toast queue drops further ones. */
+export const TOAST_MAX_WAITING = 5;
 
 export interface ShownToast {
   readonly id: number;
   readonly text: string;
 }
 
+/** `text` cut to `TOAST_MAX_CHARS` characters (whole code points), ending with "…" when cut. */
+export function toastText(text: string): string {
+  const characters = Array.from(text);
+  if (characters.length <= TOAST_MAX_CHARS) return text;
+  return `${characters.slice(0, TOAST_MAX_CHARS - 1).join('')}…`;
+}
+
 /**
- * The screen's toast: one short text at a time in the centre; a new one replaces the one shown
- * (so repeated presses do not queue up), and each disappears after the short duration.
+ * The screen's toast: one short text at a time in the centre, each for the short duration. A toast
+ * asked for while one is shown waits its turn, so that two failures are both read.
  */
 export class Toaster extends ToastPort {
   readonly current = new Rx<ShownToast | null>(null);
+  readonly #waiting: string[] = [];
   #timer: ReturnType<typeof setTimeout> | undefined;
   #nextId = 1;
 
@@ -24,20 +36,26 @@ export class Toaster extends ToastPort {
     super();
   }
 
-  /** Shows `text`; a blank text shows nothing. */
+  /** Shows `text` now or after the toasts before it; a blank text shows nothing. */
   show(text: string): void {
     if (text.trim() === '') return;
-    clearTimeout(this.#timer);
-    const toast = { id: this.#nextId++, text };
-    this.current.set(toast);
-    this.#timer = setTimeout(() => {
-      if (this.current.value === toast) this.current.set(null);
-    }, this.durationMs);
+    if (this.current.value === null) this.#display(toastText(text));
+    else if (this.#waiting.length < TOAST_MAX_WAITING) this.#waiting.push(toastText(text));
   }
 
   onClose(): void {
     clearTimeout(this.#timer);
+    this.#waiting.length = 0;
     this.current.set(null);
+  }
+
+  #display(text: string): void {
+    this.current.set({ id: this.#nextId++, text });
+    this.#timer = setTimeout(() => {
+      const next = this.#waiting.shift();
+      if (next === undefined) this.current.set(null);
+      else this.#display(next);
+    }, this.durationMs);
   }
 }
 
