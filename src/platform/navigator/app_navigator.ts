@@ -1,11 +1,11 @@
-import { isValidElement, type ReactNode } from 'react';
+import { createElement, isValidElement, type ReactNode } from 'react';
 import { Log } from '../../utils/log_util';
 import { locator } from '../locator';
 import { Rx } from '../observable';
 import { OverlayLayer } from './overlay_layer';
-import { type BackGuard, type RouteEntry, type Transition, transitionMs } from './route';
+import { type BackGuard, type LazyRouteEntry, type RouteEntry, type Transition, transitionMs } from './route';
 import type { DialogEntry, MountedEntry, OverlayHandle, PageEntry, StackEntry } from './stack_entry';
-import { unknownRoutePage } from './unknown_route_page';
+import { pageLoadFailedPage, unknownRoutePage } from './unknown_route_page';
 
 export interface NavigatorOptions {
   readonly routes: readonly RouteEntry[];
@@ -49,6 +49,9 @@ export class AppNavigator {
   onExitRequest: () => void;
 
   readonly #routes = new Map<string, RouteEntry>();
+  /** The page builders of lazy routes whose module has arrived, and the loads under way. */
+  readonly #loadedPages = new Map<RouteEntry, (args: unknown) => ReactNode>();
+  readonly #loadingPages = new Map<RouteEntry, Promise<(args: unknown) => ReactNode>>();
   readonly #animate: boolean;
   #stack: StackEntry[] = [];
   #nextId = 1;
@@ -210,20 +213,63 @@ export class AppNavigator {
   #routePage(name: string, args: unknown): { entry: PageEntry; done: Promise<unknown> } {
     const route = this.#routes.get(name);
     if (route === undefined) return this.#page(name, args, 'default', unknownRoutePage(name));
-    const { registrations: registered, result } = route.binding
-      ? locator.record(route.binding)
-      : { registrations: [] };
-    const cleanup = typeof result === 'function' ? (result as () => void) : undefined;
-    return this.#page(name, args, route.transition, route.page(args), registered, cleanup);
+    const opened = this.#page(name, args, route.transition, null);
+    const build = 'page' in route ? route.page : this.#loadedPages.get(route);
+    if (build !== undefined) this.#show(opened.entry, route, build);
+    else if ('loadPage' in route) void this.#showWhenLoaded(opened.entry, route);
+    return opened;
+  }
+
+  /** Runs the route's set-up step for `page` and gives the page its content. */
+  #show(page: PageEntry, route: RouteEntry, build: (args: unknown) => ReactNode): void {
+    if (route.binding !== undefined) {
+      const { registrations, result } = locator.record(route.binding);
+      page.registered.push(...registrations);
+      if (typeof result === 'function') page.cleanup = result;
+    }
+    page.content.value = build(page.args);
+  }
+
+  /**
+   * Loads a lazy route's page module (once; a failed load is tried again on the next opening) and
+   * shows it, unless the page has left the stack in the meantime.
+   */
+  async #showWhenLoaded(page: PageEntry, route: LazyRouteEntry): Promise<void> {
+    let build: (args: unknown) => ReactNode;
+    try {
+      build = await this.#loadPage(route);
+    } catch (error) {
+      Log.e(`route ${route.name}: its page could not be loaded: ${String(error)}`);
+      if (this.#stack.includes(page)) page.content.value = pageLoadFailedPage(route.name);
+      return;
+    }
+    if (this.#stack.includes(page)) this.#show(page, route, build);
+  }
+
+  #loadPage(route: LazyRouteEntry): Promise<(args: unknown) => ReactNode> {
+    let loading = this.#loadingPages.get(route);
+    if (loading === undefined) {
+      loading = route.loadPage().then(
+        (component) => {
+          const build = () => createElement(component);
+          this.#loadedPages.set(route, build);
+          return build;
+        },
+        (error: unknown) => {
+          this.#loadingPages.delete(route);
+          throw error;
+        },
+      );
+      this.#loadingPages.set(route, loading);
+    }
+    return loading;
   }
 
   #page(
     name: string,
     args: unknown,
     transition: Transition,
-    page: ReactNode,
-    registered: PageEntry['registered'] = [],
-    cleanup?: () => void,
+    content: ReactNode,
   ): { entry: PageEntry; done: Promise<unknown> } {
     let settle: (result: unknown) => void = () => {};
     const done = new Promise<unknown>((resolve) => {
@@ -236,11 +282,11 @@ export class AppNavigator {
       name,
       args,
       transition,
-      page,
+      content: new Rx<ReactNode>(content),
       guards: [],
       settle,
-      registered,
-      cleanup,
+      registered: [],
+      cleanup: undefined,
     };
     return { entry, done };
   }

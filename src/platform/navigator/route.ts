@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 
 /**
  * How a page comes in: not animated, a horizontal slide from the right (iOS style), a slide up
@@ -6,19 +6,38 @@ import type { ReactNode } from 'react';
  */
 export type Transition = 'none' | 'slide' | 'slideUp' | 'default';
 
-/** One entry of a route table. */
-export interface RouteEntry {
+/**
+ * A route's set-up step. What it registers in the locator is removed when the route leaves the
+ * navigator; it may also return a clean-up of its own.
+ */
+// biome-ignore lint/suspicious/noConfusingVoidType: most set-up steps return nothing.
+export type Binding = () => (() => void) | void;
+
+interface RouteEntryBase {
   readonly name: string;
+  readonly transition: Transition;
+  /** The route's set-up step, run before its page shows. */
+  readonly binding?: Binding;
+}
+
+/** A route whose page is part of the start-up code. */
+export interface EagerRouteEntry extends RouteEntryBase {
   /** Builds the page; `args` are the arguments the route was opened with. */
   readonly page: (args: unknown) => ReactNode;
-  readonly transition: Transition;
-  /**
-   * The route's set-up step, run before its page is built. What it registers in the locator is
-   * removed when the route leaves the navigator; it may also return a clean-up of its own.
-   */
-  // biome-ignore lint/suspicious/noConfusingVoidType: most set-up steps return nothing.
-  readonly binding?: () => (() => void) | void;
 }
+
+/**
+ * A route whose page is a module of its own, loaded the first time the route opens
+ * (`loadPage: async () => (await import('../pages/web/view')).WebPage`). Until it has arrived the
+ * route shows its empty background; the set-up step runs once it has, just before the page shows.
+ * The page reads its arguments with `useRouteArgs`.
+ */
+export interface LazyRouteEntry extends RouteEntryBase {
+  readonly loadPage: () => Promise<ComponentType>;
+}
+
+/** One entry of a route table. */
+export type RouteEntry = EagerRouteEntry | LazyRouteEntry;
 
 /** Answers whether the page may be left by the back key: false keeps the page. */
 export type BackGuard = () => boolean | Promise<boolean>;
