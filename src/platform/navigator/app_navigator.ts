@@ -325,7 +325,9 @@ export class AppNavigator {
    */
   #markLeaving(entries: readonly StackEntry[]): void {
     for (const entry of entries) {
-      if (entry.kind === 'page') for (const registration of entry.registered) locator.markDirty(registration);
+      if (entry.kind !== 'page') continue;
+      for (const registration of entry.registered) locator.markDirty(registration);
+      locator.markTagDirty(entry);
     }
   }
 
@@ -336,9 +338,11 @@ export class AppNavigator {
     }
   }
 
+  /** What the route's set-up step registered, its clean-up, and what its page registered under its tag. */
   #releaseRegistrations(page: PageEntry): void {
     for (const registration of page.registered) locator.release(registration);
     page.cleanup?.();
+    locator.deleteTag(page);
   }
 
   #mountedLeaving(): StackEntry[] {

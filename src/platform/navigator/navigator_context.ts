@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useRef } from 'react';
+import type { Tag } from '../locator';
 import type { AppNavigator } from './app_navigator';
 import type { BackGuard } from './route';
 import type { PageEntry } from './stack_entry';
@@ -7,6 +8,14 @@ export const NavigatorContext = createContext<AppNavigator | null>(null);
 
 /** The page entry a component is rendered in; absent inside dialogs and overlays. */
 export const RouteContext = createContext<PageEntry | null>(null);
+
+/**
+ * The route instance this component is shown in, as the tag of its page-bound registrations
+ * (`usePageController` uses it); undefined inside dialogs and overlays.
+ */
+export function useRouteTag(): Tag | undefined {
+  return useContext(RouteContext) ?? undefined;
+}
 
 /** The navigator that shows this component. */
 export function useNavigator(): AppNavigator {
