@@ -3,12 +3,31 @@ import { Log } from '../../utils/log_util';
 import { locator } from '../locator';
 import { Rx } from '../observable';
 import { OverlayLayer } from './overlay_layer';
-import { type BackGuard, type LazyRouteEntry, type RouteEntry, type Transition, transitionMs } from './route';
+import {
+  type ArgsChecker,
+  type ArgsOf,
+  type ArgsParameter,
+  type BackGuard,
+  type LazyRouteEntry,
+  type RegisteredRoutes,
+  type ResultOf,
+  type RouteEntry,
+  type RouteNameOf,
+  type RouteSignature,
+  type Transition,
+  transitionMs,
+  type UntypedRoutes,
+} from './route';
 import type { DialogEntry, MountedEntry, OverlayHandle, PageEntry, StackEntry } from './stack_entry';
 import { pageLoadFailedPage, unknownRoutePage } from './unknown_route_page';
 
-export interface NavigatorOptions {
+export interface NavigatorOptions<M = UntypedRoutes> {
   readonly routes: readonly RouteEntry[];
+  /**
+   * Each route's argument check, run whenever the route is opened: a route whose arguments fail
+   * it is not opened (the problem is logged), and its page reads the checked arguments.
+   */
+  readonly argChecks?: { readonly [N in keyof M]?: ArgsChecker<ArgsOf<M, N>> };
   /** The route shown first; without one the stack stays empty until a route is opened. */
   readonly initialRoute?: string;
   readonly initialArgs?: unknown;
@@ -33,12 +52,13 @@ export interface PushOptions {
 /**
  * The app's page stack: named routes with arguments and a pending result each, unnamed pages,
  * modal dialogs and full-screen overlays. It keeps its own stack and never touches the browser
- * history, which the web page's frame shares with the app.
+ * history, which the web page's frame shares with the app. `M` maps each route name to its
+ * arguments and result, which type `toNamed`; the app's navigator uses the app's route map.
  */
-export class AppNavigator {
-  /** The app's navigator, registered at start-up. */
-  static get to(): AppNavigator {
-    return locator.find(AppNavigator);
+export class AppNavigator<M extends Record<keyof M, RouteSignature> = UntypedRoutes> {
+  /** The app's navigator, registered at start-up, typed by the app's route map. */
+  static get to(): AppNavigator<RegisteredRoutes> {
+    return locator.find(AppNavigator) as AppNavigator<RegisteredRoutes>;
   }
 
   /** The name of the top page's route. */
@@ -49,6 +69,7 @@ export class AppNavigator {
   onExitRequest: () => void;
 
   readonly #routes = new Map<string, RouteEntry>();
+  readonly #argChecks: ReadonlyMap<string, ArgsChecker<unknown>>;
   /** The page builders of lazy routes whose module has arrived, and the loads under way. */
   readonly #loadedPages = new Map<RouteEntry, (args: unknown) => ReactNode>();
   readonly #loadingPages = new Map<RouteEntry, Promise<(args: unknown) => ReactNode>>();
@@ -58,13 +79,16 @@ export class AppNavigator {
   /** Back-key presses are handled one after another. */
   #backKeys: Promise<void> = Promise.resolve();
 
-  constructor(options: NavigatorOptions) {
+  constructor(options: NavigatorOptions<M>) {
     for (const route of options.routes) {
       if (!this.#routes.has(route.name)) this.#routes.set(route.name, route);
     }
+    const checks: [string, ArgsChecker<unknown> | undefined][] = Object.entries(options.argChecks ?? {});
+    this.#argChecks = new Map(checks.filter((c): c is [string, ArgsChecker<unknown>] => c[1] !== undefined));
     this.#animate = options.animate ?? true;
     this.onExitRequest = options.onExitRequest ?? (() => {});
-    if (options.initialRoute !== undefined) void this.toNamed(options.initialRoute, options.initialArgs);
+    if (options.initialRoute !== undefined)
+      void this.toNamedUntyped(options.initialRoute, options.initialArgs);
   }
 
   /** The arguments of the top page's route. */
@@ -81,11 +105,23 @@ export class AppNavigator {
     return this.#stack.at(-1)?.kind === 'dialog';
   }
 
-  /** Opens route `name`; completes when that route leaves, with the value it was closed with. */
-  toNamed<T>(name: string, args?: unknown): Promise<T | undefined> {
-    const { entry, done } = this.#routePage(name, args);
-    this.#update(entry, [], undefined, 0);
-    return done as Promise<T | undefined>;
+  /**
+   * Opens route `name`; completes when that route leaves, with the value it was closed with.
+   * Arguments that fail the route's check open nothing and complete at once without a value.
+   */
+  toNamed<N extends RouteNameOf<M>>(
+    name: N,
+    ...[args]: ArgsParameter<ArgsOf<M, N>>
+  ): Promise<ResultOf<M, N> | undefined> {
+    return this.#open(name, args, []) as Promise<ResultOf<M, N> | undefined>;
+  }
+
+  /**
+   * Opens a route named by data from outside (a push payload, a server page): the name is any
+   * text and the arguments are checked by the route's check, as for `toNamed`.
+   */
+  toNamedUntyped(name: string, args?: unknown): Promise<unknown> {
+    return this.#open(name, args, []);
   }
 
   /** Opens a page that has no route name. */
@@ -101,22 +137,45 @@ export class AppNavigator {
   }
 
   /** Replaces the top page (and the dialogs over it) with route `name`. */
-  offNamed<T>(name: string, args?: unknown): Promise<T | undefined> {
+  offNamed<N extends RouteNameOf<M>>(
+    name: N,
+    ...[args]: ArgsParameter<ArgsOf<M, N>>
+  ): Promise<ResultOf<M, N> | undefined> {
     const top = this.#stack.findLastIndex((e) => e.kind === 'page');
-    const replaced = this.#stack.slice(Math.max(top, 0));
-    this.#markLeaving(replaced);
-    const { entry, done } = this.#routePage(name, args);
-    this.#update(entry, replaced, undefined, transitionMs[entry.transition]);
-    return done as Promise<T | undefined>;
+    return this.#open(name, args, this.#stack.slice(Math.max(top, 0))) as Promise<ResultOf<M, N> | undefined>;
   }
 
   /** Replaces every page and dialog with route `name`. */
-  offAllNamed<T>(name: string, args?: unknown): Promise<T | undefined> {
-    const replaced = [...this.#stack];
+  offAllNamed<N extends RouteNameOf<M>>(
+    name: N,
+    ...[args]: ArgsParameter<ArgsOf<M, N>>
+  ): Promise<ResultOf<M, N> | undefined> {
+    return this.#open(name, args, [...this.#stack]) as Promise<ResultOf<M, N> | undefined>;
+  }
+
+  /** Checks the arguments, then puts route `name` on top in place of `replaced`. */
+  #open(name: string, rawArgs: unknown, replaced: StackEntry[]): Promise<unknown> {
+    const checked = this.#checkArgs(name, rawArgs);
+    if (!checked.ok) {
+      Log.e(`route ${name} not opened: ${checked.problem}`);
+      return Promise.resolve(undefined);
+    }
     this.#markLeaving(replaced);
-    const { entry, done } = this.#routePage(name, args);
-    this.#update(entry, replaced, undefined, transitionMs[entry.transition]);
-    return done as Promise<T | undefined>;
+    const { entry, done } = this.#routePage(name, checked.args, checked.checked);
+    this.#update(entry, replaced, undefined, replaced.length === 0 ? 0 : transitionMs[entry.transition]);
+    return done;
+  }
+
+  /** The route's check of `args`; a route without one takes them as given (`checked` false). */
+  #checkArgs(name: string, args: unknown): CheckedArgs {
+    const check = this.#argChecks.get(name);
+    if (check === undefined) return { ok: true, args, checked: false };
+    try {
+      const result = check(args);
+      return result.ok ? { ...result, checked: true } : result;
+    } catch (error) {
+      return { ok: false, problem: `its argument check failed: ${String(error)}` };
+    }
   }
 
   /**
@@ -210,10 +269,14 @@ export class AppNavigator {
     if (this.#stack.includes(dialog)) this.#leave(dialog, undefined);
   }
 
-  #routePage(name: string, args: unknown): { entry: PageEntry; done: Promise<unknown> } {
+  #routePage(
+    name: string,
+    args: unknown,
+    argsChecked: boolean,
+  ): { entry: PageEntry; done: Promise<unknown> } {
     const route = this.#routes.get(name);
     if (route === undefined) return this.#page(name, args, 'default', unknownRoutePage(name));
-    const opened = this.#page(name, args, route.transition, null);
+    const opened = this.#page(name, args, route.transition, null, argsChecked);
     const build = 'page' in route ? route.page : this.#loadedPages.get(route);
     if (build !== undefined) this.#show(opened.entry, route, build);
     else if ('loadPage' in route) void this.#showWhenLoaded(opened.entry, route);
@@ -270,6 +333,7 @@ export class AppNavigator {
     args: unknown,
     transition: Transition,
     content: ReactNode,
+    argsChecked = false,
   ): { entry: PageEntry; done: Promise<unknown> } {
     let settle: (result: unknown) => void = () => {};
     const done = new Promise<unknown>((resolve) => {
@@ -281,6 +345,7 @@ export class AppNavigator {
       id,
       name,
       args,
+      argsChecked,
       transition,
       content: new Rx<ReactNode>(content),
       guards: [],
@@ -357,6 +422,10 @@ export class AppNavigator {
     return this.#pages().at(-1);
   }
 }
+
+type CheckedArgs =
+  | { readonly ok: true; readonly args: unknown; readonly checked: boolean }
+  | { readonly ok: false; readonly problem: string };
 
 /** Asks a guard; one that fails keeps what it guards, and the failure is logged. */
 async function ask(guard: () => boolean | Promise<boolean>): Promise<boolean> {

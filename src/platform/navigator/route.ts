@@ -50,3 +50,41 @@ export const transitionMs: Record<Transition | 'dialog', number> = {
   default: 300,
   dialog: 150,
 };
+
+/** A route's arguments, as its page reads them, and the value it closes with. */
+export interface RouteSignature {
+  readonly args: unknown;
+  readonly result: unknown;
+}
+
+/** The routes of a navigator that knows nothing of their types: any name, any arguments. */
+export interface UntypedRoutes {
+  readonly [name: string]: RouteSignature;
+}
+
+/**
+ * The app's own route map, declared by the app through module augmentation
+ * (`interface RouteRegistry { routes: AppRouteTypes }`); it types `AppNavigator.to`,
+ * `useNavigator` and `useRouteArgs(route)`.
+ */
+// biome-ignore lint/suspicious/noEmptyInterface: filled in by the app's declaration.
+export interface RouteRegistry {}
+
+export type RegisteredRoutes = RouteRegistry extends { readonly routes: infer M } ? M : UntypedRoutes;
+
+export type RouteNameOf<M> = keyof M & string;
+export type ArgsOf<M, N extends keyof M> = M[N] extends { readonly args: infer A } ? A : unknown;
+export type ResultOf<M, N extends keyof M> = M[N] extends { readonly result: infer R } ? R : unknown;
+
+/** The arguments of a call that opens a route: optional when the route may be opened without. */
+export type ArgsParameter<A> = undefined extends A ? [args?: A] : [args: A];
+
+/** What a route's argument check answers: the arguments as the page reads them, or the problem. */
+export type ArgsCheck<A> =
+  { readonly ok: true; readonly args: A } | { readonly ok: false; readonly problem: string };
+
+/** Narrows the arguments a route was opened with (`unknown`, from any caller) to its own. */
+export type ArgsChecker<A> = (args: unknown) => ArgsCheck<A>;
+
+/** A check per route of the map. */
+export type ArgsCheckers<M> = { readonly [N in keyof M]: ArgsChecker<ArgsOf<M, N>> };

@@ -8,7 +8,9 @@ export interface PageEntry {
   readonly kind: 'page';
   readonly id: number;
   readonly name: string;
+  /** The route's arguments, as its argument check gave them when `argsChecked`. */
   readonly args: unknown;
+  readonly argsChecked: boolean;
   readonly transition: Transition;
   /** What the page shows: nothing while a lazily loaded page is on its way. */
   readonly content: Rx<ReactNode>;
