@@ -83,8 +83,7 @@ export class AppNavigator<M extends Record<keyof M, RouteSignature> = UntypedRou
     for (const route of options.routes) {
       if (!this.#routes.has(route.name)) this.#routes.set(route.name, route);
     }
-    const checks: [string, ArgsChecker<unknown> | undefined][] = Object.entries(options.argChecks ?? {});
-    this.#argChecks = new Map(checks.filter((c): c is [string, ArgsChecker<unknown>] => c[1] !== undefined));
+    this.#argChecks = new Map(Object.entries(options.argChecks ?? {}) as [string, ArgsChecker<unknown>][]);
     this.#animate = options.animate ?? true;
     this.onExitRequest = options.onExitRequest ?? (() => {});
     if (options.initialRoute !== undefined)
