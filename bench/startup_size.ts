@@ -1,8 +1,12 @@
 /**
- * The JavaScript the app needs to start, built for release and gzipped, against the start-up
- * budget of 100 KB. Pages that load their own code later (pinyin, map, web view) are split off by
- * their dynamic imports and not counted here.
+ * The JavaScript the app needs to start (the entry chunk and the chunks it imports statically),
+ * built for release and gzipped, against the start-up budget of 100 KB. Pages whose routes load
+ * them on first use (`loadPage`) are split off by their dynamic imports and not counted; the
+ * report names, for the start-up code and for every chunk loaded later, the app's own screens and
+ * widgets whose code it holds, so a page that should load later but is reachable from the start
+ * is seen at once.
  */
+import { relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, type Rollup } from 'vite';
 import { buildDefines } from '../vite.config';
@@ -21,19 +25,50 @@ const result = await build({
   },
 });
 
-const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
-let startUp = 0;
-let lazy = 0;
-for (const output of outputs) {
-  for (const chunk of output.output) {
-    if (chunk.type !== 'chunk') continue;
-    const size = gzipSync(chunk.code).length;
-    if (chunk.isEntry) startUp += size;
-    else lazy += size;
+/** The screens (`src/pages/<screen>`) and widgets (`src/widgets/<part>`) a chunk holds code of. */
+function appParts(chunk: Rollup.OutputChunk): string[] {
+  const parts = new Set<string>();
+  for (const id of chunk.moduleIds) {
+    const path = relative(process.cwd(), id).split('\\').join('/');
+    const match = /^src\/(pages|widgets)\/([^/.]+)/.exec(path);
+    if (match) parts.add(`${match[1]}/${match[2]}`);
   }
+  return [...parts].sort();
 }
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-console.log(
-  `start-up JavaScript, gzipped: ${kb(startUp)} = ${((startUp / BUDGET_BYTES) * 100).toFixed(0)} % of the 100 KB budget`,
+
+const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
+const chunks = outputs.flatMap((output) =>
+  output.output.filter((chunk): chunk is Rollup.OutputChunk => chunk.type === 'chunk'),
 );
-console.log(`loaded later by pages: ${kb(lazy)}`);
+
+/** The entry and every chunk it imports statically, directly or not: all of it loads at start. */
+function startUpFiles(): Set<string> {
+  const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+  const files = new Set<string>();
+  const visit = (chunk: Rollup.OutputChunk | undefined) => {
+    if (chunk === undefined || files.has(chunk.fileName)) return;
+    files.add(chunk.fileName);
+    for (const file of chunk.imports) visit(byFile.get(file));
+  };
+  for (const chunk of chunks) if (chunk.isEntry) visit(chunk);
+  return files;
+}
+
+const atStart = startUpFiles();
+const sized = chunks.map((chunk) => ({ chunk, size: gzipSync(chunk.code).length }));
+const startUp = sized.filter(({ chunk }) => atStart.has(chunk.fileName));
+const later = sized.filter(({ chunk }) => !atStart.has(chunk.fileName));
+const total = (list: typeof sized) => list.reduce((sum, { size }) => sum + size, 0);
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+
+const startUpBytes = total(startUp);
+console.log(
+  `start-up JavaScript, gzipped: ${kb(startUpBytes)} = ${((startUpBytes / BUDGET_BYTES) * 100).toFixed(0)} % of the 100 KB budget`,
+);
+console.log(
+  `  in ${startUp.length} chunk(s), holding: ${startUp.flatMap(({ chunk }) => appParts(chunk)).join(', ')}`,
+);
+console.log(`loaded later by pages: ${kb(total(later))} in ${later.length} chunk(s)`);
+for (const { chunk, size } of later) {
+  console.log(`  ${chunk.fileName}: ${kb(size)}, holds: ${appParts(chunk).join(', ') || '(shared code)'}`);
+}

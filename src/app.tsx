@@ -9,14 +9,14 @@ import { ToastPort } from './platform/toast';
 import { Toaster, ToastView } from './platform/toast_view';
 import { RetrofitBindings } from './repositories/networks/retrofit_bindings';
 import { AppPages } from './router/app_pages';
-import { initialRoute } from './router/app_routes';
+import { type AppRouteTypes, initialRoute, routeArgChecks } from './router/app_routes';
 import './widgets/theme.css';
 import './app.css';
 
 export const APP_TITLE = TranslationService.tr('app_name');
 
 export interface AppFrame {
-  nav: AppNavigator;
+  nav: AppNavigator<AppRouteTypes>;
   /** The app's own toast layer, when the host brings no toast of its own. */
   toaster: Toaster | undefined;
 }
@@ -31,8 +31,9 @@ export function setUpApp(): AppFrame {
   if (!locator.isRegistered(ToastPort)) toaster = locator.put(ToastPort, new Toaster()) as Toaster;
   const nav = locator.put(
     AppNavigator,
-    new AppNavigator({
+    new AppNavigator<AppRouteTypes>({
       routes: AppPages.routes,
+      argChecks: routeArgChecks,
       initialRoute,
       // The back key on the last route leaves the app.
       onExitRequest: () => locator.find(ProcessExit).exit(0),

@@ -67,3 +67,102 @@ describe('ServiceLocator', () => {
     expect(locator.isRegistered(Service)).toBe(false);
   });
 });
+
+describe('ServiceLocator tags', () => {
+  class Controller {
+    onInit = vi.fn();
+    onReady = vi.fn();
+    onClose = vi.fn();
+  }
+  class Part {
+    onClose = vi.fn();
+  }
+  const first = { name: '/web' };
+  const second = { name: '/web' };
+
+  /** A locator whose frames the test runs by hand. */
+  function withFrames() {
+    const locator = new ServiceLocator();
+    const frame: (() => void)[] = [];
+    locator.afterFrame = (callback) => frame.push(callback);
+    const runFrame = () => {
+      for (const callback of frame.splice(0)) callback();
+    };
+    return { locator, runFrame };
+  }
+
+  it('keeps an instance per tag, each with its own hooks; the newest is the top one', () => {
+    const { locator, runFrame } = withFrames();
+    const a = locator.put(Controller, new Controller(), { tag: first });
+    const b = locator.put(Controller, new Controller(), { tag: second });
+    runFrame();
+    expect(locator.find(Controller)).toBe(b);
+    expect(locator.find(Controller, { tag: first })).toBe(a);
+    expect(locator.find(Controller, { tag: second })).toBe(b);
+    for (const controller of [a, b]) {
+      expect(controller.onInit).toHaveBeenCalledOnce();
+      expect(controller.onReady).toHaveBeenCalledOnce();
+      expect(controller.onClose).not.toHaveBeenCalled();
+    }
+    expect(locator.size).toBe(2);
+  });
+
+  it.each<[string, (locator: ServiceLocator, top: Controller) => void]>([
+    ['delete() without an instance', (locator) => locator.delete(Controller)],
+    ['delete() with the instance', (locator, top) => locator.delete(Controller, top)],
+    ['deleteTag()', (locator) => locator.deleteTag(second)],
+  ])('makes the one below the top one again after %s of the top one', (_how, remove) => {
+    const locator = new ServiceLocator();
+    const a = locator.put(Controller, new Controller(), { tag: first });
+    const b = locator.put(Controller, new Controller(), { tag: second });
+    remove(locator, b);
+    expect(b.onClose).toHaveBeenCalledOnce();
+    expect(a.onClose).not.toHaveBeenCalled();
+    expect(locator.find(Controller)).toBe(a);
+    expect(locator.isRegistered(Controller, { tag: second })).toBe(false);
+  });
+
+  it('replaces the registration of the same tag only, closing the old instance', () => {
+    const locator = new ServiceLocator();
+    const a = locator.put(Controller, new Controller(), { tag: first });
+    const b = locator.put(Controller, new Controller(), { tag: second });
+    const a2 = locator.put(Controller, new Controller(), { tag: first });
+    expect(a.onClose).toHaveBeenCalledOnce();
+    expect(b.onClose).not.toHaveBeenCalled();
+    expect(locator.find(Controller, { tag: first })).toBe(a2);
+    expect(locator.delete(Controller, a)).toBe(false);
+  });
+
+  it('removes every registration of a tag, of every type, and nothing of others', () => {
+    const locator = new ServiceLocator();
+    const a = locator.put(Controller, new Controller(), { tag: first });
+    const partA = locator.put(Part, new Part(), { tag: first });
+    const b = locator.put(Controller, new Controller(), { tag: second });
+    const service = locator.put(Part, new Part());
+    locator.deleteTag(first);
+    expect([a.onClose, partA.onClose].every((f) => f.mock.calls.length === 1)).toBe(true);
+    expect(b.onClose).not.toHaveBeenCalled();
+    expect(locator.find(Part)).toBe(service);
+    expect(locator.size).toBe(2);
+  });
+
+  it('prefers others to a tag whose owner is going away, and falls back to it when alone', () => {
+    const locator = new ServiceLocator();
+    const a = locator.put(Controller, new Controller(), { tag: first });
+    const b = locator.put(Controller, new Controller(), { tag: second });
+    locator.markTagDirty(second);
+    expect(locator.find(Controller)).toBe(a);
+    expect(locator.find(Controller, { tag: second })).toBe(b);
+    locator.delete(Controller, a);
+    expect(locator.find(Controller)).toBe(b);
+  });
+
+  it('names the tag when its registration is missing, and readies no instance deleted before the frame', () => {
+    const { locator, runFrame } = withFrames();
+    const b = locator.put(Controller, new Controller(), { tag: second });
+    expect(() => locator.find(Controller, { tag: first })).toThrow('Controller is not registered for /web');
+    locator.delete(Controller, b);
+    runFrame();
+    expect(b.onReady).not.toHaveBeenCalled();
+  });
+});

@@ -1,10 +1,12 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { observer } from 'mobx-react-lite';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLifecycle, type AppLifecycleState } from './app_lifecycle';
 import { locator } from './locator';
-import { AppNavigator, type RouteEntry } from './navigator';
+import { AppNavigator, type RouteEntry, useRouteArgs, useRouteTag } from './navigator';
 import { Navigator } from './navigator/navigator_view';
+import { Rx } from './observable';
 import { usePageController } from './page_controller';
 
 /** The host's lifecycle notification, driven by the test as the phone would drive it. */
@@ -49,13 +51,46 @@ function SettingTitle() {
   return <h1>{locator.find(SettingController) ? '设置' : ''}</h1>;
 }
 
+/** A page's controller, and one that a part inside the page creates for itself (as a web view does). */
+class CounterController {
+  readonly count = new Rx(0);
+  onInit = vi.fn();
+  onReady = vi.fn();
+  onClose = vi.fn();
+}
+class CounterPartController {
+  onInit = vi.fn();
+  onClose = vi.fn();
+}
+
+const CounterPage = observer(function CounterPage() {
+  const label = String((useRouteArgs() as { label?: unknown }).label);
+  const controller = usePageController(CounterController, () => new CounterController());
+  return (
+    <>
+      <button type="button" onClick={() => controller.count.set(controller.count.value + 1)}>
+        {label} {controller.count.value}
+      </button>
+      <CounterPart label={label} />
+    </>
+  );
+});
+
+/** Finds its page's controller by the page's tag, not by "the top one". */
+function CounterPart({ label }: { label: string }) {
+  usePageController(CounterPartController, () => new CounterPartController());
+  const page = locator.find(CounterController, { tag: useRouteTag() });
+  return <p>{page === undefined ? '' : `${label} part`}</p>;
+}
+
 const routes: RouteEntry[] = [
   { name: '/main', page: () => <p>main</p>, transition: 'none' },
   { name: '/main/home/setting', page: () => <SettingPage />, transition: 'slide' },
+  { name: '/counter', page: () => <CounterPage />, transition: 'slide' },
 ];
 
-function start(): AppNavigator {
-  const nav = new AppNavigator({ routes, initialRoute: '/main', animate: false });
+function start(options: { animate?: boolean } = {}): AppNavigator {
+  const nav = new AppNavigator({ routes, initialRoute: '/main', animate: options.animate ?? false });
   render(<Navigator nav={nav} />);
   return nav;
 }
@@ -115,5 +150,69 @@ describe('usePageController', () => {
     act(() => void nav.back());
     await nextFrame();
     expect(events).toEqual(['init', 'close']);
+  });
+});
+
+describe('two pages of one route on the stack', () => {
+  function openTwo(nav: AppNavigator) {
+    act(() => void nav.toNamed('/counter', { label: 'first' }));
+    const first = { page: locator.find(CounterController), part: locator.find(CounterPartController) };
+    fireEvent.click(screen.getByText('first 0'));
+    act(() => void nav.toNamed('/counter', { label: 'second' }));
+    const second = { page: locator.find(CounterController), part: locator.find(CounterPartController) };
+    return { first, second };
+  }
+
+  it('keep a controller each, for the page and for the part inside it, with their own hooks', async () => {
+    const nav = start();
+    const { first, second } = openTwo(nav);
+    expect(second.page).not.toBe(first.page);
+    expect(second.part).not.toBe(first.part);
+    expect(screen.getByText('first part')).toBeTruthy();
+    expect(screen.getByText('second part')).toBeTruthy();
+    await nextFrame();
+    for (const controller of [first.page, second.page]) {
+      expect(controller.onInit).toHaveBeenCalledOnce();
+      expect(controller.onReady).toHaveBeenCalledOnce();
+    }
+    expect(
+      [first.page, first.part, second.page, second.part].map((c) => c.onClose.mock.calls.length),
+    ).toEqual([0, 0, 0, 0]);
+    expect(first.page.count.value).toBe(1);
+    expect(second.page.count.value).toBe(0);
+  });
+
+  it("going back closes the top page's controllers; the first page's still work and are found again", () => {
+    const nav = start();
+    const { first, second } = openTwo(nav);
+    act(() => void nav.back());
+    expect(second.page.onClose).toHaveBeenCalledOnce();
+    expect(second.part.onClose).toHaveBeenCalledOnce();
+    expect(first.page.onClose).not.toHaveBeenCalled();
+    expect(first.part.onClose).not.toHaveBeenCalled();
+    expect(locator.find(CounterController)).toBe(first.page);
+    expect(locator.find(CounterPartController)).toBe(first.part);
+    fireEvent.click(screen.getByText('first 1'));
+    expect(screen.getByText('first 2')).toBeTruthy();
+    act(() => void nav.back());
+    expect(first.page.onClose).toHaveBeenCalledOnce();
+    expect(locator.isRegistered(CounterController)).toBe(false);
+    expect(locator.isRegistered(CounterPartController)).toBe(false);
+  });
+
+  it('finds the page under as the top one as soon as the top page starts leaving', () => {
+    vi.useFakeTimers();
+    try {
+      const nav = start({ animate: true });
+      const { first, second } = openTwo(nav);
+      act(() => void nav.back());
+      expect(locator.find(CounterController)).toBe(first.page);
+      expect(second.page.onClose).not.toHaveBeenCalled();
+      act(() => vi.advanceTimersByTime(300));
+      expect(second.page.onClose).toHaveBeenCalledOnce();
+      expect(locator.find(CounterController)).toBe(first.page);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,30 +1,37 @@
 import { useEffect, useRef } from 'react';
 import { hasAppLifecycleHooks, watchAppLifecycle } from './app_lifecycle';
 import { type Key, locator } from './locator';
+import { useRouteTag } from './navigator/navigator_context';
 
 /**
- * The controller of a page, which lives exactly as long as the page: created and registered in the
- * locator under `key` when the page is first built (so the page's children find it while they
- * build), told `onReady` after the page's first frame, told about the app's foreground when it has
- * `onResumed`/`onPaused`, and deleted (its `onClose` runs) when the page is disposed.
+ * The controller of a page, or of a part of a page (the web view inside the web page), which
+ * lives exactly as long as the component that creates it: created and registered in the locator
+ * under `key` when the component is first built (so its children find it while they build), told
+ * `onReady` after the first frame, told about the app's foreground when it has
+ * `onResumed`/`onPaused`, and deleted (its `onClose` runs) when the component is disposed.
+ *
+ * The registration is tagged with the route instance the component is shown in, so two pages of
+ * one route on the stack each keep their own controller: `locator.find(key)` answers the top
+ * page's, `locator.find(key, { tag: useRouteTag() })` this page's own.
  */
 export function usePageController<T extends object>(key: Key<T>, create: () => T): T {
+  const tag = useRouteTag();
   const created = useRef<T | null>(null);
   if (created.current === null) {
     created.current = create();
-    locator.put(key, created.current);
+    locator.put(key, created.current, { tag });
   }
   const controller = created.current;
 
   useEffect(() => {
     // A page mounted again after a trial unmount (React's strict mode) registers its controller again.
-    if (!locator.isRegistered(key)) locator.put(key, controller);
+    if (!locator.holdsInstance(key, controller)) locator.put(key, controller, { tag });
     const stopWatching = hasAppLifecycleHooks(controller) ? watchAppLifecycle(controller) : () => {};
     return () => {
       stopWatching();
       locator.delete(key, controller);
     };
-  }, [key, controller]);
+  }, [key, controller, tag]);
 
   return controller;
 }

@@ -1,14 +1,33 @@
-import { isValidElement, type ReactNode } from 'react';
+import { createElement, isValidElement, type ReactNode } from 'react';
 import { Log } from '../../utils/log_util';
 import { locator } from '../locator';
 import { Rx } from '../observable';
 import { OverlayLayer } from './overlay_layer';
-import { type BackGuard, type RouteEntry, type Transition, transitionMs } from './route';
+import {
+  type ArgsChecker,
+  type ArgsOf,
+  type ArgsParameter,
+  type BackGuard,
+  type LazyRouteEntry,
+  type RegisteredRoutes,
+  type ResultOf,
+  type RouteEntry,
+  type RouteNameOf,
+  type RouteSignature,
+  type Transition,
+  transitionMs,
+  type UntypedRoutes,
+} from './route';
 import type { DialogEntry, MountedEntry, OverlayHandle, PageEntry, StackEntry } from './stack_entry';
-import { unknownRoutePage } from './unknown_route_page';
+import { pageLoadFailedPage, unknownRoutePage } from './unknown_route_page';
 
-export interface NavigatorOptions {
+export interface NavigatorOptions<M = UntypedRoutes> {
   readonly routes: readonly RouteEntry[];
+  /**
+   * Each route's argument check, run whenever the route is opened: a route whose arguments fail
+   * it is not opened (the problem is logged), and its page reads the checked arguments.
+   */
+  readonly argChecks?: { readonly [N in keyof M]?: ArgsChecker<ArgsOf<M, N>> };
   /** The route shown first; without one the stack stays empty until a route is opened. */
   readonly initialRoute?: string;
   readonly initialArgs?: unknown;
@@ -33,12 +52,13 @@ export interface PushOptions {
 /**
  * The app's page stack: named routes with arguments and a pending result each, unnamed pages,
  * modal dialogs and full-screen overlays. It keeps its own stack and never touches the browser
- * history, which the web page's frame shares with the app.
+ * history, which the web page's frame shares with the app. `M` maps each route name to its
+ * arguments and result, which type `toNamed`; the app's navigator uses the app's route map.
  */
-export class AppNavigator {
-  /** The app's navigator, registered at start-up. */
-  static get to(): AppNavigator {
-    return locator.find(AppNavigator);
+export class AppNavigator<M extends Record<keyof M, RouteSignature> = UntypedRoutes> {
+  /** The app's navigator, registered at start-up, typed by the app's route map. */
+  static get to(): AppNavigator<RegisteredRoutes> {
+    return locator.find(AppNavigator) as AppNavigator<RegisteredRoutes>;
   }
 
   /** The name of the top page's route. */
@@ -49,19 +69,25 @@ export class AppNavigator {
   onExitRequest: () => void;
 
   readonly #routes = new Map<string, RouteEntry>();
+  readonly #argChecks: ReadonlyMap<string, ArgsChecker<unknown>>;
+  /** The page builders of lazy routes whose module has arrived, and the loads under way. */
+  readonly #loadedPages = new Map<RouteEntry, (args: unknown) => ReactNode>();
+  readonly #loadingPages = new Map<RouteEntry, Promise<(args: unknown) => ReactNode>>();
   readonly #animate: boolean;
   #stack: StackEntry[] = [];
   #nextId = 1;
   /** Back-key presses are handled one after another. */
   #backKeys: Promise<void> = Promise.resolve();
 
-  constructor(options: NavigatorOptions) {
+  constructor(options: NavigatorOptions<M>) {
     for (const route of options.routes) {
       if (!this.#routes.has(route.name)) this.#routes.set(route.name, route);
     }
+    this.#argChecks = new Map(Object.entries(options.argChecks ?? {}) as [string, ArgsChecker<unknown>][]);
     this.#animate = options.animate ?? true;
     this.onExitRequest = options.onExitRequest ?? (() => {});
-    if (options.initialRoute !== undefined) void this.toNamed(options.initialRoute, options.initialArgs);
+    if (options.initialRoute !== undefined)
+      void this.toNamedUntyped(options.initialRoute, options.initialArgs);
   }
 
   /** The arguments of the top page's route. */
@@ -78,11 +104,23 @@ export class AppNavigator {
     return this.#stack.at(-1)?.kind === 'dialog';
   }
 
-  /** Opens route `name`; completes when that route leaves, with the value it was closed with. */
-  toNamed<T>(name: string, args?: unknown): Promise<T | undefined> {
-    const { entry, done } = this.#routePage(name, args);
-    this.#update(entry, [], undefined, 0);
-    return done as Promise<T | undefined>;
+  /**
+   * Opens route `name`; completes when that route leaves, with the value it was closed with.
+   * Arguments that fail the route's check open nothing and complete at once without a value.
+   */
+  toNamed<N extends RouteNameOf<M>>(
+    name: N,
+    ...[args]: ArgsParameter<ArgsOf<M, N>>
+  ): Promise<ResultOf<M, N> | undefined> {
+    return this.#open(name, args, []) as Promise<ResultOf<M, N> | undefined>;
+  }
+
+  /**
+   * Opens a route named by data from outside (a push payload, a server page): the name is any
+   * text and the arguments are checked by the route's check, as for `toNamed`.
+   */
+  toNamedUntyped(name: string, args?: unknown): Promise<unknown> {
+    return this.#open(name, args, []);
   }
 
   /** Opens a page that has no route name. */
@@ -98,22 +136,45 @@ export class AppNavigator {
   }
 
   /** Replaces the top page (and the dialogs over it) with route `name`. */
-  offNamed<T>(name: string, args?: unknown): Promise<T | undefined> {
+  offNamed<N extends RouteNameOf<M>>(
+    name: N,
+    ...[args]: ArgsParameter<ArgsOf<M, N>>
+  ): Promise<ResultOf<M, N> | undefined> {
     const top = this.#stack.findLastIndex((e) => e.kind === 'page');
-    const replaced = this.#stack.slice(Math.max(top, 0));
-    this.#markLeaving(replaced);
-    const { entry, done } = this.#routePage(name, args);
-    this.#update(entry, replaced, undefined, transitionMs[entry.transition]);
-    return done as Promise<T | undefined>;
+    return this.#open(name, args, this.#stack.slice(Math.max(top, 0))) as Promise<ResultOf<M, N> | undefined>;
   }
 
   /** Replaces every page and dialog with route `name`. */
-  offAllNamed<T>(name: string, args?: unknown): Promise<T | undefined> {
-    const replaced = [...this.#stack];
+  offAllNamed<N extends RouteNameOf<M>>(
+    name: N,
+    ...[args]: ArgsParameter<ArgsOf<M, N>>
+  ): Promise<ResultOf<M, N> | undefined> {
+    return this.#open(name, args, [...this.#stack]) as Promise<ResultOf<M, N> | undefined>;
+  }
+
+  /** Checks the arguments, then puts route `name` on top in place of `replaced`. */
+  #open(name: string, rawArgs: unknown, replaced: StackEntry[]): Promise<unknown> {
+    const checked = this.#checkArgs(name, rawArgs);
+    if (!checked.ok) {
+      Log.e(`route ${name} not opened: ${checked.problem}`);
+      return Promise.resolve(undefined);
+    }
     this.#markLeaving(replaced);
-    const { entry, done } = this.#routePage(name, args);
-    this.#update(entry, replaced, undefined, transitionMs[entry.transition]);
-    return done as Promise<T | undefined>;
+    const { entry, done } = this.#routePage(name, checked.args, checked.checked);
+    this.#update(entry, replaced, undefined, replaced.length === 0 ? 0 : transitionMs[entry.transition]);
+    return done;
+  }
+
+  /** The route's check of `args`; a route without one takes them as given (`checked` false). */
+  #checkArgs(name: string, args: unknown): CheckedArgs {
+    const check = this.#argChecks.get(name);
+    if (check === undefined) return { ok: true, args, checked: false };
+    try {
+      const result = check(args);
+      return result.ok ? { ...result, checked: true } : result;
+    } catch (error) {
+      return { ok: false, problem: `its argument check failed: ${String(error)}` };
+    }
   }
 
   /**
@@ -207,23 +268,71 @@ export class AppNavigator {
     if (this.#stack.includes(dialog)) this.#leave(dialog, undefined);
   }
 
-  #routePage(name: string, args: unknown): { entry: PageEntry; done: Promise<unknown> } {
+  #routePage(
+    name: string,
+    args: unknown,
+    argsChecked: boolean,
+  ): { entry: PageEntry; done: Promise<unknown> } {
     const route = this.#routes.get(name);
     if (route === undefined) return this.#page(name, args, 'default', unknownRoutePage(name));
-    const { registrations: registered, result } = route.binding
-      ? locator.record(route.binding)
-      : { registrations: [] };
-    const cleanup = typeof result === 'function' ? (result as () => void) : undefined;
-    return this.#page(name, args, route.transition, route.page(args), registered, cleanup);
+    const opened = this.#page(name, args, route.transition, null, argsChecked);
+    const build = 'page' in route ? route.page : this.#loadedPages.get(route);
+    if (build !== undefined) this.#show(opened.entry, route, build);
+    else if ('loadPage' in route) void this.#showWhenLoaded(opened.entry, route);
+    return opened;
+  }
+
+  /** Runs the route's set-up step for `page` and gives the page its content. */
+  #show(page: PageEntry, route: RouteEntry, build: (args: unknown) => ReactNode): void {
+    if (route.binding !== undefined) {
+      const { registrations, result } = locator.record(route.binding);
+      page.registered.push(...registrations);
+      if (typeof result === 'function') page.cleanup = result;
+    }
+    page.content.value = build(page.args);
+  }
+
+  /**
+   * Loads a lazy route's page module (once; a failed load is tried again on the next opening) and
+   * shows it, unless the page has left the stack in the meantime.
+   */
+  async #showWhenLoaded(page: PageEntry, route: LazyRouteEntry): Promise<void> {
+    let build: (args: unknown) => ReactNode;
+    try {
+      build = await this.#loadPage(route);
+    } catch (error) {
+      Log.e(`route ${route.name}: its page could not be loaded: ${String(error)}`);
+      if (this.#stack.includes(page)) page.content.value = pageLoadFailedPage(route.name);
+      return;
+    }
+    if (this.#stack.includes(page)) this.#show(page, route, build);
+  }
+
+  #loadPage(route: LazyRouteEntry): Promise<(args: unknown) => ReactNode> {
+    let loading = this.#loadingPages.get(route);
+    if (loading === undefined) {
+      loading = route.loadPage().then(
+        (component) => {
+          const build = () => createElement(component);
+          this.#loadedPages.set(route, build);
+          return build;
+        },
+        (error: unknown) => {
+          this.#loadingPages.delete(route);
+          throw error;
+        },
+      );
+      this.#loadingPages.set(route, loading);
+    }
+    return loading;
   }
 
   #page(
     name: string,
     args: unknown,
     transition: Transition,
-    page: ReactNode,
-    registered: PageEntry['registered'] = [],
-    cleanup?: () => void,
+    content: ReactNode,
+    argsChecked = false,
   ): { entry: PageEntry; done: Promise<unknown> } {
     let settle: (result: unknown) => void = () => {};
     const done = new Promise<unknown>((resolve) => {
@@ -235,12 +344,13 @@ export class AppNavigator {
       id,
       name,
       args,
+      argsChecked,
       transition,
-      page,
+      content: new Rx<ReactNode>(content),
       guards: [],
       settle,
-      registered,
-      cleanup,
+      registered: [],
+      cleanup: undefined,
     };
     return { entry, done };
   }
@@ -279,7 +389,9 @@ export class AppNavigator {
    */
   #markLeaving(entries: readonly StackEntry[]): void {
     for (const entry of entries) {
-      if (entry.kind === 'page') for (const registration of entry.registered) locator.markDirty(registration);
+      if (entry.kind !== 'page') continue;
+      for (const registration of entry.registered) locator.markDirty(registration);
+      locator.markTagDirty(entry);
     }
   }
 
@@ -290,9 +402,11 @@ export class AppNavigator {
     }
   }
 
+  /** What the route's set-up step registered, its clean-up, and what its page registered under its tag. */
   #releaseRegistrations(page: PageEntry): void {
     for (const registration of page.registered) locator.release(registration);
     page.cleanup?.();
+    locator.deleteTag(page);
   }
 
   #mountedLeaving(): StackEntry[] {
@@ -307,6 +421,10 @@ export class AppNavigator {
     return this.#pages().at(-1);
   }
 }
+
+type CheckedArgs =
+  | { readonly ok: true; readonly args: unknown; readonly checked: boolean }
+  | { readonly ok: false; readonly problem: string };
 
 /** Asks a guard; one that fails keeps what it guards, and the failure is logged. */
 async function ask(guard: () => boolean | Promise<boolean>): Promise<boolean> {

@@ -89,7 +89,7 @@ describe('AppNavigator results', () => {
   it('replaces the current route and keeps the ones under it', async () => {
     const nav = start();
     const replaced = step(() => nav.toNamed('/b'));
-    const next = step(() => nav.offNamed<number>('/c'));
+    const next = step(() => nav.offNamed('/c'));
     await expect(replaced).resolves.toBeUndefined();
     expect(nav.history).toEqual(['/a', '/c']);
     expect(shownRoutes()).toEqual(['/a', '/c']);

@@ -1,15 +1,24 @@
 import { createContext, useContext, useEffect, useRef } from 'react';
+import type { Tag } from '../locator';
 import type { AppNavigator } from './app_navigator';
-import type { BackGuard } from './route';
+import type { ArgsOf, BackGuard, RegisteredRoutes, RouteNameOf } from './route';
 import type { PageEntry } from './stack_entry';
 
-export const NavigatorContext = createContext<AppNavigator | null>(null);
+export const NavigatorContext = createContext<AppNavigator<RegisteredRoutes> | null>(null);
 
 /** The page entry a component is rendered in; absent inside dialogs and overlays. */
 export const RouteContext = createContext<PageEntry | null>(null);
 
+/**
+ * The route instance this component is shown in, as the tag of its page-bound registrations
+ * (`usePageController` uses it); undefined inside dialogs and overlays.
+ */
+export function useRouteTag(): Tag | undefined {
+  return useContext(RouteContext) ?? undefined;
+}
+
 /** The navigator that shows this component. */
-export function useNavigator(): AppNavigator {
+export function useNavigator(): AppNavigator<RegisteredRoutes> {
   const nav = useContext(NavigatorContext);
   if (nav === null) throw new Error('useNavigator must be used inside <Navigator>');
   return nav;
@@ -22,9 +31,25 @@ export function useRoute(): { readonly name: string; readonly args: unknown } {
   return page;
 }
 
-/** The arguments of this page's route, as given; the page narrows them. */
-export function useRouteArgs(): unknown {
-  return useRoute().args;
+/** The arguments of this page's route, as given. */
+export function useRouteArgs(): unknown;
+/**
+ * The arguments of this page, a page of `route`, as the route's argument check gave them: the
+ * navigator opens the route only when they pass, so the page never sees arguments it cannot use.
+ */
+export function useRouteArgs<N extends RouteNameOf<RegisteredRoutes>>(route: N): ArgsOf<RegisteredRoutes, N>;
+export function useRouteArgs(route?: string): unknown {
+  const page = useContext(RouteContext);
+  if (page === null) throw new Error('useRouteArgs must be used inside a page of <Navigator>');
+  if (route !== undefined && page.name !== route) {
+    throw new Error(`a page of ${page.name} reads the arguments of ${route}`);
+  }
+  if (route !== undefined && !page.argsChecked) {
+    throw new Error(
+      `${route} was opened without its argument check: give the navigator the route's argChecks`,
+    );
+  }
+  return page.args;
 }
 
 /**

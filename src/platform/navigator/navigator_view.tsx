@@ -61,7 +61,7 @@ const EntryView = memo(function EntryView({ nav, mounted, covered, inert, wrapPa
   );
 });
 
-function PageView(props: {
+const PageView = observer(function PageView(props: {
   page: PageEntry;
   leaving: boolean;
   covered: boolean;
@@ -70,6 +70,7 @@ function PageView(props: {
 }) {
   const { page, leaving, covered, inert, wrapPage } = props;
   const phase = leaving ? 'exit' : 'enter';
+  const content = page.content.value;
   return (
     <section
       className={`qv-route qv-route--${phase}-${page.transition}${covered ? ' qv-covered' : ''}`}
@@ -77,10 +78,12 @@ function PageView(props: {
       aria-hidden={covered || undefined}
       inert={inert}
     >
-      <RouteContext.Provider value={page}>{wrapPage(page.page)}</RouteContext.Provider>
+      <RouteContext.Provider value={page}>
+        {content === null ? null : wrapPage(content)}
+      </RouteContext.Provider>
     </section>
   );
-}
+});
 
 function DialogView(props: {
   nav: AppNavigator;

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { Registration } from '../locator';
+import type { Rx } from '../observable';
 import type { BackGuard, Transition } from './route';
 
 /** A page on the navigator's stack: a named route, an unknown name or an unnamed page. */
@@ -7,16 +8,19 @@ export interface PageEntry {
   readonly kind: 'page';
   readonly id: number;
   readonly name: string;
+  /** The route's arguments, as its argument check gave them when `argsChecked`. */
   readonly args: unknown;
+  readonly argsChecked: boolean;
   readonly transition: Transition;
-  readonly page: ReactNode;
+  /** What the page shows: nothing while a lazily loaded page is on its way. */
+  readonly content: Rx<ReactNode>;
   /** Back-key guards the page registered, asked last-registered first. */
   readonly guards: BackGuard[];
   /** Completes the pending result of whoever opened the page. */
   readonly settle: (result: unknown) => void;
   /** What the route's set-up step registered; it leaves with the page. */
-  readonly registered: readonly Registration[];
-  readonly cleanup: (() => void) | undefined;
+  readonly registered: Registration[];
+  cleanup: (() => void) | undefined;
 }
 
 /** A modal dialog: it sits on the same stack, so a page opened from a dialog covers it. */

@@ -1,12 +1,12 @@
 import type { ReactNode } from 'react';
 import { useNavigator } from './navigator_context';
 
-/** Shown for a route name the table does not know, so a wrong name is seen, not a blank page. */
-function UnknownRoutePage({ name }: { name: string }) {
+/** A route that cannot show its page says so, with the route's name and a way back. */
+function RouteProblemPage({ title, name }: { title: string; name: string }) {
   const nav = useNavigator();
   return (
     <div className="qv-unknown-route" role="alert">
-      <h1 className="qv-unknown-route__title">页面不存在</h1>
+      <h1 className="qv-unknown-route__title">{title}</h1>
       <p className="qv-unknown-route__name">{name}</p>
       <button type="button" className="qv-unknown-route__back" onClick={() => nav.back()}>
         返回
@@ -15,6 +15,12 @@ function UnknownRoutePage({ name }: { name: string }) {
   );
 }
 
+/** Shown for a route name the table does not know, so a wrong name is seen, not a blank page. */
 export function unknownRoutePage(name: string): ReactNode {
-  return <UnknownRoutePage name={name} />;
+  return <RouteProblemPage title="页面不存在" name={name} />;
+}
+
+/** Shown when a lazily loaded page's module could not be loaded (offline, a missing file). */
+export function pageLoadFailedPage(name: string): ReactNode {
+  return <RouteProblemPage title="页面加载失败" name={name} />;
 }
