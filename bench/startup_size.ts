@@ -22,15 +22,26 @@ const result = await build({
 });
 
 const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
+const chunks = new Map<string, Rollup.OutputChunk>();
+for (const output of outputs) {
+  for (const chunk of output.output) if (chunk.type === 'chunk') chunks.set(chunk.fileName, chunk);
+}
+// The start needs the entry and every chunk it imports statically, however deep: modules that
+// the entry shares with a page loaded later sit in chunks of their own.
+const needed = new Set<string>();
+const visit = (fileName: string) => {
+  const chunk = chunks.get(fileName);
+  if (chunk === undefined || needed.has(fileName)) return;
+  needed.add(fileName);
+  for (const imported of chunk.imports) visit(imported);
+};
+for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk.fileName);
 let startUp = 0;
 let lazy = 0;
-for (const output of outputs) {
-  for (const chunk of output.output) {
-    if (chunk.type !== 'chunk') continue;
-    const size = gzipSync(chunk.code).length;
-    if (chunk.isEntry) startUp += size;
-    else lazy += size;
-  }
+for (const chunk of chunks.values()) {
+  const size = gzipSync(chunk.code).length;
+  if (needed.has(chunk.fileName)) startUp += size;
+  else lazy += size;
 }
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 console.log(
