@@ -41,5 +41,3 @@ export const CityListScreen = observer(function CityListScreen() {
     </div>
   );
 });
-
-export default CityListScreen;
