@@ -27,3 +27,15 @@ export function tagOf(pinyinText: string): string {
   const first = pinyinText.charAt(0).toUpperCase();
   return /^[A-Z]$/.test(first) ? first : OTHER_TAG;
 }
+
+let tablePrepared = false;
+
+/**
+ * Builds the pinyin table's word index, which the library does on its first conversion (tens of
+ * milliseconds). Done while the asset is being read, the list is then built at once when it comes.
+ */
+export function preparePinyinTable(): void {
+  if (tablePrepared) return;
+  tablePrepared = true;
+  pinyin('城市');
+}

@@ -8,7 +8,7 @@ import { SettingService } from '../../services/setting_service';
 import { requestLocationNow } from '../../utils/location_util';
 import { Log } from '../../utils/log_util';
 import { showToast } from '../../utils/toast';
-import { initialsOf, pinyinOf, tagOf } from './city_pinyin';
+import { initialsOf, pinyinOf, preparePinyinTable, tagOf } from './city_pinyin';
 import { CityModel, OTHER_TAG } from './models';
 import { CityListState } from './state';
 
@@ -41,7 +41,9 @@ export class CityListController extends BaseController {
   /** Fills `cities` from the asset and `hotCities` from the server, both in flight together. */
   async _loadCity(): Promise<void> {
     runInAction(() => this.cities.clear());
-    await Promise.all([this.#loadAsset(), this.#loadHotCities()]);
+    const loads = [this.#loadAsset(), this.#loadHotCities()];
+    preparePinyinTable();
+    await Promise.all(loads);
   }
 
   async #loadAsset(): Promise<void> {
