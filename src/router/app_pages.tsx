@@ -1,3 +1,4 @@
+import { CityListPage } from '../pages/city_list/view';
 import { SplashPage } from '../pages/splash/view';
 import type { RouteEntry } from '../platform/navigator';
 import { AppRoutes } from './app_routes';
@@ -9,5 +10,6 @@ import { AppRoutes } from './app_routes';
 export class AppPages {
   static readonly routes: readonly RouteEntry[] = [
     { name: AppRoutes.splash, page: () => <SplashPage />, transition: 'none' },
+    { name: AppRoutes.city, page: () => <CityListPage />, transition: 'default' },
   ];
 }

@@ -56,8 +56,8 @@ describe('refreshing', () => {
     reply(classes(2));
     const list = locator.put(ClassesController, new ClassesController());
     expect(list.status.value.kind).toBe('loading');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect([server.received.length, list.status.value.kind]).toEqual([1, 'success']);
+    await expect.poll(() => list.status.value.kind).toBe('success');
+    expect(server.received).toHaveLength(1);
   });
 
   it('marks a short first page as the last one, so a pull-up asks nothing', async () => {
