@@ -6,6 +6,7 @@ import { ProcessExit } from '../../platform/process_exit';
 import { AppRoutes } from '../../router/app_routes';
 import { AuthService } from '../../services/auth_service';
 import { InitService } from '../../services/init_service';
+import { openStoredSession } from '../../services/session_store';
 import { SettingService } from '../../services/setting_service';
 import { Log } from '../../utils/log_util';
 import { Storage } from '../../utils/storage';
@@ -51,7 +52,11 @@ export class SplashController {
   }
 
   async _startApp(): Promise<void> {
-    if (!locator.isRegistered(AuthService)) locator.lazyPut(AuthService, () => new AuthService());
+    if (!locator.isRegistered(AuthService)) {
+      const restored = await openStoredSession();
+      // Another start may have registered it while the stored session was being opened.
+      if (!locator.isRegistered(AuthService)) locator.lazyPut(AuthService, () => new AuthService(restored));
+    }
     if (!locator.isRegistered(SettingService)) locator.lazyPut(SettingService, () => new SettingService());
     this.state.initFailed.value = false;
     try {
