@@ -112,17 +112,17 @@ const median = (values: number[]) => {
 
 const browser = await launchChromium();
 try {
-  const paints: Record<string, number[]> = {};
-  const splashes: Record<string, number[]> = {};
   const paths = Object.keys(pages);
+  const paints: Record<string, number[]> = Object.fromEntries(paths.map((path) => [path, []]));
+  const splashes: Record<string, number[]> = Object.fromEntries(paths.map((path) => [path, []]));
   await load(browser, '/app/'); // warms the server and the browser's own caches of the process
   for (let round = 0; round < ROUNDS; round++) {
     // A different order each round, so no page always goes first.
     for (let i = 0; i < paths.length; i++) {
       const path = paths[(round + i) % paths.length] as string;
       const { paint, splash } = await load(browser, path);
-      (paints[path] ??= []).push(paint);
-      if (splash !== undefined) (splashes[path] ??= []).push(splash);
+      paints[path]?.push(paint);
+      if (splash !== undefined) splashes[path]?.push(splash);
     }
   }
   const bare = median(paints['/bare/'] ?? []);
