@@ -6,6 +6,18 @@ export const buildDefines = () => ({
   __QIVANO_BUILD_SETTINGS__: JSON.stringify(resolveBuildSettings(process.env)),
 });
 
+/** The entry module of the release build: the host's page imports it and calls `main(platform)`. */
+export const RELEASE_ENTRY = 'src/main.tsx';
+
 export default defineConfig({
   define: buildDefines(),
+  // The release build (`npm run build`): the app's entry with its exports kept for the host's page,
+  // minified, each page loaded with its route in a chunk of its own, and a manifest of the chunks.
+  build: {
+    manifest: true,
+    rollupOptions: {
+      input: { main: RELEASE_ENTRY },
+      preserveEntrySignatures: 'exports-only',
+    },
+  },
 });

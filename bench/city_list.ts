@@ -10,8 +10,9 @@ import { performance } from 'node:perf_hooks';
 import { HttpTransport } from '../src/platform/http/http_transport';
 import { locator } from '../src/platform/locator';
 import { parseJson } from '../src/repositories/json_codec';
-import { createApiClient } from '../src/repositories/networks/retrofit_bindings';
-import { _RetrofitService, RetrofitService } from '../src/repositories/retrofit_service';
+import { createApiClient } from '../src/repositories/networks/api_client';
+import { RetrofitService } from '../src/repositories/retrofit_service';
+import { _RetrofitService } from '../src/repositories/retrofit_service.g';
 import { startTestApp } from '../test/support/app_fixture';
 
 const BUILD_BUDGET_MS = 30;

@@ -14,8 +14,8 @@ import { HttpTransport } from '../src/platform/http/http_transport';
 import type { HttpResponse, RequestOptions } from '../src/platform/http/http_types';
 import { locator } from '../src/platform/locator';
 import { parseJson } from '../src/repositories/json_codec';
+import { API_CLIENT_OPTIONS } from '../src/repositories/networks/api_client';
 import { ApiInterceptors } from '../src/repositories/networks/interceptors';
-import { API_CLIENT_OPTIONS } from '../src/repositories/networks/retrofit_bindings';
 import { startTestApp } from '../test/support/app_fixture';
 
 const ROUND_TRIPS = 3000;

@@ -5,8 +5,9 @@ import { HttpTransport } from '../platform/http/http_transport';
 import { locator } from '../platform/locator';
 import { parseJson } from './json_codec';
 import { JsonReadError } from './model/json_fields';
-import { API_CLIENT_OPTIONS, createApiClient } from './networks/retrofit_bindings';
-import { _RetrofitService, type RetrofitService } from './retrofit_service';
+import { API_CLIENT_OPTIONS, createApiClient } from './networks/api_client';
+import type { RetrofitService } from './retrofit_service';
+import { _RetrofitService } from './retrofit_service.g';
 
 let server: Awaited<ReturnType<typeof startHttpServer>>;
 let api: RetrofitService;

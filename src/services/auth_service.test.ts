@@ -7,7 +7,7 @@ import {
 import { SimulatedChannelPlugin } from '../../host/web/plugins/simulated_channel_plugin';
 import { WebCryptoSecretBox } from '../../host/web/ports/webcrypto_secret_box';
 import type { RunningSandbox } from '../../sandbox/server';
-import { call, startTestSandbox } from '../../sandbox/test_support';
+import { call, member, startTestSandbox } from '../../sandbox/test_support';
 import { startTestApp } from '../../test/support/app_fixture';
 import {
   FixedDeviceInfo,
@@ -30,12 +30,15 @@ import { AppPlugins } from '../platform/plugins';
 import { PreferencesStore } from '../platform/preferences';
 import { ScreenInfo } from '../platform/screen';
 import { SecretBox } from '../platform/secret_box';
-import { parseJson, stringifyJson } from '../repositories/json_codec';
+import { isJsonObject, type JsonValue, parseJson, stringifyJson } from '../repositories/json_codec';
 import { Login } from '../repositories/model/login';
-import { API_CLIENT_OPTIONS, createApiClient } from '../repositories/networks/retrofit_bindings';
-import { _RetrofitService, RetrofitService } from '../repositories/retrofit_service';
+import { API_CLIENT_OPTIONS, createApiClient } from '../repositories/networks/api_client';
+import { RetrofitService } from '../repositories/retrofit_service';
+import { _RetrofitService } from '../repositories/retrofit_service.g';
+import { IDDesUtil } from '../utils/des_id';
 import { Log, type LogLevel } from '../utils/log_util';
 import { AuthService } from './auth_service';
+import { openStoredSession } from './session_store';
 
 let sandbox: RunningSandbox;
 beforeAll(async () => {
@@ -86,13 +89,23 @@ async function freshApp(): Promise<void> {
   Log.configure({ enabled: true, sink: (_level: LogLevel, lines) => logs.push(lines.join('\n')) });
 }
 
+/** The session service as the start-up builds it: with the session the last run stored. */
 async function startAuth(): Promise<AuthService> {
-  const auth = locator.put(AuthService, new AuthService());
-  await settle();
+  const auth = locator.put(AuthService, new AuthService(await openStoredSession()));
+  await auth.whenStarted();
   return auth;
 }
 
-const settle = () => new Promise((resolve) => setTimeout(resolve, 30));
+/** A new process over what the last one persisted: its containers read back from the backend. */
+async function restart(): Promise<void> {
+  await loginBox().flush();
+  const store = new KeyValueStore(app.backend);
+  await store.open();
+  await store.open('login');
+  locator.put(KeyValueStore, store);
+  locator.delete(AuthService);
+}
+
 const loginBox = () => locator.find(KeyValueStore).get('login');
 
 function record(token: string, id: unknown = 18014398509481985n): Login {
@@ -139,12 +152,74 @@ describe('the stored session', () => {
       async () => new WebCryptoSecretBox(WebCryptoSecretBox.generateKey).seal('{"qvnusertoken":"x"}'),
     ],
     ['a damaged value', async () => 'aesgcm1:AAAA:BBBB'],
-  ])('starts logged out from %s, leaving it stored', async (_case, stored) => {
-    const text = await stored();
-    loginBox().write('login', text);
+  ])(
+    'starts logged out from %s, leaving it and the other stored values as they were',
+    async (_case, stored) => {
+      const text = await stored();
+      loginBox().write('login', text);
+      app.store.get().write('city', '广州');
+      const auth = await startAuth();
+      expect(auth.isLoggedInValue).toBe(false);
+      expect(cookies.value('qvnusertoken')).toBeUndefined();
+      expect(loginBox().read('login')).toBe(text);
+      expect(app.store.get().read('city')).toBe('广州');
+    },
+  );
+
+  it('is there for the first request after a restart: it carries the stored token and its signature', async () => {
+    const first = await startAuth();
+    expect(await first.preLogin()).toBe(true);
+    const token = first.currentLogin.value.qvnusertoken ?? '';
+    await restart();
+    const restored = await openStoredSession();
+    locator.lazyPut(AuthService, () => new AuthService(restored));
+    await call(sandbox.baseUrl, '/__sandbox/requests', { method: 'DELETE' });
+
+    // The interceptor is the first to find the session service.
+    const account = await locator.find(RetrofitService).getUserInfo();
+
+    expect(account.resident?.account).toBe(PHONE);
+    const log = await call(sandbox.baseUrl, '/__sandbox/requests', {
+      query: { path: '/userapp/api/myAccount.do' },
+    });
+    const [sent] = member(log, 'requests') as JsonValue[];
+    const headers = isJsonObject(sent) && isJsonObject(sent.headers) ? sent.headers : {};
+    expect(headers.cookie).toBe(`qvnusertoken=${token}`);
+    expect(headers.appsign).toBe(IDDesUtil.idEncrypt(`${token}${String(headers.ts)}`));
+  });
+
+  it('stays logged out after a logout straight after start, and the stored session is gone', async () => {
+    loginBox().write('login', await secrets.seal(stringifyJson(record('tok-1').toJson())));
+    const auth = locator.put(AuthService, new AuthService(await openStoredSession()));
+    expect(auth.isLoggedInValue).toBe(true);
+    await auth.logout();
+    await auth.whenStarted();
+    await loginBox().flush();
+    expect([auth.isLoggedInValue, auth.currentLogin.value.qvnusertoken]).toEqual([false, undefined]);
+    expect(loginBox().hasData('login')).toBe(false);
+    expect(cookies.cookies.size).toBe(0);
+  });
+
+  it('keeps the last of two logins stored when the first takes longer to seal', async () => {
     const auth = await startAuth();
-    expect(auth.isLoggedInValue).toBe(false);
-    expect(loginBox().read('login')).toBe(text);
+    let releaseFirst = () => {};
+    const firstHeld = new Promise<void>((resolve) => {
+      releaseFirst = resolve;
+    });
+    const seal = secrets.seal.bind(secrets);
+    let seals = 0;
+    secrets.seal = async (text) => {
+      if (seals++ === 0) await firstHeld;
+      return seal(text);
+    };
+    const first = auth.login(record('tok-a'));
+    await auth.login(record('tok-b'));
+    releaseFirst();
+    await first;
+    expect(auth.currentLogin.value.qvnusertoken).toBe('tok-b');
+    expect(cookies.value('qvnusertoken')).toBe('tok-b');
+    await restart();
+    expect((await openStoredSession())?.qvnusertoken).toBe('tok-b');
   });
 
   it('ignores a login without a token while logged in', async () => {
@@ -195,13 +270,19 @@ describe('the one-tap login', () => {
     simulator.handle('closeLoginAuthView', () => {
       closed++;
     });
+    let sendLateReply = () => {};
+    const lateReply = new Promise<void>((resolve) => {
+      sendLateReply = resolve;
+    });
     simulator.handle('onePassLogin', async () => {
       simulator.emit({ action: 'backAction', data: '返回' });
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await lateReply;
       return { success: true, accessToken: 'too-late' };
     });
     expect(await auth.preLogin()).toBe(false);
-    await settle();
+    sendLateReply();
+    // A call answered after the late reply on the same channel: the late reply has been handled.
+    await auth.checkVerifyEnable();
     expect([auth.isLoggedInValue, closed, app.toast.shown.length]).toEqual([false, 1, 0]);
   });
 

@@ -68,25 +68,34 @@ export class AuthService {
   initSuccess = false;
   _loginCompleter: LoginCompleter | undefined;
   #stopEvents: (() => void) | undefined;
+  #started: Promise<void> = Promise.resolve();
+
+  /**
+   * `restored` is the session stored by the last run, opened during start-up
+   * (`openStoredSession`) before this service exists: the service is logged in with it from its
+   * first moment, so no request can leave without it and no logout can be undone by it.
+   */
+  constructor(private readonly restored: Login | undefined = undefined) {}
 
   get isLoggedInValue(): boolean {
     return this.isLoggedIn.value;
   }
 
   onInit(): void {
-    void this.#restore();
-    void this.#initPlugin();
+    const restoring = this.restored === undefined ? Promise.resolve() : this.login(this.restored);
+    this.#started = Promise.all([restoring.catch((error: unknown) => Log.e(error)), this.#initPlugin()]).then(
+      () => {},
+    );
     this.#stopEvents = this.#events.listen((event) => this.#onEvent(event));
+  }
+
+  /** Resolves when the start's work is done: the restored session stored again, the plug-in set up. */
+  whenStarted(): Promise<void> {
+    return this.#started;
   }
 
   onClose(): void {
     this.#stopEvents?.();
-  }
-
-  async #restore(): Promise<void> {
-    if (!this.#session.hasSession()) return;
-    const stored = await this.#session.read();
-    if (stored !== undefined) await this.login(stored);
   }
 
   async #initPlugin(): Promise<void> {
@@ -177,9 +186,12 @@ export class AuthService {
   /** Makes `record` the current session, stored and shared with the web pages; ignored without a token. */
   async login(record: Login): Promise<void> {
     if (!hasToken(record)) return;
-    await this.#session.write(record);
+    // The session is current before the first wait, so a request or a logout that comes while
+    // it is being sealed sees it; a later logout or login then wins over this one.
     this.currentLogin.set(record);
     this.isLoggedIn.value = true;
+    await this.#session.write(record);
+    if (this.currentLogin.value !== record) return;
     await this.setCookie();
   }
 

@@ -1,9 +1,6 @@
 import { SimulatedChannelPlugin } from '../../host/web/plugins/simulated_channel_plugin';
-import {
-  type ChannelPlugin,
-  PluginNames,
-  registerChannelPlugin,
-} from '../../src/platform/channel/channel_plugin';
+import { type ChannelPlugin, PluginNames } from '../../src/platform/channel/channel_plugin';
+import { registerChannelPlugin } from '../../src/platform/channel/register_channel_plugin';
 import { AppPlugins } from '../../src/platform/plugins';
 
 let runs = 0;

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { buildSettings } from '../../../src/config/build_config';
-import { registerChannelPlugin } from '../../../src/platform/channel/channel_plugin';
+import { registerChannelPlugin } from '../../../src/platform/channel/register_channel_plugin';
 import { MethodChannelTencentLocation } from '../../../src/plugins/tencent_location/tencent_location_method_channel';
 import { LOCATION_PRESETS } from './location_presets';
 import { LocationSimulator, locationSettings } from './location_simulator';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { registerChannelPlugin } from '../../../src/platform/channel/channel_plugin';
+import { registerChannelPlugin } from '../../../src/platform/channel/register_channel_plugin';
 import { MethodChannelPush } from '../../../src/plugins/push/push_method_channel';
 import { recordingReceivers } from '../../../test/support/push_receivers';
 import { PushSimulator, parseRegistration } from './push_simulator';

@@ -1,5 +1,6 @@
 import type { ChannelPlugin } from '../../../src/platform/channel/channel_plugin';
-import { PluginNames, registerChannelPlugin } from '../../../src/platform/channel/channel_plugin';
+import { PluginNames } from '../../../src/platform/channel/channel_plugin';
+import { registerChannelPlugin } from '../../../src/platform/channel/register_channel_plugin';
 import type { Platform } from '../../../src/platform/platform';
 import { AppPlugins } from '../../../src/platform/plugins';
 import type { Device } from '../device/device';

@@ -7,8 +7,9 @@ import { HttpTransport } from '../../platform/http/http_transport';
 import { HttpError, type RequestOptions } from '../../platform/http/http_types';
 import { locator } from '../../platform/locator';
 import type { NewOrderClassView } from '../../repositories/model/new_order_class_view';
-import { API_CLIENT_OPTIONS, createApiClient } from '../../repositories/networks/retrofit_bindings';
-import { _RetrofitService, RetrofitService } from '../../repositories/retrofit_service';
+import { API_CLIENT_OPTIONS, createApiClient } from '../../repositories/networks/api_client';
+import { RetrofitService } from '../../repositories/retrofit_service';
+import { _RetrofitService } from '../../repositories/retrofit_service.g';
 import { BaseRefreshController } from './base_refresh_controller';
 import { RefreshList } from './refresh_views';
 

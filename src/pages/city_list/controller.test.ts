@@ -13,8 +13,9 @@ import { PackageInfoSource } from '../../platform/package_info';
 import { Permissions } from '../../platform/permissions';
 import { AppPlugins } from '../../platform/plugins';
 import { TencentLocationPlatform } from '../../plugins/tencent_location/tencent_location_platform_interface';
-import { API_CLIENT_OPTIONS, createApiClient } from '../../repositories/networks/retrofit_bindings';
-import { _RetrofitService, RetrofitService } from '../../repositories/retrofit_service';
+import { API_CLIENT_OPTIONS, createApiClient } from '../../repositories/networks/api_client';
+import { RetrofitService } from '../../repositories/retrofit_service';
+import { _RetrofitService } from '../../repositories/retrofit_service.g';
 import { CityListController } from './controller';
 import { CityModel } from './models';
 

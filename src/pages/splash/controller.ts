@@ -4,9 +4,6 @@ import { locator } from '../../platform/locator';
 import { AppNavigator } from '../../platform/navigator/app_navigator';
 import { ProcessExit } from '../../platform/process_exit';
 import { AppRoutes } from '../../router/app_routes';
-import { AuthService } from '../../services/auth_service';
-import { InitService } from '../../services/init_service';
-import { SettingService } from '../../services/setting_service';
 import { Log } from '../../utils/log_util';
 import { Storage } from '../../utils/storage';
 import { showConsentDialog } from './consent_dialog';
@@ -14,6 +11,9 @@ import { SplashState } from './state';
 
 const PRIVACY_POLICY = 'privacy_policy';
 const START_PAUSE_MS = 1000;
+
+/** The start's services and initialisation, loaded apart: painting the splash needs none of them. */
+const loadStartUp = () => import('../../services/start_up');
 
 /** The splash page's controller: the privacy consent once per installation, then the start of the app. */
 export class SplashController {
@@ -24,6 +24,8 @@ export class SplashController {
   ) {}
 
   onReady(): void {
+    // Loaded while the consent shows (or the start runs); a failure shows when the start needs it.
+    loadStartUp().catch(() => {});
     void this.#consentThenStart();
   }
 
@@ -51,11 +53,12 @@ export class SplashController {
   }
 
   async _startApp(): Promise<void> {
-    if (!locator.isRegistered(AuthService)) locator.lazyPut(AuthService, () => new AuthService());
-    if (!locator.isRegistered(SettingService)) locator.lazyPut(SettingService, () => new SettingService());
     this.state.initFailed.value = false;
     try {
+      const { registerServices, InitService, whenApiBuilt } = await loadStartUp();
+      await registerServices();
       await new InitService().init();
+      await whenApiBuilt();
     } catch (error) {
       // The steps are platform calls that should not fail; if one does, the app cannot work, so
       // the splash says so and offers another try rather than opening a half-started app.

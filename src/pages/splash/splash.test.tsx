@@ -21,11 +21,12 @@ class RecordingExit extends ProcessExit {
 let app: Awaited<ReturnType<typeof startTestApp>>;
 let exit: RecordingExit;
 let nav: AppNavigator;
+let phone: Awaited<ReturnType<typeof registerPhoneFakes>>;
 
 beforeEach(async () => {
   app = await startTestApp({ withAuth: false });
   locator.delete(SettingService);
-  await registerPhoneFakes();
+  phone = await registerPhoneFakes();
   exit = locator.put(ProcessExit, new RecordingExit()) as RecordingExit;
 });
 afterEach(() => {
@@ -87,14 +88,28 @@ describe('the splash page', () => {
     expect(locator.isRegistered(SplashController)).toBe(false);
   });
 
-  it.each([
-    ['the consent stored', true, false],
-    ['a crafted false', false, true],
-  ])('with %s asks %s', async (_case, stored, asks) => {
-    app.store.get().write('privacy_policy', stored);
+  it('with the consent stored starts the app without asking', async () => {
+    app.store.get().write('privacy_policy', true);
     start();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(consent() !== null).toBe(asks);
+    // The start waits for nothing but the start-up work: had the dialog shown, it would wait for it.
+    expect(await screen.findByText('main frame', {}, { timeout: 3000 })).toBeTruthy();
+    expect(consent()).toBeNull();
+  });
+
+  it('with a crafted false asks again', async () => {
+    app.store.get().write('privacy_policy', false);
+    start();
+    expect(await screen.findByRole('dialog', { name: '温馨提示' })).toBeTruthy();
+  });
+
+  it('hands the session service the stored session before anything can find it', async () => {
+    const sealed = await phone.secrets.seal('{"qvnusertoken":"tok-1","rtncode":"0"}');
+    await app.store.open('login');
+    app.store.get('login').write('login', sealed);
+    nav = locator.put(AppNavigator, new AppNavigator({ routes: [], animate: false }));
+    await new SplashController(async () => {})._startApp();
+    const auth = locator.find(AuthService);
+    expect([auth.isLoggedInValue, auth.currentLogin.value.qvnusertoken]).toEqual([true, 'tok-1']);
   });
 
   it('registers the session and settings services once, however often it starts the app', async () => {

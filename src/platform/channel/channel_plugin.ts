@@ -1,4 +1,4 @@
-import { type Plugin, type PluginListenerHandle, registerPlugin } from '@capacitor/core';
+import type { Plugin, PluginListenerHandle } from '@capacitor/core';
 
 /** A call from the native side to the app, which the app answers through `answer`. */
 export interface NativeCall {
@@ -37,11 +37,3 @@ export const PluginNames = Object.freeze({
   push: 'QivanoPush',
   quickLogin: 'QivanoQuickLogin',
 });
-
-/** The Capacitor plug-in of `name`; `web` is the implementation the browser runs. */
-export function registerChannelPlugin(
-  name: string,
-  web?: ChannelPlugin | (() => Promise<ChannelPlugin>),
-): ChannelPlugin {
-  return registerPlugin<ChannelPlugin>(name, web === undefined ? {} : { web });
-}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SimulatedChannelPlugin, SimulatedError } from '../../../host/web/plugins/simulated_channel_plugin';
-import { registerChannelPlugin } from './channel_plugin';
 import { EventChannel, MethodChannel, PlatformException } from './method_channel';
+import { registerChannelPlugin } from './register_channel_plugin';
 
 let plugins = 0;
 function channelPair() {

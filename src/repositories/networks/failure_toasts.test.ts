@@ -5,8 +5,8 @@ import { HttpTransport } from '../../platform/http/http_transport';
 import { locator } from '../../platform/locator';
 import { ToastPort } from '../../platform/toast';
 import { TOAST_MAX_CHARS, TOAST_MS, Toaster } from '../../platform/toast_view';
+import { API_CLIENT_OPTIONS, createApiClient } from './api_client';
 import { ApiInterceptors } from './interceptors';
-import { API_CLIENT_OPTIONS, createApiClient } from './retrofit_bindings';
 
 const LONG_MESSAGE = '服'.repeat(5000);
 

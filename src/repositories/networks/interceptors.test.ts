@@ -6,8 +6,8 @@ import { HttpTransport } from '../../platform/http/http_transport';
 import { HttpError } from '../../platform/http/http_types';
 import { locator } from '../../platform/locator';
 import { IDDesUtil } from '../../utils/des_id';
+import { createApiClient } from './api_client';
 import { ApiInterceptors, formatTs } from './interceptors';
-import { createApiClient } from './retrofit_bindings';
 
 let server: Awaited<ReturnType<typeof startHttpServer>>;
 let app: Awaited<ReturnType<typeof startTestApp>>;

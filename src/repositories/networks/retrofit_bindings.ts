@@ -1,32 +1,26 @@
-import { BuildConfig } from '../../config/build_config';
-import { HttpClient, type HttpClientOptions } from '../../platform/http/http_client';
+import { HttpClient } from '../../platform/http/http_client';
 import { HttpTransport } from '../../platform/http/http_transport';
 import { locator } from '../../platform/locator';
-import { _RetrofitService, RetrofitService } from '../retrofit_service';
-import { ApiInterceptors } from './interceptors';
-
-export const API_CLIENT_OPTIONS: HttpClientOptions = {
-  baseUrl: BuildConfig.baseUrl,
-  connectTimeout: 15_000,
-  sendTimeout: 60_000,
-  receiveTimeout: 20_000,
-};
-
-/** The API client: the service origin, the three time-outs and the interceptor. */
-export function createApiClient(
-  transport: HttpTransport,
-  options: HttpClientOptions = API_CLIENT_OPTIONS,
-  interceptors: ApiInterceptors = new ApiInterceptors(),
-): HttpClient {
-  const client = new HttpClient(options, transport);
-  client.interceptors.push(interceptors);
-  return client;
-}
+import { Log } from '../../utils/log_util';
+import { RetrofitService } from '../retrofit_service';
 
 export class RetrofitBindings {
-  /** Registers the API client and the endpoint catalogue for the whole run; called once at start. */
+  /**
+   * Registers the API client and the endpoint catalogue for the whole run; called once at start,
+   * before the first route. Their code (the interceptor with the signature cipher, the endpoint
+   * table with its records) is not needed to paint the splash, so it loads meanwhile: both are
+   * registered at once and built when it has loaded (`findAsync` waits for them). Nothing sends
+   * a request before the splash has started the app, and the start waits for them.
+   */
   static dependencies(): void {
-    locator.put(HttpClient, createApiClient(locator.find(HttpTransport)));
-    locator.put(RetrofitService, new _RetrofitService(locator.find(HttpClient)));
+    const client = locator.putAsync(HttpClient, async () => {
+      const { createApiClient } = await import('./api_client');
+      return createApiClient(locator.find(HttpTransport));
+    });
+    const catalogue = locator.putAsync(RetrofitService, async () => {
+      const { _RetrofitService } = await import('../retrofit_service.g');
+      return new _RetrofitService(await client);
+    });
+    catalogue.catch((error: unknown) => Log.e(`the API client could not be loaded: ${String(error)}`));
   }
 }
