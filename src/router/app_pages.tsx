@@ -1,4 +1,7 @@
+import { MainController } from '../pages/main/controller';
+import { MainPage } from '../pages/main/view';
 import { SplashPage } from '../pages/splash/view';
+import { locator } from '../platform/locator';
 import type { RouteEntry } from '../platform/navigator';
 import { AppRoutes } from './app_routes';
 
@@ -9,5 +12,14 @@ import { AppRoutes } from './app_routes';
 export class AppPages {
   static readonly routes: readonly RouteEntry[] = [
     { name: AppRoutes.splash, page: () => <SplashPage />, transition: 'none' },
+    {
+      name: AppRoutes.main,
+      page: () => <MainPage />,
+      transition: 'none',
+      // The route owns the main frame's controller; it leaves with the route.
+      binding: () => {
+        locator.put(MainController, new MainController());
+      },
+    },
   ];
 }
