@@ -1,8 +1,8 @@
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { readFile, rename, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { TemporaryDirectory } from '../../src/platform/temporary_directory';
 
-/** The temporary directory as files in a folder; a name is one file directly inside it. */
+/** The temporary directory as files in an existing folder; a name is one file directly inside it. */
 export class FileTemporaryDirectory extends TemporaryDirectory {
   constructor(readonly dir: string) {
     super();
@@ -19,7 +19,6 @@ export class FileTemporaryDirectory extends TemporaryDirectory {
 
   /** Replaces the whole file: written beside it, then renamed over it. */
   async writeText(name: string, text: string): Promise<void> {
-    await mkdir(this.dir, { recursive: true });
     const path = this.#path(name);
     const temporary = `${path}.${process.pid}.tmp`;
     await writeFile(temporary, text, 'utf8');

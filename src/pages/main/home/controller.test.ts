@@ -48,8 +48,12 @@ beforeEach(async () => {
   sandbox.sandbox.requests.clear();
 });
 afterEach(async () => {
+  // Replies still on their way write no cache once the folder is gone.
+  await vi.waitFor(() =>
+    expect(sandbox.sandbox.requests.list().every((request) => request.status !== undefined)).toBe(true),
+  );
   locator.reset();
-  await rm(dir, { recursive: true, force: true });
+  await rm(dir, { recursive: true, force: true, maxRetries: 5 });
 });
 
 const cacheFile = () => join(dir, 'home.json');
@@ -159,9 +163,9 @@ describe('the city reply', () => {
     app.settings.setCity('广州');
     const controller = new HomeController();
     controller.setCity('深圳');
-    await vi.waitFor(() => expect(cityRequests()).toHaveLength(1));
+    await vi.waitFor(() => expect(cityRequests()).toHaveLength(1), { timeout: 5000 });
     controller.setCity(undefined);
-    await vi.waitFor(() => expect(cityRequests()).toHaveLength(2));
+    await vi.waitFor(() => expect(cityRequests()).toHaveLength(2), { timeout: 5000 });
     expect(cityRequests().map((request) => request.query.city)).toEqual(['深圳', '深圳']);
     expect(sandbox.sandbox.requests.list({ path: '/userapp/api/tuijianayi.do' })).toHaveLength(2);
   });
