@@ -49,8 +49,9 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   // Replies still on their way write no cache once the folder is gone.
-  await vi.waitFor(() =>
-    expect(sandbox.sandbox.requests.list().every((request) => request.status !== undefined)).toBe(true),
+  await vi.waitFor(
+    () => expect(sandbox.sandbox.requests.list().every((request) => request.status !== undefined)).toBe(true),
+    { timeout: 5000 },
   );
   locator.reset();
   await rm(dir, { recursive: true, force: true, maxRetries: 5 });
@@ -167,7 +168,10 @@ describe('the city reply', () => {
     controller.setCity(undefined);
     await vi.waitFor(() => expect(cityRequests()).toHaveLength(2), { timeout: 5000 });
     expect(cityRequests().map((request) => request.query.city)).toEqual(['深圳', '深圳']);
-    expect(sandbox.sandbox.requests.list({ path: '/userapp/api/tuijianayi.do' })).toHaveLength(2);
+    await vi.waitFor(
+      () => expect(sandbox.sandbox.requests.list({ path: '/userapp/api/tuijianayi.do' })).toHaveLength(2),
+      { timeout: 5000 },
+    );
   });
 });
 

@@ -66,14 +66,14 @@ export class HomeController extends BaseController {
 
   /** Sends both home requests at once and returns; each reply sets its own value when it comes. */
   loadData(): void {
-    this.api.loadcityidxdatas(SettingService.to.city.value).then(
-      (data) => this._applyCityData(data),
-      (error: unknown) => Log.e(error),
-    );
-    this.api.tuijianayi().then(
-      (helpers) => this.state.tuijianayi.set(helpers),
-      (error: unknown) => Log.e(error),
-    );
+    this.api
+      .loadcityidxdatas(SettingService.to.city.value)
+      .then((data) => this._applyCityData(data))
+      .catch((error: unknown) => Log.e(error));
+    this.api
+      .tuijianayi()
+      .then((helpers) => this.state.tuijianayi.set(helpers))
+      .catch((error: unknown) => Log.e(error));
   }
 
   /** A city reply: shown, its customer-service number and city adopted, and kept as the cache. */
