@@ -1,15 +1,31 @@
-import { CityListPage } from '../pages/city_list/view';
+import { MainController } from '../pages/main/controller';
+import { MainPage } from '../pages/main/view';
 import { SplashPage } from '../pages/splash/view';
+import { locator } from '../platform/locator';
 import type { RouteEntry } from '../platform/navigator';
 import { AppRoutes } from './app_routes';
 
 /**
- * The route table: each route's page, transition and set-up step. The screens join it as they
- * are built; a route without its page shows the navigator's unknown-route page.
+ * The route table: each route's page, transition and set-up step. The splash, the main frame and
+ * home are part of the start; every other page loads with its route (`loadPage`). A route without
+ * its page shows the navigator's unknown-route page.
  */
 export class AppPages {
   static readonly routes: readonly RouteEntry[] = [
     { name: AppRoutes.splash, page: () => <SplashPage />, transition: 'none' },
-    { name: AppRoutes.city, page: () => <CityListPage />, transition: 'default' },
+    {
+      name: AppRoutes.main,
+      page: () => <MainPage />,
+      transition: 'none',
+      // The route owns the main frame's controller; it leaves with the route.
+      binding: () => {
+        locator.put(MainController, new MainController());
+      },
+    },
+    {
+      name: AppRoutes.city,
+      loadPage: async () => (await import('../pages/city_list/view')).CityListPage,
+      transition: 'default',
+    },
   ];
 }

@@ -1,0 +1,187 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTestApp } from '../../../test/support/app_fixture';
+import { FixedPackageInfo } from '../../../test/support/device_fakes';
+import { json, startHttpServer } from '../../../test/support/loopback';
+import { mountNavigator } from '../../../test/support/mounted_navigator';
+import { HttpTransport } from '../../platform/http/http_transport';
+import { locator } from '../../platform/locator';
+import type { AppNavigator } from '../../platform/navigator';
+import { PackageInfoSource } from '../../platform/package_info';
+import { type LaunchMode, UrlLauncher } from '../../platform/url_launcher';
+import { API_CLIENT_OPTIONS, createApiClient } from '../../repositories/networks/api_client';
+import { RetrofitService } from '../../repositories/retrofit_service';
+import { _RetrofitService } from '../../repositories/retrofit_service.g';
+import { MainController } from './controller';
+
+/** The phone's URL launcher: it records what it was asked to open. */
+class RecordingLauncher extends UrlLauncher {
+  readonly launched: { url: string; mode?: LaunchMode }[] = [];
+  async canLaunch(): Promise<boolean> {
+    return true;
+  }
+  async launch(url: string, options: { mode?: LaunchMode } = {}): Promise<boolean> {
+    this.launched.push({ url, mode: options.mode });
+    return true;
+  }
+}
+
+let server: Awaited<ReturnType<typeof startHttpServer>>;
+let app: Awaited<ReturnType<typeof startTestApp>>;
+let launcher: RecordingLauncher;
+let nav: AppNavigator;
+
+beforeAll(async () => {
+  server = await startHttpServer(json({ rtncode: '0' }));
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  app = await startTestApp();
+  server.received.length = 0;
+  locator.put(
+    RetrofitService,
+    new _RetrofitService(
+      createApiClient(locator.find(HttpTransport), { ...API_CLIENT_OPTIONS, baseUrl: server.url }),
+    ),
+  );
+  locator.put(PackageInfoSource, new FixedPackageInfo());
+  launcher = locator.put(UrlLauncher, new RecordingLauncher()) as RecordingLauncher;
+  nav = mountNavigator();
+});
+afterEach(() => {
+  cleanup();
+  locator.reset();
+});
+
+describe('canPop', () => {
+  // Times in milliseconds after the frame was created; each press answers whether the app is left.
+  it.each<[string, number[], boolean[]]>([
+    ['a first press soon after the start leaves', [1999], [true]],
+    ['a first press two seconds after the start stays', [2000], [false]],
+    ['a second press within two seconds leaves', [5000, 6999], [false, true]],
+    ['two whole seconds apart stays', [5000, 7000], [false, false]],
+    ['fractions are dropped: 2.999 s stays', [5000, 7999], [false, false]],
+    ['each press starts the window again', [5000, 7500, 8000], [false, false, true]],
+  ])('%s', (_name, presses, answers) => {
+    let now = 1_000_000;
+    const created = now;
+    const controller = new MainController(() => now);
+    const got = presses.map((at) => {
+      now = created + at;
+      return controller.canPop();
+    });
+    expect(got).toEqual(answers);
+    expect(app.toast.shown).toEqual(answers.filter((a) => !a).map(() => '再按一次退出'));
+  });
+});
+
+const offer = (versionInfo: Record<string, unknown> | undefined, extra: Record<string, unknown> = {}) => ({
+  rtncode: '200',
+  isSuccess: true,
+  ...(versionInfo === undefined ? {} : { versionInfo }),
+  ...extra,
+});
+const version = (force?: unknown) => ({
+  version: '2.0.0',
+  changelog: '1. 全新订单流程',
+  url: 'https://example.test/qivano.apk',
+  ...(force === undefined ? {} : { force }),
+});
+
+function checkUpgrade(reply: unknown) {
+  server.setReply(json(reply));
+  const controller = new MainController();
+  let done: Promise<void> | undefined;
+  act(() => {
+    done = controller.checkUpgrade();
+  });
+  return done as Promise<void>;
+}
+
+const buttons = () => screen.queryAllByRole('button').map((button) => button.textContent);
+
+describe('checkUpgrade', () => {
+  it('asks for the installed package and version name', async () => {
+    await checkUpgrade({ rtncode: '0' });
+    const [request] = server.received;
+    expect(request?.url).toMatch(
+      /^\/version\/lastVersion\.do\?clientName=android_com\.qivano\.user&clientVersionName=1\.2\.0&/,
+    );
+  });
+
+  it.each<[string, boolean, unknown]>([
+    ['isSuccess false with rtncode "200"', true, offer(version(0), { isSuccess: false })],
+    ['isSuccess true with rtncode "0"', true, offer(version(0), { rtncode: '0' })],
+    ['rtncode "0" without isSuccess', false, { rtncode: '0', versionInfo: version(0) }],
+    ['an offer without versionInfo', false, offer(undefined)],
+  ])('%s: dialog shown %s', async (_name, shown, reply) => {
+    const done = checkUpgrade(reply);
+    if (shown) {
+      await screen.findByRole('dialog');
+      expect(screen.getByText('发现新版本 v2.0.0')).toBeTruthy();
+    } else {
+      await done;
+      expect(screen.queryByRole('dialog')).toBeNull();
+    }
+  });
+
+  it('shows the plain title and no text when the offer names no version or change log', async () => {
+    void checkUpgrade(offer({ force: 0 }));
+    await screen.findByRole('dialog');
+    expect(screen.getByRole('heading').textContent).toBe('发现新版本');
+    expect(buttons()).toEqual(['取消', '更新']);
+  });
+
+  // force, the buttons, whether "更新" closes the dialog, whether the back key closes it.
+  it.each<[string, unknown, string[], boolean, boolean]>([
+    ['0', 0, ['取消', '更新'], true, true],
+    ['1', 1, ['更新'], false, false],
+    ['1.0', 1.0, ['更新'], false, false],
+    ['absent', undefined, ['取消', '更新'], false, true],
+  ])('force %s', async (_name, force, shownButtons, updateCloses, backCloses) => {
+    // 1.0 must reach the app as written, so the reply's text is built by hand.
+    const text = JSON.stringify(offer(version(force))).replace(
+      '"force":1',
+      force === 1.0 ? '"force":1.0' : '"force":1',
+    );
+    void checkUpgrade(text);
+    await screen.findByRole('dialog');
+    expect(buttons()).toEqual(shownButtons);
+
+    fireEvent.click(screen.getByRole('button', { name: '更新' }));
+    await vi.waitFor(() => expect(launcher.launched).toHaveLength(1));
+    expect(launcher.launched[0]).toEqual({ url: 'https://example.test/qivano.apk', mode: 'external' });
+    await act(async () => {});
+    expect(screen.queryByRole('dialog') === null).toBe(updateCloses);
+    if (updateCloses) return;
+
+    fireEvent.click(screen.getByTestId('dialog-barrier'));
+    await act(async () => {});
+    expect(screen.queryByRole('dialog')).not.toBeNull();
+    await act(() => nav.handleBackKey());
+    expect(screen.queryByRole('dialog') === null).toBe(backCloses);
+  });
+
+  it('does nothing more when the check fails', async () => {
+    server.setReply(json({ rtncode: '50000', message: '系统繁忙，请稍后再试' }));
+    await new MainController().checkUpgrade();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('uploadDeviceInfo', () => {
+  it('sends the device information as the "deviceInfo" form field', async () => {
+    Object.assign(app.auth, { getMobileDeviceInfo: async () => '{"brand":"Xiaomi"}' });
+    await new MainController().uploadDeviceInfo();
+    const [request] = server.received;
+    expect(request?.url.startsWith('/public/userapp/appinfo.jsp')).toBe(true);
+    expect(new URLSearchParams(request?.body).get('deviceInfo')).toBe('{"brand":"Xiaomi"}');
+  });
+
+  it('keeps a failed report to itself', async () => {
+    Object.assign(app.auth, { getMobileDeviceInfo: async () => '{}' });
+    server.setReply(json('not json', 500));
+    await expect(new MainController().uploadDeviceInfo()).resolves.toBeUndefined();
+  });
+});

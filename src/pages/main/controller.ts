@@ -1,0 +1,127 @@
+import { BaseController } from '../../components/controller/base_controller';
+import { locator } from '../../platform/locator';
+import { PackageInfoSource } from '../../platform/package_info';
+import { UrlLauncher } from '../../platform/url_launcher';
+import type { LastVersion, VersionInfo } from '../../repositories/model/last_version';
+import { AuthService } from '../../services/auth_service';
+import { SettingService } from '../../services/setting_service';
+import { Log } from '../../utils/log_util';
+import { showToast } from '../../utils/toast';
+import { navToWebView } from '../web/view';
+import { PageSwitcher } from './page_switcher';
+import { MainState } from './state';
+import { showUpgradeDialog } from './upgrade_dialog';
+
+/** The tab that opens the helper search web page instead of a page of its own. */
+export const HELPER_SEARCH_TAB = 2;
+const UPGRADE_CHECK_DELAY_MS = 3000;
+const EXIT_WINDOW_SECONDS = 2;
+
+/** The helper search page for a city; the main frame's "找阿姨" tab and the home page open it. */
+export function helperSearchPath(city: string): string {
+  return `/public/4in1/to4in1idx.do?city=${city}`;
+}
+
+/**
+ * The tabbed main frame: the selected tab, the exit on a second back press, and once it is ready
+ * the device report and, three seconds later, the server's answer on a newer version.
+ */
+export class MainController extends BaseController {
+  readonly state = new MainState();
+  pageController!: PageSwitcher;
+  lastBackTime: number;
+  #stopListening: (() => void) | undefined;
+  #upgradeTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly now: () => number = Date.now) {
+    super();
+    this.lastBackTime = now();
+  }
+
+  override onInit(): void {
+    this.pageController = new PageSwitcher(this.state.currentIndex.value);
+    this.#stopListening = this.state.currentIndex.listen((index) => this.#showTab(index));
+  }
+
+  override onReady(): void {
+    super.onReady();
+    this.#upgradeTimer = setTimeout(() => void this.checkUpgrade(), UPGRADE_CHECK_DELAY_MS);
+    // The push service registers itself here once it exists; the push plug-in is started by the
+    // one-time initialisation meanwhile.
+    void this.uploadDeviceInfo();
+  }
+
+  override onClose(): void {
+    // A frame that has gone (a logout) offers no upgrade over the page that replaced it.
+    clearTimeout(this.#upgradeTimer);
+    this.#stopListening?.();
+    this.pageController.dispose();
+  }
+
+  /** A tap on tab `index` of the bottom bar. */
+  selectTab(index: number): void {
+    if (index === HELPER_SEARCH_TAB) {
+      void navToWebView(helperSearchPath(SettingService.to.city.value), false);
+      return;
+    }
+    this.state.currentIndex.value = index;
+  }
+
+  #showTab(index: number): void {
+    this.hideKeyboard();
+    if (index === HELPER_SEARCH_TAB) return;
+    this.pageController.jumpToPage(index <= 1 ? index : index - 1);
+  }
+
+  /**
+   * The back key: answers true (leave the app) when the previous press, or the frame's creation,
+   * was less than two whole seconds ago; otherwise shows "再按一次退出".
+   */
+  canPop(): boolean {
+    const now = this.now();
+    const elapsedSeconds = Math.floor((now - this.lastBackTime) / 1000);
+    this.lastBackTime = now;
+    if (elapsedSeconds < EXIT_WINDOW_SECONDS) return true;
+    showToast('再按一次退出');
+    return false;
+  }
+
+  /** Takes the focus from a field of the page, which hides the soft keyboard. */
+  hideKeyboard(): void {
+    const active = globalThis.document?.activeElement;
+    if (active instanceof HTMLElement && active !== document.body) active.blur();
+  }
+
+  /** Asks the server for a newer version; the server decides, and its offer is shown as a dialog. */
+  async checkUpgrade(): Promise<void> {
+    const { packageName, version } = await locator.find(PackageInfoSource).packageInfo();
+    let reply: LastVersion;
+    try {
+      reply = await this.futurize(() => this.api.lastVersion(`android_${packageName}`, version), false);
+    } catch (error) {
+      Log.e(error);
+      return;
+    }
+    if (reply.isSuccess !== true && reply.rtncode !== '200') return;
+    // An offer that names no version has nothing to install: nothing is shown.
+    const info = reply.versionInfo;
+    if (info === undefined) return;
+    await showUpgradeDialog(info, () => this.#openDownload(info));
+  }
+
+  #openDownload(info: VersionInfo): void {
+    const launcher = locator.tryFind(UrlLauncher);
+    // A phone with no app for the address keeps the dialog; nothing else happens.
+    launcher?.launch(info.url ?? '', { mode: 'external' }).catch((error: unknown) => Log.e(error));
+  }
+
+  /** Reports the device to the server; the reply is not read and a failure only logged. */
+  async uploadDeviceInfo(): Promise<void> {
+    try {
+      const deviceInfo = await AuthService.to.getMobileDeviceInfo();
+      await this.api.userappdeviceInfo(deviceInfo);
+    } catch (error) {
+      Log.e(error);
+    }
+  }
+}

@@ -1,0 +1,236 @@
+import { observer } from 'mobx-react-lite';
+import { usePageController } from '../../../platform/page_controller';
+import type { ClassesItem } from '../../../repositories/model/city_data';
+import type { Ayilist } from '../../../repositories/model/tuijianayi';
+import { SettingService } from '../../../services/setting_service';
+import { Log } from '../../../utils/log_util';
+import { icon_right } from '../../../widgets/icon';
+import { image, webImageUrl } from '../../../widgets/image';
+import { CloseIcon } from '../../../widgets/svg_icons';
+import { navToWebView } from '../../web/view';
+import { helperSearchPath } from '../controller';
+import { Banner } from './banner';
+import { HomeController } from './controller';
+import { PinIcon } from './home_icons';
+import { PullDown } from './pull_down';
+import './home.css';
+
+/** Opens a class or banner link; an empty or absent link does nothing. */
+function _clickClassesItem(url?: string): void {
+  if (url) void navToWebView(url, false, false);
+}
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+/** The first tab: the city's banners, service classes and recommended helpers. */
+export const HomePage = observer(function HomePage() {
+  const controller = usePageController(HomeController, () => new HomeController());
+  const cluster = controller.state.cityData.value.indexCluster;
+  return (
+    <div className="qv-home">
+      <PullDown className="qv-home__scroll" onRefresh={() => controller.loadData()}>
+        <TitleBar controller={controller} />
+        <Banner items={cluster?.bannerItems ?? []} onTap={_clickClassesItem} />
+        <h2 className="qv-home__title">热门服务</h2>
+        <TopClasses items={cluster?.topclassesItems ?? []} />
+        <h2 className="qv-home__title">其他服务</h2>
+        <OtherClasses items={cluster?.classesItems ?? []} />
+        <div className="qv-home__strip" />
+        <img className="qv-home__tip" src="/assets/images/icon_service_tip.png" alt="服务保障" />
+        <div className="qv-home__divider" />
+        <HotClasses items={cluster?.hotclassesItems ?? []} />
+        <div className="qv-home__strip" />
+        <h2 className="qv-home__title">优质保姆月嫂育儿嫂</h2>
+        <Helpers controller={controller} />
+        <button
+          type="button"
+          className="qv-home__more"
+          onClick={() => void navToWebView(helperSearchPath(SettingService.to.city.value), false, false)}
+        >
+          <span>查看更多阿姨</span>
+          {icon_right()}
+        </button>
+        <footer className="qv-home__footer" />
+      </PullDown>
+      <LocationPrompt controller={controller} />
+    </div>
+  );
+});
+
+/** The pinned bar with the chosen city; a tap opens the city list. */
+const TitleBar = observer(function TitleBar({ controller }: { controller: HomeController }) {
+  return (
+    <header className="qv-home__bar">
+      <button
+        type="button"
+        className="qv-home__city"
+        aria-label="选择城市"
+        onClick={() => void controller.openCityList()}
+      >
+        <PinIcon size={18} color="var(--qv-brand)" />
+        <span className="qv-home__city-name" data-testid="home-city">
+          {SettingService.to.city.value}
+        </span>
+        {icon_right({ color: '#333333' })}
+      </button>
+    </header>
+  );
+});
+
+/** Name at the top, slogan below it in the brand colour, the picture in the bottom-right corner. */
+function ClassTile({ item, large }: { item: ClassesItem; large: boolean }) {
+  return (
+    <button
+      type="button"
+      className={`qv-home__tile${large ? ' qv-home__tile--large' : ''}`}
+      style={{ backgroundImage: `url("${webImageUrl(item.indeximg)}")` }}
+      onClick={() => _clickClassesItem(item.indexurl)}
+    >
+      <span className="qv-home__tile-name">{text(item.name)}</span>
+      <span className="qv-home__tile-slogan">{text(item.indexslogan)}</span>
+    </button>
+  );
+}
+
+/** The first class as one large tile at the left, the others stacked at the right. */
+function TopClasses({ items }: { items: readonly ClassesItem[] }) {
+  const [first, ...others] = items;
+  return (
+    <div className="qv-home__top" data-testid="home-top-classes">
+      {first !== undefined && (
+        <>
+          <div className="qv-home__top-column">
+            <ClassTile item={first} large />
+          </div>
+          <div className="qv-home__top-column qv-home__top-column--stack">
+            {others.map((item, index) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: classes are identified by their place.
+              <ClassTile key={index} item={item} large={false} />
+            ))}
+          </div>
+        </>
+      )}
+    </div>
+  );
+}
+
+/** Five classes a row: picture with its optional badge, the name below. */
+function OtherClasses({ items }: { items: readonly ClassesItem[] }) {
+  return (
+    <div className="qv-home__grid" data-testid="home-other-classes">
+      {items.map((item, index) => (
+        <button
+          // biome-ignore lint/suspicious/noArrayIndexKey: classes are identified by their place.
+          key={index}
+          type="button"
+          className="qv-home__cell"
+          onClick={() => _clickClassesItem(item.indexurl)}
+        >
+          <span className="qv-home__cell-picture">
+            {image(item.indeximg, { width: 44, height: 44 })}
+            {item.indexslogan ? <span className="qv-home__badge">{item.indexslogan}</span> : null}
+          </span>
+          <span className="qv-home__cell-name">{text(item.name)}</span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** One class a row: the picture at the left, the name and its slogan at the right. */
+function HotClasses({ items }: { items: readonly ClassesItem[] }) {
+  return (
+    <div className="qv-home__hot" data-testid="home-hot-classes">
+      {items.map((item, index) => (
+        <button
+          // biome-ignore lint/suspicious/noArrayIndexKey: classes are identified by their place.
+          key={index}
+          type="button"
+          className="qv-home__hot-row"
+          onClick={() => _clickClassesItem(item.indexurl)}
+        >
+          {image(item.indeximg, { width: 110, height: 65 })}
+          <span className="qv-home__hot-text">
+            <span className="qv-home__hot-name">{text(item.name)}</span>
+            <span className="qv-home__hot-slogan">{text(item.hotslogan)}</span>
+          </span>
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** Age, experience and zodiac sign, each only when known, two spaces apart. */
+export function factsLine(entry: Ayilist): string {
+  const servicer = entry.servicer;
+  const facts: string[] = [];
+  if (servicer?.age !== undefined) facts.push(`${String(servicer.age)} 岁`);
+  if (servicer?.exp !== undefined) facts.push(`${String(servicer.exp)} 年经验`);
+  if (servicer?.shuxiang !== undefined) facts.push(`属${servicer.shuxiang}`);
+  return facts.join('  ');
+}
+
+const Helpers = observer(function Helpers({ controller }: { controller: HomeController }) {
+  const helpers = controller.state.tuijianayi.value.ayilist ?? [];
+  return (
+    <div className="qv-home__helpers" data-testid="home-helpers">
+      {helpers.map((entry, index) => (
+        <button
+          // biome-ignore lint/suspicious/noArrayIndexKey: an entry's id may be absent.
+          key={index}
+          type="button"
+          className="qv-home__helper"
+          onClick={() =>
+            void navToWebView(`/weixin/cd/mdservdetail.do?mdservid=${text(entry.mdservid)}`, false, false)
+          }
+        >
+          <span className="qv-home__helper-photo">{image(entry.servicer?.headpic)}</span>
+          <span className="qv-home__helper-text">
+            <span className="qv-home__helper-name">
+              {`${text(entry.servicer?.name)}  ${text(entry.servicer?.originPlace)}`}
+            </span>
+            <span className="qv-home__helper-facts">{factsLine(entry)}</span>
+            {entry.tags !== undefined && entry.tags.length > 0 && (
+              <span className="qv-home__chips">
+                {entry.tags.map((tag, at) => (
+                  // biome-ignore lint/suspicious/noArrayIndexKey: a tag may repeat.
+                  <span key={at} className="qv-home__chip">
+                    {tag}
+                  </span>
+                ))}
+              </span>
+            )}
+          </span>
+        </button>
+      ))}
+    </div>
+  );
+});
+
+/** The bubble under the title bar that offers to locate the phone. */
+const LocationPrompt = observer(function LocationPrompt({ controller }: { controller: HomeController }) {
+  if (!controller.locationServiceStatus.value) return null;
+  return (
+    <div className="qv-home__prompt" role="status">
+      <svg className="qv-home__prompt-pointer" width="20" height="10" viewBox="0 0 20 10" aria-hidden="true">
+        <path d="M0 10 L10 0 L20 10 Z" />
+      </svg>
+      <span className="qv-home__prompt-text">开启定位权限，推荐适合您的服务信息</span>
+      <button
+        type="button"
+        className="qv-home__prompt-go"
+        onClick={() => void controller.locationNow().catch((error: unknown) => Log.e(error))}
+      >
+        去开启
+      </button>
+      <button
+        type="button"
+        className="qv-home__prompt-close"
+        aria-label="关闭"
+        onClick={() => controller.locationServiceStatusHidden()}
+      >
+        <CloseIcon size={14} />
+      </button>
+    </div>
+  );
+});
