@@ -36,6 +36,8 @@ export interface HostServerOptions {
   headScripts?: readonly string[];
   /** Fixture pages of a test, answered before the sandbox (never set outside tests). */
   testRoutes?: TestRoutes;
+  /** Folders of a test's modules the bundler serves too, e.g. "e2e/fixtures" (never set outside tests). */
+  testFolders?: readonly string[];
   /** Reload the pages when a source changes; default true. Tests turn it off. */
   watch?: boolean;
   /** The dev bundler's cache folder; default Vite's. */
@@ -129,6 +131,7 @@ export async function startHostServer(options: HostServerOptions = {}): Promise<
       httpServer: service,
       watch: options.watch ?? true,
       ...(options.cacheDir === undefined ? {} : { cacheDir: options.cacheDir }),
+      ...(options.testFolders === undefined ? {} : { testFolders: options.testFolders }),
     });
     closers.push(() => bundler.close());
     const transport = new UndiciTransport();
