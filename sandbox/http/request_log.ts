@@ -86,9 +86,19 @@ async function describeBody(
   const bodySize = Buffer.byteLength(text);
   if (bodySize === 0) return {};
   if (bodySize > BODY_SUMMARY_BYTES) {
-    return { bodySize, bodyStart: Buffer.from(text).subarray(0, BODY_SUMMARY_BYTES).toString() };
+    return { bodySize, bodyStart: utf8Start(text, BODY_SUMMARY_BYTES) };
   }
   return { bodySize, ...fieldsOf(type, text) };
+}
+
+/** The longest start of `text` of at most `bytes` bytes in UTF-8, cut between characters. */
+function utf8Start(text: string, bytes: number): string {
+  const encoded = Buffer.from(text.slice(0, bytes));
+  if (encoded.length <= bytes) return encoded.toString();
+  let end = bytes;
+  // A continuation byte (10xxxxxx) at the cut belongs to the character before it.
+  while (end > 0 && ((encoded[end] ?? 0) & 0xc0) === 0x80) end -= 1;
+  return encoded.subarray(0, end).toString();
 }
 
 function fieldsOf(type: string, text: string): Pick<RecordedRequest, 'form' | 'json'> {
