@@ -123,7 +123,7 @@ describe('the host server beside other local pages', () => {
     ['/__webview/user-agent', 'text/plain', 'evil'],
     ['/__webview/cookies', 'text/plain', '{"name":"qvnusertoken","value":"evil","path":"/"}'],
     ['/weixin/saveresdaddress.do', form, 'callname=x&back=/'],
-    ['/weixin/wxpay/torecharge.do', form, 'amount=100'],
+    ['/weixin/wxpay/recharge.do', form, 'amount=100'],
   ])('refuses a POST to %s from another origin', async (path, type, body) => {
     const before = host.sandbox.requests.list().length;
     const answer = await send(path, {
