@@ -113,9 +113,6 @@ export async function startHostServer(options: HostServerOptions = {}): Promise<
   let handlePush: RequestListener = handle;
   const service = createServer((req, res) => handle(req, res));
   const push = createServer((req, res) => handlePush(req, res));
-  // Set once listening; until then every request is refused.
-  let serviceHost = '';
-  let pushHost = '';
   const closers: (() => Promise<void> | void)[] = [() => stop(service), () => stop(push)];
   const close = async () => {
     for (const closer of closers.reverse()) await closer();
@@ -128,8 +125,9 @@ export async function startHostServer(options: HostServerOptions = {}): Promise<
       baseUrl: `http://${HOST}:${port}`,
       pushServerOrigin: `http://${HOST}:${pushPort}`,
     };
-    serviceHost = `${HOST}:${port}`;
-    pushHost = `${HOST}:${pushPort}`;
+    // The only names the two servers answer to: a DNS name rebound to 127.0.0.1 is refused.
+    const serviceHost = `${HOST}:${port}`;
+    const pushHost = `${HOST}:${pushPort}`;
     const mounted = mountSandbox(
       { ...options.sandbox, settings },
       {

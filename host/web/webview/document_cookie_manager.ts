@@ -78,8 +78,10 @@ export class DocumentCookieManager extends CookieManager {
     }
     const answer = await this.#post(CLEAR_COOKIES_PATH, { cookies: setHere });
     if (!answer.ok) throw new Error(`the host server cleared no cookies: ${answer.status}`);
-    const { hadCookies } = (await answer.json()) as { hadCookies?: unknown };
-    return cookies.size > 0 || setHere.length > 0 || hadCookies === true;
+    const reply: unknown = await answer.json().catch(() => undefined);
+    const hadHttpOnly =
+      typeof reply === 'object' && reply !== null && 'hadCookies' in reply && reply.hadCookies === true;
+    return cookies.size > 0 || setHere.length > 0 || hadHttpOnly;
   }
 
   #post(path: string, body: unknown): Promise<Response> {
