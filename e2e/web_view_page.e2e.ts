@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CONTROL_HEADERS } from '../sandbox/http/control';
 import {
   clearEvents,
   events,
@@ -109,7 +110,7 @@ describe('the web view in a frame: scripts, history, cookies and failures', () =
     expect(after?.headers['user-agent']).toBe(userAgent);
   });
 
-  it('refuses a cookie of another domain or a malformed one, keeping the rest', async () => {
+  it('refuses a cookie of another domain or a malformed one, keeping the rest from scripts', async () => {
     const page = await openHarness();
     const refused = await page.evaluate(async () => {
       const cookies = (window as unknown as HarnessWindow).harness.platform.cookieManager;
@@ -131,8 +132,15 @@ describe('the web view in a frame: scripts, history, cookies and failures', () =
       'the value of the cookie a holds ";" or a control character',
       '"a b" is not a cookie name',
       'set',
-      'kept=1',
+      // Kept HttpOnly: sent to the server, readable by no script.
+      '',
     ]);
+    await load(page, '/userapp/agreement.html');
+    const seen = t.host.server.sandbox.requests.list({ path: '/userapp/agreement.html' }).at(-1);
+    expect(seen?.headers.cookie).toBe('kept=1');
+    await page.evaluate(() =>
+      (window as unknown as HarnessWindow).harness.platform.cookieManager?.clearCookies(),
+    );
   });
 
   it('reports a failed load and loads again after it', async () => {
@@ -140,7 +148,7 @@ describe('the web view in a frame: scripts, history, cookies and failures', () =
     await load(page, '/fixture/a.html');
     await fetch(url('/__sandbox/faults'), {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', ...CONTROL_HEADERS },
       // Until cleared: the browser tries a dropped request again on a new connection.
       body: JSON.stringify({ path: '/userapp/policy_app.html', kind: 'drop' }),
     });
@@ -161,7 +169,10 @@ describe('the web view in a frame: scripts, history, cookies and failures', () =
       },
       { type: 'finished', url: url('/userapp/policy_app.html') },
     ]);
-    await fetch(url('/__sandbox/faults?path=/userapp/policy_app.html'), { method: 'DELETE' });
+    await fetch(url('/__sandbox/faults?path=/userapp/policy_app.html'), {
+      method: 'DELETE',
+      headers: CONTROL_HEADERS,
+    });
     await clearEvents(page);
     await page.evaluate(() => (window as unknown as HarnessWindow).harness.view.reload());
     await finished(page, '/userapp/policy_app.html');

@@ -17,6 +17,7 @@ import { Refusals } from './http/codes';
 import type { SandboxEnv } from './http/env';
 import { applyFaults, FaultSwitch } from './http/faults';
 import { jsonReply } from './http/reply';
+import { foreignHost, isOwnHost, limitBodies, sameOriginWrites } from './http/request_guard';
 import { RequestLog, recordRequests } from './http/request_log';
 import { checkSignature } from './http/signature';
 import { staticFiles } from './http/static_files';
@@ -101,6 +102,8 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   const faults = new FaultSwitch();
 
   const app = new Hono<SandboxEnv>();
+  app.use('*', limitBodies());
+  app.use('*', sameOriginWrites());
   app.use('*', recordRequests(requests, 'main'));
   app.use('*', applyFaults(faults));
   const signature = checkSignature({
@@ -138,6 +141,8 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   });
 
   const pushApp = new Hono<SandboxEnv>();
+  pushApp.use('*', limitBodies());
+  pushApp.use('*', sameOriginWrites());
   pushApp.use('*', recordRequests(requests, 'push'));
   pushApp.use('*', applyFaults(faults));
   pushApp.route('/', pushRoutes(deps));
@@ -159,10 +164,15 @@ export interface RunningSandbox {
   close(): Promise<void>;
 }
 
+/** Serves `app` on `host`, answering only requests addressed to that host and port. */
 function listen(app: Hono<SandboxEnv>, port: number, host: string) {
+  let ownHost = '';
+  const fetch: Parameters<typeof serve>[0]['fetch'] = (request, env) =>
+    isOwnHost(request.headers.get('host'), ownHost) ? app.fetch(request, env) : foreignHost(ownHost);
   return new Promise<{ server: ReturnType<typeof serve>; url: string }>((resolve, reject) => {
-    const server = serve({ fetch: app.fetch, port, hostname: host }, (info: AddressInfo) => {
-      resolve({ server, url: `http://${host}:${info.port}` });
+    const server = serve({ fetch, port, hostname: host }, (info: AddressInfo) => {
+      ownHost = `${host}:${info.port}`;
+      resolve({ server, url: `http://${ownHost}` });
     });
     server.once('error', reject);
   });

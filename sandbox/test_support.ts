@@ -1,6 +1,7 @@
 import { isJsonObject, type JsonValue, parseJson, stringifyJson } from '../src/repositories/json_codec';
 import { formatTs } from '../src/repositories/networks/interceptors';
 import { IDDesUtil } from '../src/utils/des_id';
+import { CONTROL_HEADERS } from './http/control';
 import { type RunningSandbox, type SandboxOptions, startSandbox } from './server';
 
 /** Helpers for the sandbox's own tests: a running sandbox and requests signed as the app signs them. */
@@ -49,7 +50,9 @@ export interface CallOptions {
 export async function call(baseUrl: string, path: string, options: CallOptions = {}): Promise<Reply> {
   const url = new URL(path, baseUrl);
   for (const [name, value] of Object.entries(options.query ?? {})) url.searchParams.set(name, value);
+  // Sent as the developer's tools send it: the inspection endpoints take no unproven request.
   const headers: Record<string, string> = {
+    ...CONTROL_HEADERS,
     ...(options.token === undefined ? {} : appHeaders(options.token)),
     ...(options.cookie === undefined ? {} : { cookie: options.cookie }),
     ...options.headers,

@@ -32,6 +32,7 @@ export async function startE2eHost(options: HostServerOptions = {}): Promise<E2e
     pushPort: 0,
     watch: false,
     cacheDir: join('node_modules', '.vite-e2e'),
+    testFolders: ['e2e/fixtures'],
     ...options,
   });
   let browser: Browser;

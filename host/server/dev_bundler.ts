@@ -6,6 +6,21 @@ import type { BuildSettings } from '../../src/config/build_settings';
 /** Where the dev bundler serves modules: one prefix, so no module path can shadow a sandbox path. */
 export const BUNDLER_BASE = '/__app/';
 
+/**
+ * What the bundler may read and serve, relative to the repository's root: the app, the host's
+ * pages, the seeded places the location simulator offers, and the packages. Nothing else of the
+ * repository (its configuration, the sandbox's code and data, the tests) is served, so another
+ * page on this machine cannot read it through the bundler.
+ */
+export const SERVED_FOLDERS = ['src', 'host/web', 'sandbox/seed', 'node_modules'] as const;
+
+/**
+ * Never served, even inside the folders above: Vite's own list of secrets, and every dot-folder
+ * (`.data`, `.git`, `.cache` …). The bundler's dependency cache, a dot-folder, is Vite's own and
+ * served regardless.
+ */
+const DENIED = ['.env', '.env.*', '*.{crt,pem,key,p12,pfx,cer,der}', '.npmrc', '.yarnrc.yml', '**/.*/**'];
+
 export interface DevBundlerOptions {
   /** The repository's root: the app's sources, the host's pages and `vite.config.ts`. */
   root: string;
@@ -15,6 +30,8 @@ export interface DevBundlerOptions {
   /** Reload the pages when a source changes (a developer's run); off in tests. */
   watch: boolean;
   cacheDir?: string;
+  /** Folders of a test's own modules (relative to the root) served beside the app's. */
+  testFolders?: readonly string[];
 }
 
 /**
@@ -39,6 +56,13 @@ export function createDevBundler(options: DevBundlerOptions): Promise<ViteDevSer
       middlewareMode: { server: httpServer },
       ws: watch ? { server: httpServer } : false,
       watch: watch ? {} : null,
+      // The app is served from its own origin only: no other page may read a module.
+      cors: false,
+      fs: {
+        strict: true,
+        allow: [...SERVED_FOLDERS, ...(options.testFolders ?? [])].map((folder) => join(root, folder)),
+        deny: DENIED,
+      },
     },
   });
 }

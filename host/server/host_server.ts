@@ -8,7 +8,16 @@ import {
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { getRequestListener } from '@hono/node-server';
+import { Hono } from 'hono';
 import type { ViteDevServer } from 'vite';
+import { MAX_BODY_BYTES } from '../../sandbox/http/control';
+import {
+  foreignHost,
+  isOwnHost,
+  limitBodies,
+  tooLarge,
+  writeRefusal,
+} from '../../sandbox/http/request_guard';
 import { type BuildSettings, resolveBuildSettings } from '../../src/config/build_settings';
 import { UndiciTransport } from '../node/undici_transport';
 import { RELAY_PATH } from '../relay_protocol';
@@ -36,6 +45,8 @@ export interface HostServerOptions {
   headScripts?: readonly string[];
   /** Fixture pages of a test, answered before the sandbox (never set outside tests). */
   testRoutes?: TestRoutes;
+  /** Folders of a test's modules the bundler serves too, e.g. "e2e/fixtures" (never set outside tests). */
+  testFolders?: readonly string[];
   /** Reload the pages when a source changes; default true. Tests turn it off. */
   watch?: boolean;
   /** The dev bundler's cache folder; default Vite's. */
@@ -114,6 +125,9 @@ export async function startHostServer(options: HostServerOptions = {}): Promise<
       baseUrl: `http://${HOST}:${port}`,
       pushServerOrigin: `http://${HOST}:${pushPort}`,
     };
+    // The only names the two servers answer to: a DNS name rebound to 127.0.0.1 is refused.
+    const serviceHost = `${HOST}:${port}`;
+    const pushHost = `${HOST}:${pushPort}`;
     const mounted = mountSandbox(
       { ...options.sandbox, settings },
       {
@@ -129,27 +143,36 @@ export async function startHostServer(options: HostServerOptions = {}): Promise<
       httpServer: service,
       watch: options.watch ?? true,
       ...(options.cacheDir === undefined ? {} : { cacheDir: options.cacheDir }),
+      ...(options.testFolders === undefined ? {} : { testFolders: options.testFolders }),
     });
     closers.push(() => bundler.close());
     const transport = new UndiciTransport();
     closers.push(() => transport.close());
     const hostRoutes = getRequestListener(
-      hostPages(
-        bundler,
-        createRelay({
-          allowedOrigins: [settings.baseUrl, settings.pushServerOrigin],
-          callerOrigin: settings.baseUrl,
-          transport,
-        }),
-      ),
+      guardedHostRoutes(
+        settings.baseUrl,
+        hostPages(
+          bundler,
+          createRelay({
+            allowedOrigins: [settings.baseUrl, settings.pushServerOrigin],
+            callerOrigin: settings.baseUrl,
+            transport,
+          }),
+        ),
+      ).fetch,
     );
     handle = (req, res) => {
+      if (!isOwnHost(req.headers.host, serviceHost)) return refuse(res, foreignHost(serviceHost));
+      if (Number(req.headers['content-length'] ?? 0) > MAX_BODY_BYTES) return refuse(res, tooLarge());
       const path = (req.url ?? '/').split('?')[0] ?? '/';
       if (path.startsWith(BUNDLER_BASE)) return bundler.middlewares(req, res, () => notFound(req, res));
       if (isHostPath(path)) return hostRoutes(req, res);
       return mounted.service(req, res);
     };
-    handlePush = mounted.push;
+    handlePush = (req, res) => {
+      if (!isOwnHost(req.headers.host, pushHost)) return refuse(res, foreignHost(pushHost));
+      return mounted.push(req, res);
+    };
     return {
       url: settings.baseUrl,
       pushUrl: settings.pushServerOrigin,
@@ -161,6 +184,29 @@ export async function startHostServer(options: HostServerOptions = {}): Promise<
     await close();
     throw error;
   }
+}
+
+/** Answers with a small refusal before anything reads the request. */
+function refuse(res: ServerResponse, answer: Response): void {
+  void answer.text().then((text) => {
+    res.writeHead(answer.status, Object.fromEntries(answer.headers)).end(text);
+  });
+}
+
+/**
+ * The host's own paths: bodies of at most 1 MB, and every request that changes something (a
+ * relay call, the web view's user agent and cookies) only from the host's pages or a tool.
+ */
+function guardedHostRoutes(ownOrigin: string, routes: (request: Request) => Promise<Response>) {
+  const app = new Hono();
+  app.use('*', limitBodies());
+  app.use('*', async (c, next) => {
+    const refusal = writeRefusal(c.req.raw, ownOrigin, true);
+    if (refusal !== undefined) return c.json({ ok: false, kind: 'refused', message: refusal }, 403);
+    await next();
+  });
+  app.all('*', (c) => routes(c.req.raw));
+  return app;
 }
 
 function notFound(_req: IncomingMessage, res: ServerResponse): void {

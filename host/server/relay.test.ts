@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import { type AddressInfo, createServer as createNetServer } from 'node:net';
 import { getRequestListener } from '@hono/node-server';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { CONTROL_HEADERS } from '../../sandbox/http/control';
 import { TransportError, type TransportRequest } from '../../src/platform/http/http_transport';
 import { startHttpServer, startSilentServer } from '../../test/support/loopback';
 import { UndiciTransport } from '../node/undici_transport';
@@ -146,6 +147,7 @@ describe('the relay and the relay transport', () => {
   it('refuses a target of another origin without reaching it', async () => {
     const refused = await fetch(relayUrl, {
       method: 'POST',
+      headers: CONTROL_HEADERS,
       body: JSON.stringify({ ...request({ url: `${other.url}/secret` }), signal: undefined }),
     });
     expect(refused.status).toBe(403);
@@ -168,13 +170,23 @@ describe('the relay and the relay transport', () => {
   });
 
   it.each([
+    ['a page of another port of this host', { origin: 'http://127.0.0.1:19999', ...CONTROL_HEADERS }],
+    ['a request naming no origin without the control header', { 'content-type': 'text/plain' }],
+  ])('refuses %s', async (_case, headers) => {
+    const refused = await fetch(relayUrl, { method: 'POST', headers, body: JSON.stringify(request({})) });
+    expect(refused.status).toBe(403);
+    expect(await refused.json()).toMatchObject({ ok: false, kind: 'refused' });
+    expect(target.received).toEqual([]);
+  });
+
+  it.each([
     ['not JSON', () => 'GET /'],
     ['no method', () => JSON.stringify({ url: `${target.url}/`, headers: [] })],
     ['a relative URL', () => JSON.stringify({ ...request({}), url: '/x' })],
     ['headers as a map', () => JSON.stringify({ ...request({}), headers: { cookie: 'a' } })],
     ['a negative time-out', () => JSON.stringify({ ...request({}), receiveTimeout: -1 })],
   ])('answers 400 to a relay request with %s', async (_case, body) => {
-    const answer = await fetch(relayUrl, { method: 'POST', body: body() });
+    const answer = await fetch(relayUrl, { method: 'POST', headers: CONTROL_HEADERS, body: body() });
     expect(answer.status).toBe(400);
     expect(await answer.json()).toMatchObject({ ok: false, kind: 'unknown', message: expect.any(String) });
     expect(target.received).toEqual([]);

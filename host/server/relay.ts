@@ -1,3 +1,4 @@
+import { writeRefusal } from '../../sandbox/http/request_guard';
 import { type HttpTransport, TransportError } from '../../src/platform/http/http_transport';
 import { parseRelayRequest, type RelayAnswer } from '../relay_protocol';
 
@@ -28,10 +29,15 @@ const originOf = (url: string): string => new URL(url).origin;
 export function createRelay(options: RelayOptions): (request: Request) => Promise<Response> {
   const allowed = new Set(options.allowedOrigins.map(originOf));
   return async (request) => {
-    const caller = request.headers.get('origin');
-    if (caller !== null && caller !== originOf(options.callerOrigin)) {
+    // A page of another origin (another port of this host) must not send requests as the app.
+    const refusal = writeRefusal(request, originOf(options.callerOrigin), true);
+    if (refusal !== undefined) {
       return answer(
-        { ok: false, kind: 'refused', message: `the relay serves only pages of ${options.callerOrigin}` },
+        {
+          ok: false,
+          kind: 'refused',
+          message: `the relay serves only pages of ${options.callerOrigin}: ${refusal}`,
+        },
         403,
       );
     }

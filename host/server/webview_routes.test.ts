@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CONTROL_HEADERS } from '../../sandbox/http/control';
 import { BOOTSTRAP_PATH, BOOTSTRAP_TAG, USER_AGENT_PATH } from '../web/webview/bootstrap_script';
+import { CLEAR_COOKIES_PATH, COOKIES_PATH } from '../web/webview/host_cookies';
 import { type HostServer, startHostServer } from './host_server';
 import { USER_AGENT_COOKIE, withWebViewUserAgent } from './webview_routes';
 
@@ -61,8 +63,64 @@ describe('the web view routes of the host server', () => {
     ['refuses two lines', 'a\nb', 400, null],
     ['refuses a long text', 'x'.repeat(1025), 400, null],
   ])('%s', async (_what, body, status, cookie) => {
-    const answer = await fetch(`${host.url}${USER_AGENT_PATH}`, { method: 'POST', body });
+    const answer = await fetch(`${host.url}${USER_AGENT_PATH}`, {
+      method: 'POST',
+      body,
+      headers: CONTROL_HEADERS,
+    });
     expect(answer.status).toBe(status);
     expect(answer.headers.get('set-cookie')).toBe(cookie);
+  });
+
+  const post = (path: string, body: unknown, cookie?: string) =>
+    fetch(`${host.url}${path}`, {
+      method: 'POST',
+      headers: { ...CONTROL_HEADERS, 'content-type': 'application/json', ...(cookie ? { cookie } : {}) },
+      body: JSON.stringify(body),
+    });
+
+  it.each([
+    [
+      'sets a cookie HttpOnly',
+      { name: 'qvnusertoken', value: 'tok-1', path: '/' },
+      204,
+      'qvnusertoken=tok-1; Path=/; HttpOnly; SameSite=Lax',
+    ],
+    [
+      'keeps its path',
+      { name: 'os', value: 'android', path: '/weixin' },
+      204,
+      'os=android; Path=/weixin; HttpOnly; SameSite=Lax',
+    ],
+    ['refuses a value with ";"', { name: 'a', value: '1; Domain=x', path: '/' }, 400, null],
+    ['refuses a name with a space', { name: 'a b', value: '1', path: '/' }, 400, null],
+    ['refuses a relative path', { name: 'a', value: '1', path: 'x' }, 400, null],
+    ["refuses the host's own record", { name: USER_AGENT_COOKIE, value: '1', path: '/' }, 400, null],
+    ['refuses a body that is not a cookie', ['a'], 400, null],
+  ])('%s for the web view', async (_what, body, status, cookie) => {
+    const answer = await post(COOKIES_PATH, body);
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get('set-cookie')).toBe(cookie);
+  });
+
+  it('clears the cookies a request carries and those it names, and keeps the user agent record', async () => {
+    const answer = await post(
+      CLEAR_COOKIES_PATH,
+      {
+        cookies: [
+          { name: 'os', path: '/weixin' },
+          { name: USER_AGENT_COOKIE, path: '/' },
+        ],
+      },
+      `qvnusertoken=tok-1; ${recorded}`,
+    );
+    expect(await answer.json()).toEqual({ hadCookies: true });
+    expect(answer.headers.getSetCookie()).toEqual([
+      'qvnusertoken=; Path=/; Max-Age=0; HttpOnly; SameSite=Lax',
+      'os=; Path=/weixin; Max-Age=0; HttpOnly; SameSite=Lax',
+    ]);
+    const none = await post(CLEAR_COOKIES_PATH, { cookies: [] }, recorded);
+    expect(await none.json()).toEqual({ hadCookies: false });
+    expect(none.headers.getSetCookie()).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 import { BOOTSTRAP_PATH, BOOTSTRAP_SCRIPT, USER_AGENT_PATH } from '../web/webview/bootstrap_script';
+import { CLEAR_COOKIES_PATH, COOKIES_PATH } from '../web/webview/host_cookies';
 
 /**
  * The user agent a web view was given, kept in the browser's jar as an HttpOnly cookie: a page's
@@ -8,9 +9,13 @@ export const USER_AGENT_COOKIE = 'qivano-webview-ua';
 
 const MAX_USER_AGENT = 1024;
 
-export const isWebViewPath = (path: string) => path === BOOTSTRAP_PATH || path === USER_AGENT_PATH;
+export const isWebViewPath = (path: string) =>
+  path === BOOTSTRAP_PATH || path === USER_AGENT_PATH || path === COOKIES_PATH || path === CLEAR_COOKIES_PATH;
 
-/** The start script, and the user agent's record: a POST of the text, or of nothing to forget it. */
+/**
+ * The start script; the user agent's record (a POST of the text, or of nothing to forget it); the
+ * web view's cookies, set and cleared as HttpOnly cookies.
+ */
 export async function webViewRoute(request: Request): Promise<Response> {
   const { pathname } = new URL(request.url);
   if (pathname === BOOTSTRAP_PATH) {
@@ -19,6 +24,8 @@ export async function webViewRoute(request: Request): Promise<Response> {
     });
   }
   if (request.method !== 'POST') return new Response('POST only', { status: 405 });
+  if (pathname === COOKIES_PATH) return setCookie(request);
+  if (pathname === CLEAR_COOKIES_PATH) return clearCookies(request);
   const userAgent = await request.text();
   if (userAgent.length > MAX_USER_AGENT || /\p{Cc}/u.test(userAgent)) {
     return new Response('a user agent is one line of at most 1024 characters', { status: 400 });
@@ -28,6 +35,87 @@ export async function webViewRoute(request: Request): Promise<Response> {
       ? `${USER_AGENT_COOKIE}=; Path=/; Max-Age=0; HttpOnly; SameSite=Strict`
       : `${USER_AGENT_COOKIE}=${encodeURIComponent(userAgent)}; Path=/; HttpOnly; SameSite=Strict`;
   return new Response(null, { status: 204, headers: { 'set-cookie': cookie } });
+}
+
+/** A cookie's name: a token; its value and path: printable ASCII without ";" (a header's text). */
+const COOKIE_NAME = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
+const COOKIE_TEXT = /^[\x20-\x3a\x3c-\x7e]*$/;
+
+const refused = (message: string) =>
+  new Response(message, { status: 400, headers: { 'content-type': 'text/plain; charset=utf-8' } });
+
+async function jsonOf(request: Request): Promise<Record<string, unknown> | undefined> {
+  try {
+    const value: unknown = await request.json();
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A cookie's place as a browser keeps it: its name and path (host-only, on this host). */
+interface CookiePlace {
+  name: string;
+  path: string;
+}
+
+function placeOf(value: unknown): CookiePlace | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { name, path } = value as Record<string, unknown>;
+  if (typeof name !== 'string' || !COOKIE_NAME.test(name) || name === USER_AGENT_COOKIE) return undefined;
+  if (typeof path !== 'string' || !path.startsWith('/') || !COOKIE_TEXT.test(path)) return undefined;
+  return { name, path };
+}
+
+/**
+ * One cookie of the web view, kept HttpOnly: the pages of the service origin receive it with every
+ * request, and no script (of this origin or of any other port of this host) can read it.
+ */
+async function setCookie(request: Request): Promise<Response> {
+  const body = await jsonOf(request);
+  const place = placeOf(body);
+  if (body === undefined || place === undefined) {
+    return refused('a cookie is {name, value, path}: a token name (not the host\'s own) and a path from "/"');
+  }
+  const { value } = body;
+  if (typeof value !== 'string' || !COOKIE_TEXT.test(value)) {
+    return refused(`the value of the cookie ${place.name} is not printable ASCII without ";"`);
+  }
+  return new Response(null, {
+    status: 204,
+    headers: { 'set-cookie': `${place.name}=${value}; Path=${place.path}; HttpOnly; SameSite=Lax` },
+  });
+}
+
+/** The names of the cookies a request carries, the host's own left out. */
+function carriedCookies(request: Request): string[] {
+  return (request.headers.get('cookie') ?? '')
+    .split(';')
+    .map((part) => part.split('=')[0]?.trim() ?? '')
+    .filter((name) => name !== '' && name !== USER_AGENT_COOKIE && COOKIE_NAME.test(name));
+}
+
+/**
+ * Clears the given cookies and every cookie the request carries (those of the path "/", where the
+ * app keeps its cookies), HttpOnly ones included; answers whether the request carried any.
+ */
+async function clearCookies(request: Request): Promise<Response> {
+  const body = await jsonOf(request);
+  const listed = Array.isArray(body?.cookies) ? body.cookies : [];
+  const carried = carriedCookies(request);
+  const places = new Map<string, CookiePlace>();
+  for (const name of carried) places.set(`/\n${name}`, { name, path: '/' });
+  for (const item of listed.slice(0, 200)) {
+    const place = placeOf(item);
+    if (place !== undefined) places.set(`${place.path}\n${place.name}`, place);
+  }
+  const headers = new Headers({ 'content-type': 'application/json; charset=utf-8' });
+  for (const { name, path } of places.values()) {
+    headers.append('set-cookie', `${name}=; Path=${path}; Max-Age=0; HttpOnly; SameSite=Lax`);
+  }
+  return new Response(JSON.stringify({ hadCookies: carried.length > 0 }), { headers });
 }
 
 /** The host's own pages: what they load is the app's, not a web view's. */

@@ -1,7 +1,9 @@
+import { CONTROL_HEADERS } from '../../sandbox/http/control';
 import { TEMPORARY_DATABASE } from './ports/indexed_db_temporary_directory';
 import { LocalStoragePreferences } from './ports/local_storage_preferences';
 import { KEY_DATABASE } from './simulators/indexed_db_key_store';
 import { SIMULATOR_STORAGE_PREFIX } from './simulators/stored_settings';
+import { CLEAR_COOKIES_PATH } from './webview/host_cookies';
 
 /** Android resets the app's runtime permissions when its storage is cleared. */
 const PERMISSION_SETTINGS = `${SIMULATOR_STORAGE_PREFIX}permissions`;
@@ -29,6 +31,13 @@ export async function clearAppData(win: Window): Promise<void> {
     const name = cookie.split('=')[0]?.trim();
     if (name) win.document.cookie = `${name}=; path=/; max-age=0`;
   }
+  // The web view's cookies are HttpOnly: only the host server can clear them.
+  const cleared = await win.fetch(CLEAR_COOKIES_PATH, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...CONTROL_HEADERS },
+    body: JSON.stringify({ cookies: [] }),
+  });
+  if (!cleared.ok) throw new Error(`the host server cleared no cookies: ${cleared.status}`);
   for (const database of [TEMPORARY_DATABASE, KEY_DATABASE]) {
     await new Promise<void>((resolve, reject) => {
       const request = win.indexedDB.deleteDatabase(database);

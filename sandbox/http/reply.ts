@@ -3,16 +3,19 @@ import { type JsonObject, type JsonValue, parseJson, stringifyJson } from '../..
 import type { Refusal } from './codes';
 
 /** A JSON reply written with the app's codec, so 64-bit ids go out as exact JSON integers. */
-export function jsonReply(value: JsonValue, status = 200): Response {
+export function jsonReply(value: JsonValue, status = 200, headers: Record<string, string> = {}): Response {
   return new Response(stringifyJson(value), {
     status,
-    headers: { 'content-type': 'application/json; charset=utf-8' },
+    headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
   });
 }
 
-/** A success: the reply's members with the result code "0". */
-export function ok(members: JsonObject = {}): Response {
-  return jsonReply({ rtncode: '0', ...members });
+/**
+ * A success: the reply's members with the result code "0". Headers go in here: one set on the
+ * reply afterwards is not sent by the Node server, which writes the headers it was built with.
+ */
+export function ok(members: JsonObject = {}, headers: Record<string, string> = {}): Response {
+  return jsonReply({ rtncode: '0', ...members }, 200, headers);
 }
 
 /** A refusal: HTTP 200 with the result code and its message, as the platform answers. */

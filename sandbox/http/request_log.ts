@@ -21,6 +21,9 @@ const RECORDED_HEADERS = [
 
 const CAPACITY = 500;
 
+/** How much of a body an entry keeps: an API call's whole body, the start of anything larger. */
+export const BODY_SUMMARY_BYTES = 4 * 1024;
+
 export interface RecordedRequest {
   seq: number;
   at: number;
@@ -30,8 +33,13 @@ export interface RecordedRequest {
   path: string;
   query: Record<string, string>;
   headers: Record<string, string>;
+  /** The body's fields or JSON value, when the body is at most `BODY_SUMMARY_BYTES`. */
   form?: Record<string, string>;
   json?: JsonValue;
+  /** The body's size in bytes, when it has one. */
+  bodySize?: number;
+  /** The body's first `BODY_SUMMARY_BYTES` as text, in place of its fields when it is larger. */
+  bodyStart?: string;
   status?: number;
   rtncode?: string;
   /** The fault that answered instead of the platform, if any. */
@@ -65,10 +73,35 @@ export class RequestLog {
   }
 }
 
-async function describeBody(c: Context): Promise<Pick<RecordedRequest, 'form' | 'json'>> {
+/**
+ * A bounded summary of the body: each entry keeps at most a few KB, so the log of 500 entries stays
+ * small whatever is posted.
+ */
+async function describeBody(
+  c: Context,
+): Promise<Pick<RecordedRequest, 'form' | 'json' | 'bodySize' | 'bodyStart'>> {
   if (c.req.method === 'GET' || c.req.method === 'HEAD') return {};
   const type = c.req.header('content-type') ?? '';
   const text = await bodyText(c);
+  const bodySize = Buffer.byteLength(text);
+  if (bodySize === 0) return {};
+  if (bodySize > BODY_SUMMARY_BYTES) {
+    return { bodySize, bodyStart: utf8Start(text, BODY_SUMMARY_BYTES) };
+  }
+  return { bodySize, ...fieldsOf(type, text) };
+}
+
+/** The longest start of `text` of at most `bytes` bytes in UTF-8, cut between characters. */
+function utf8Start(text: string, bytes: number): string {
+  const encoded = Buffer.from(text.slice(0, bytes));
+  if (encoded.length <= bytes) return encoded.toString();
+  let end = bytes;
+  // A continuation byte (10xxxxxx) at the cut belongs to the character before it.
+  while (end > 0 && ((encoded[end] ?? 0) & 0xc0) === 0x80) end -= 1;
+  return encoded.subarray(0, end).toString();
+}
+
+function fieldsOf(type: string, text: string): Pick<RecordedRequest, 'form' | 'json'> {
   if (/application\/x-www-form-urlencoded/i.test(type))
     return { form: Object.fromEntries(new URLSearchParams(text)) };
   if (/json/i.test(type)) {

@@ -7,7 +7,7 @@ import type { SandboxEnv } from '../http/env';
 import { formFields, ok, refuse } from '../http/reply';
 import { html } from './html';
 import { page } from './layout';
-import { safeReturnPath, setSessionCookie } from './session';
+import { safeReturnPath, sessionCookie } from './session';
 
 const CODE_LIFETIME_MS = 5 * 60 * 1000;
 const RESEND_AFTER_MS = 60 * 1000;
@@ -105,16 +105,19 @@ export function loginPages(deps: SandboxDeps): Hono<SandboxEnv> {
     const account = accountForLogin(state, phone);
     if (isRefusal(account)) return refuse(account);
     const session = openSession(state, account, 'web');
-    setSessionCookie(c, session.token);
-    return ok({
-      qvnusertoken: session.token,
-      nickName: account.nickname,
-      account: account.phone,
-      username: account.phone,
-      subscribe: 0,
-      headpic: '/images/default_avatar.png',
-      userid: String(account.id),
-    });
+    // A reply built here carries none of the context's headers: the cookie goes in with it.
+    return ok(
+      {
+        qvnusertoken: session.token,
+        nickName: account.nickname,
+        account: account.phone,
+        username: account.phone,
+        subscribe: 0,
+        headpic: '/images/default_avatar.png',
+        userid: String(account.id),
+      },
+      { 'set-cookie': sessionCookie(session.token) },
+    );
   });
 
   return pages;

@@ -7,9 +7,15 @@ import { messagePage } from './layout';
 
 export const LOGIN_PAGE = '/platform/loginRegister.jsp';
 
-/** Keeps the session in the web view's cookie, as the platform's pages do after any login. */
+/**
+ * The web view's session cookie, as the platform's pages keep it after any login. HttpOnly: the
+ * pages' scripts never need the token, and every page of any port of this host could read it.
+ */
+export const sessionCookie = (token: string) => `qvnusertoken=${token}; Path=/; HttpOnly; SameSite=Lax`;
+
+/** Keeps the session in the cookie of the page being answered with `c.html` or `c.redirect`. */
 export function setSessionCookie(c: Context, token: string): void {
-  c.header('Set-Cookie', `qvnusertoken=${token}; Path=/; SameSite=Lax`, { append: true });
+  c.header('Set-Cookie', sessionCookie(token), { append: true });
 }
 
 /**
@@ -52,7 +58,12 @@ export function requireSession(
   return c.html(messagePage('请先登录', message, { href: login, text: '去登录' }));
 }
 
-/** A same-site path to go on to, never another site's address. */
+/**
+ * A path of this site to go on to, never another site's address: one "/" followed by anything but
+ * "/" or a backslash (a browser reads "/\host" as "//host"), and no control characters (a browser
+ * drops tabs and line breaks, so "/<tab>/host" would become "//host" too).
+ */
 export function safeReturnPath(value: string | undefined, fallback: string): string {
-  return value?.startsWith('/') && !value.startsWith('//') ? value : fallback;
+  if (value === undefined || !/^\/(?![/\\])/.test(value) || /\p{Cc}/u.test(value)) return fallback;
+  return value;
 }

@@ -1,3 +1,4 @@
+import { CONTROL_HEADERS } from '../../../sandbox/http/control';
 import {
   HttpTransport,
   TransportError,
@@ -55,7 +56,7 @@ export class RelayTransport extends HttpTransport {
     try {
       reply = await fetch(this.relayUrl, {
         method: 'POST',
-        headers: { 'content-type': 'application/json' },
+        headers: { 'content-type': 'application/json', ...CONTROL_HEADERS },
         body: JSON.stringify(posted),
         ...(request.signal === undefined ? {} : { signal: request.signal }),
       });

@@ -1,4 +1,6 @@
+import { CONTROL_HEADERS } from '../../../sandbox/http/control';
 import { CookieManager, type CookieSpec } from '../../../src/platform/cookie_manager';
+import { CLEAR_COOKIES_PATH, COOKIES_PATH } from './host_cookies';
 
 /** A cookie's name: a token without separators; its value and path: no ";" and no control characters. */
 const NAME = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
@@ -22,7 +24,9 @@ interface ListedCookie {
 
 /**
  * The web view's cookies on the shared origin: the app's page and its web views are one origin,
- * so a cookie set in the app's page is sent with the web view's requests at once. The browser
+ * so a cookie set here is sent with the web view's requests at once. The host server sets each
+ * one as an HttpOnly cookie: a cookie of 127.0.0.1 is shared by every port of it, and a script of
+ * any other local page could read it (a phone keeps the app's cookies to the app). The browser
  * keeps a host-only cookie for a loopback host whatever domain is named, so none is named.
  */
 export class DocumentCookieManager extends CookieManager {
@@ -49,13 +53,15 @@ export class DocumentCookieManager extends CookieManager {
     if (hostOf(domain) !== host) {
       throw new Error(`the browser host keeps cookies of ${host} only, not of "${domain}"`);
     }
-    this.win.document.cookie = `${name}=${value}; path=${path}`;
+    const answer = await this.#post(COOKIES_PATH, { name, value, path });
+    if (!answer.ok) throw new Error(await answer.text());
     this.#set.set(`${path}\n${name}`, { name, path });
   }
 
   /**
-   * Clears every cookie a script can reach: those the app's page and the shown pages see, and
-   * those set through the manager. HttpOnly cookies, which only their server can clear, stay.
+   * Clears every cookie of the web view: those a script of the app's page or the shown pages can
+   * reach, and, through the host server, the HttpOnly ones of the path "/" and those set through
+   * the manager in this run. The host's own user agent record stays.
    */
   async clearCookies(): Promise<boolean> {
     const cookies = new Map<string, ListedCookie>();
@@ -64,13 +70,26 @@ export class DocumentCookieManager extends CookieManager {
         cookies.set(`${cookie.path ?? '/'}\n${cookie.name}\n${cookie.domain ?? ''}`, cookie);
       }
     }
-    for (const { name, path } of this.#set.values()) cookies.set(`${path}\n${name}\n`, { name, path });
+    const setHere = [...this.#set.values()];
     this.#set.clear();
     for (const { name, path, domain } of cookies.values()) {
       const domainPart = domain === null || domain === undefined ? '' : `; domain=${domain}`;
       this.win.document.cookie = `${name}=; path=${path ?? '/'}${domainPart}; max-age=0`;
     }
-    return cookies.size > 0;
+    const answer = await this.#post(CLEAR_COOKIES_PATH, { cookies: setHere });
+    if (!answer.ok) throw new Error(`the host server cleared no cookies: ${answer.status}`);
+    const reply: unknown = await answer.json().catch(() => undefined);
+    const hadHttpOnly =
+      typeof reply === 'object' && reply !== null && 'hadCookies' in reply && reply.hadCookies === true;
+    return cookies.size > 0 || setHere.length > 0 || hadHttpOnly;
+  }
+
+  #post(path: string, body: unknown): Promise<Response> {
+    return this.win.fetch(path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...CONTROL_HEADERS },
+      body: JSON.stringify(body),
+    });
   }
 }
 

@@ -1,0 +1,181 @@
+import { rm } from 'node:fs/promises';
+import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { lookupSession } from '../sandbox/domain/accounts';
+import { loginToken } from '../sandbox/test_support';
+import { startHttpServer } from '../test/support/loopback';
+import { type E2eHost, type OpenedHost, startE2eHost } from './support/e2e_host';
+
+/** The sandbox's data where it used to be by default: inside the repository the bundler serves. */
+const DATA_DIR = join('.data', `other-local-page-e2e-${process.pid}`);
+const PHONE = '13700137031';
+
+let host: E2eHost;
+let other: Awaited<ReturnType<typeof startHttpServer>>;
+let opened: OpenedHost;
+let token: string;
+/** A page of the other local server, in the same browser as the app. */
+let page: Page;
+
+beforeAll(async () => {
+  host = await startE2eHost({ sandbox: { dataDir: DATA_DIR } });
+  other = await startHttpServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+    response.end('<!doctype html><title>another local page</title><body></body>');
+  });
+  opened = await host.open();
+  token = await loginToken(host.server.url, PHONE);
+  // The app keeps its session in the web view's cookie, as a login does.
+  await opened.app.evaluate(
+    async ([token, domain]) => {
+      const platform = (
+        window as unknown as {
+          qivanoPlatform: { cookieManager?: import('../src/platform/cookie_manager').CookieManager };
+        }
+      ).qivanoPlatform;
+      await platform.cookieManager?.setCookie({ name: 'qvnusertoken', value: token, domain, path: '/' });
+    },
+    [token, new URL(host.server.url).host] as const,
+  );
+  page = await opened.context.newPage();
+  await page.goto(`${other.url}/`);
+});
+afterAll(async () => {
+  await other?.close();
+  await host?.close();
+  await rm(DATA_DIR, { recursive: true, force: true });
+});
+
+/**
+ * What a script of the other page gets when it reads a URL of the host, with and without the
+ * browser's cookies: the text, or the failure.
+ */
+function readFromOtherPage(url: string): Promise<string[]> {
+  return page.evaluate(
+    (url) =>
+      Promise.all(
+        (['omit', 'include'] as const).map((credentials) =>
+          fetch(url, { credentials }).then(
+            (reply) => reply.text().then((text) => `read ${reply.status}: ${text}`),
+            (error: Error) => `refused: ${error.name}`,
+          ),
+        ),
+      ),
+    url,
+  );
+}
+
+/** Submits a plain form of the other page to the host, into a frame, and waits for its answer. */
+function submitForm(
+  action: string,
+  fields: Record<string, string>,
+  enctype = 'application/x-www-form-urlencoded',
+) {
+  return page.evaluate(
+    ([action, fields, enctype]) =>
+      new Promise<void>((resolve) => {
+        const frame = document.createElement('iframe');
+        frame.name = `target-${Math.random()}`;
+        document.body.append(frame);
+        const form = document.createElement('form');
+        Object.assign(form, { method: 'post', action, target: frame.name, enctype });
+        for (const [name, value] of Object.entries(fields)) {
+          const input = document.createElement('input');
+          Object.assign(input, { type: 'hidden', name, value });
+          form.append(input);
+        }
+        document.body.append(form);
+        frame.addEventListener('load', () => resolve(), { once: true });
+        form.submit();
+      }),
+    [action, fields, enctype] as const,
+  );
+}
+
+/** A script's cross-origin POST that needs no permission (no-cors): it is sent, its answer unseen. */
+function postNoCors(url: string, body: string) {
+  return page.evaluate(
+    ([url, body]) =>
+      fetch(url, { method: 'POST', mode: 'no-cors', credentials: 'include', body }).then(
+        () => 'sent',
+        () => 'failed',
+      ),
+    [url, body] as const,
+  );
+}
+
+describe('a page of another local server, in the same browser as the app', () => {
+  it('reads no token and no sandbox file', async () => {
+    const base = host.server.url;
+    const data = resolve(DATA_DIR);
+    for (const path of [
+      '/__sandbox/sessions',
+      '/__sandbox/requests',
+      '/__sandbox/sms',
+      `/__app/${DATA_DIR}/sessions.json`,
+      `/__app/${DATA_DIR}/sessions.json?import`,
+      `/__app/@fs${data}/sessions.json`,
+      '/__app/package.json',
+    ]) {
+      const read = await readFromOtherPage(`${base}${path}`);
+      expect(read, path).toEqual(['refused: TypeError', 'refused: TypeError']);
+    }
+    // The file is there: it is the serving that refuses.
+    expect(host.server.sandbox.state.sessions.get(token)).toBeDefined();
+  });
+
+  it("cannot read the app's cookie", async () => {
+    expect(await page.evaluate(() => document.cookie)).not.toContain(token);
+    const cookies = await opened.context.cookies(host.server.url);
+    expect(cookies.find((c) => c.name === 'qvnusertoken')).toMatchObject({ value: token, httpOnly: true });
+    // Nor can the app's own page or a page of the web view's origin.
+    expect(await opened.app.evaluate(() => document.cookie)).not.toContain(token);
+  });
+
+  it('changes no sandbox state', async () => {
+    const base = host.server.url;
+    const account = host.server.sandbox.state.accounts.all().find((a) => a.phone === PHONE);
+    const requestsBefore = host.server.sandbox.requests.list().length;
+    await submitForm(`${base}/__sandbox/reset`, {});
+    await submitForm(
+      `${base}/__sandbox/faults`,
+      { '{"path":"/userapp/api/myAccount.do","kind":"drop","x":"': '"}' },
+      'text/plain',
+    );
+    await submitForm(`${base}/__sandbox/sessions/expire`, { token });
+    await submitForm(`${base}/__sandbox/version`, { offer: 'forced' });
+    await submitForm(`${base}/weixin/saveresdaddress.do`, {
+      callname: '刘芳',
+      phone: '13700137000',
+      city: '广州市',
+      address: '天河区',
+      lat: '23.13',
+      lng: '113.33',
+      back: '/',
+    });
+    await submitForm(`${base}/weixin/wxpay/recharge.do`, { amount: '100' });
+    for (const path of ['/__sandbox/reset', '/__sandbox/version', '/__sandbox/sessions/expire']) {
+      expect(await postNoCors(`${base}${path}`, `{"offer":"forced","token":"${token}"}`)).toBe('sent');
+    }
+    const relayed = JSON.stringify({
+      method: 'GET',
+      url: `${base}/userapp/api/myAccount.do`,
+      headers: [['cookie', `qvnusertoken=${token}`]],
+      connectTimeout: 0,
+      sendTimeout: 0,
+      receiveTimeout: 0,
+    });
+    expect(await postNoCors(`${base}/__relay`, relayed)).toBe('sent');
+
+    const { state, faults, requests } = host.server.sandbox;
+    expect(lookupSession(state, token).kind).toBe('active');
+    expect(state.accounts.all().find((a) => a.phone === PHONE)).toEqual(account);
+    expect(state.versionOffer).toBe('none');
+    expect(faults.list()).toEqual([]);
+    expect(state.addresses.all()).toEqual([]);
+    expect(state.payments.all()).toEqual([]);
+    // Nothing reached a handler: the refusals come before the log.
+    expect(requests.list().slice(requestsBefore)).toEqual([]);
+  });
+});

@@ -1,0 +1,176 @@
+import { rm } from 'node:fs/promises';
+import { request as httpRequest } from 'node:http';
+import { join, resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CONTROL_HEADERS } from '../../sandbox/http/control';
+import { loginToken } from '../../sandbox/test_support';
+import { type HostServer, startHostServer } from './host_server';
+
+/** Another server's page on this machine, as a browser names it in Origin. */
+const OTHER_ORIGIN = 'http://127.0.0.1:19999';
+/** The data folder where it used to be by default: inside the repository. */
+const DATA_DIR = join('.data', `local-pages-test-${process.pid}`);
+
+let host: HostServer;
+let token: string;
+beforeAll(async () => {
+  host = await startHostServer({ port: 0, pushPort: 0, watch: false, sandbox: { dataDir: DATA_DIR } });
+  token = await loginToken(host.url, '13700137021');
+});
+afterAll(async () => {
+  await host?.close();
+  await rm(DATA_DIR, { recursive: true, force: true });
+});
+
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  text: string;
+}
+
+/** A request with exactly these headers (Host included, which fetch would not let us set). */
+function send(
+  path: string,
+  options: {
+    method?: string;
+    headers?: Record<string, string>;
+    body?: string;
+    chunked?: boolean;
+    /** The origin to send to; default the service origin. */
+    base?: string;
+  } = {},
+): Promise<Answer> {
+  const url = new URL(path, options.base ?? host.url);
+  return new Promise((resolvePromise, reject) => {
+    const req = httpRequest(
+      { host: url.hostname, port: url.port, path, method: options.method ?? 'GET', headers: options.headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolvePromise({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            text: Buffer.concat(chunks).toString(),
+          }),
+        );
+      },
+    );
+    // A server may close the connection on a streamed body it will not read: no answer then.
+    req.on('error', (error) =>
+      options.chunked ? resolvePromise({ status: 0, headers: {}, text: '' }) : reject(error),
+    );
+    if (options.body !== undefined && options.chunked) {
+      // Sent in pieces without a length, as a stream would be.
+      const body = Buffer.from(options.body);
+      for (let at = 0; at < body.length; at += 64 * 1024) req.write(body.subarray(at, at + 64 * 1024));
+      req.end();
+    } else req.end(options.body);
+  });
+}
+
+describe('the host server beside other local pages', () => {
+  it.each([
+    `/__app/${DATA_DIR}/sessions.json`,
+    `/__app/${DATA_DIR}/sessions.json?import`,
+    `/__app/${DATA_DIR}/sessions.json?raw`,
+    `/__app/%2e${DATA_DIR.slice(1)}/sessions.json`,
+    `/__app/src/../${DATA_DIR}/sessions.json`,
+    `/__app/@fs${resolve(DATA_DIR)}/sessions.json`,
+    '/__app/@fs/etc/passwd',
+    '/__app/package.json',
+    '/__app/vite.config.ts',
+    '/__app/sandbox/server.ts',
+    '/__app/.git/config',
+  ])('serves nothing of %s', async (path) => {
+    const answer = await send(path, { headers: { origin: OTHER_ORIGIN } });
+    expect(answer.status).not.toBe(200);
+    expect(answer.text).not.toContain(token);
+  });
+
+  it('serves the app to its own origin only', async () => {
+    const module = await send('/__app/host/web/app/boot.ts', { headers: { origin: OTHER_ORIGIN } });
+    expect(module.status).toBe(200);
+    expect(module.headers['access-control-allow-origin']).toBeUndefined();
+    const preflight = await send('/__app/host/web/app/boot.ts', {
+      method: 'OPTIONS',
+      headers: { origin: OTHER_ORIGIN, 'access-control-request-method': 'GET' },
+    });
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it.each([
+    ['/userapp/agreement.html', () => host.url],
+    ['/__app/host/web/app/boot.ts', () => host.url],
+    ['/__sandbox/sessions', () => host.url],
+    ['/action/reg (the push origin)', () => host.pushUrl],
+  ])('refuses %s addressed to another name (DNS rebinding)', async (shown, origin) => {
+    const path = shown.split(' ')[0] ?? '/';
+    const port = new URL(origin()).port;
+    const answer = await send(path, { headers: { host: `rebound.example:${port}` }, base: origin() });
+    expect(answer.status).toBe(403);
+    expect(answer.text).not.toContain(token);
+    expect((await send(path, { headers: { host: `localhost:${port}` }, base: origin() })).status).toBe(403);
+  });
+
+  const form = 'application/x-www-form-urlencoded';
+  it.each([
+    ['/__sandbox/reset', 'application/json', '{}'],
+    ['/__sandbox/faults', 'application/json', '{"path":"/userapp/api/myAccount.do","kind":"drop"}'],
+    ['/__sandbox/sessions/expire', form, 'phone=13700137021'],
+    ['/__sandbox/version', form, 'offer=forced'],
+    ['/__relay', 'text/plain', '{"method":"GET","url":"/","headers":[]}'],
+    ['/__webview/user-agent', 'text/plain', 'evil'],
+    ['/__webview/cookies', 'text/plain', '{"name":"qvnusertoken","value":"evil","path":"/"}'],
+    ['/weixin/saveresdaddress.do', form, 'callname=x&back=/'],
+    ['/weixin/wxpay/recharge.do', form, 'amount=100'],
+  ])('refuses a POST to %s from another origin', async (path, type, body) => {
+    const before = host.sandbox.requests.list().length;
+    const answer = await send(path, {
+      method: 'POST',
+      headers: { origin: OTHER_ORIGIN, 'content-type': type, cookie: `qvnusertoken=${token}` },
+      body,
+    });
+    expect(answer.status).toBe(403);
+    expect(answer.headers['set-cookie']).toBeUndefined();
+    expect(host.sandbox.requests.list().length).toBe(before);
+    expect(host.sandbox.faults.list()).toEqual([]);
+    expect(host.sandbox.state.versionOffer).toBe('none');
+  });
+
+  it('takes a control request from its own origin or with the control header, not without either', async () => {
+    const fault = '{"path":"/userapp/api/tuijianayi.do","kind":"non-json"}';
+    const json = { 'content-type': 'application/json' };
+    expect((await send('/__sandbox/faults', { method: 'POST', headers: json, body: fault })).status).toBe(
+      403,
+    );
+    const own = await send('/__sandbox/faults', {
+      method: 'POST',
+      headers: { ...json, origin: host.url },
+      body: fault,
+    });
+    expect(own.status).toBe(200);
+    const tool = await send('/__sandbox/faults', { method: 'DELETE', headers: { ...CONTROL_HEADERS } });
+    expect(tool.status).toBe(200);
+    expect(host.sandbox.faults.list()).toEqual([]);
+  });
+
+  it.each([
+    ['announced', false, [413]],
+    ['streamed', true, [413, 0]],
+  ])('answers 413 to a body over 1 MB, %s, and keeps running', async (_how, chunked, statuses) => {
+    const big = `{"a":"${'x'.repeat(2 * 1024 * 1024)}"}`;
+    const before = host.sandbox.requests.list().length;
+    for (const path of ['/userapp/api/myAccount.do', '/__relay', '/__sandbox/faults', '/any/path']) {
+      const answer = await send(path, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', origin: host.url },
+        body: big,
+        chunked,
+      });
+      expect(statuses, path).toContain(answer.status);
+    }
+    expect(host.sandbox.requests.list().length).toBe(before);
+    expect((await send('/userapp/agreement.html')).status).toBe(200);
+  });
+});
