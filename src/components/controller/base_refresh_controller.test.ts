@@ -54,10 +54,28 @@ function reply(next: Reply): void {
 describe('refreshing', () => {
   it('refreshes once when its page becomes ready', async () => {
     reply(classes(2));
-    const list = locator.put(ClassesController, new ClassesController());
-    expect(list.status.value.kind).toBe('loading');
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect([server.received.length, list.status.value.kind]).toEqual([1, 'success']);
+    // The page's first frame is run by hand, and each refresh is kept, so the test awaits exactly
+    // the refreshes that readiness started.
+    const frames: (() => void)[] = [];
+    const scheduler = locator.afterFrame;
+    locator.afterFrame = (callback) => frames.push(callback);
+    const refreshes: Promise<void>[] = [];
+    class WatchedController extends ClassesController {
+      override onRefresh() {
+        const refresh = super.onRefresh();
+        refreshes.push(refresh);
+        return refresh;
+      }
+    }
+    try {
+      const list = locator.put(WatchedController, new WatchedController());
+      expect([list.status.value.kind, refreshes.length]).toEqual(['loading', 0]);
+      for (const frame of frames.splice(0)) frame();
+      await Promise.all(refreshes);
+      expect([refreshes.length, server.received.length, list.status.value.kind]).toEqual([1, 1, 'success']);
+    } finally {
+      locator.afterFrame = scheduler;
+    }
   });
 
   it('marks a short first page as the last one, so a pull-up asks nothing', async () => {
