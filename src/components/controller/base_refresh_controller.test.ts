@@ -106,6 +106,38 @@ describe('refreshing', () => {
     ]);
   });
 
+  it.each<[string, number]>([
+    ['after paging on', 12],
+    ['after a short last page', 11],
+  ])(
+    'starts again from the first page on a refresh %s, and the next pull-up loads again',
+    async (_case, last) => {
+      reply(classes(12));
+      const list = controller();
+      await list.onRefresh();
+      await list.onLoad();
+      reply(classes(last));
+      await list.onRefresh();
+      if (last < 12) {
+        expect([list.page.value, list.hasMore.value]).toEqual([1, false]);
+        await list.onLoad();
+        expect(server.received).toHaveLength(3);
+      }
+      reply(classes(12));
+      await list.onRefresh();
+      expect([list.items.value.length, list.page.value, list.hasMore.value]).toEqual([12, 2, true]);
+      expect(list.refreshController.footer.value).toBe('idle');
+      const asked = server.received.length;
+      await list.onLoad();
+      expect(server.received).toHaveLength(asked + 1);
+      expect([list.items.value.length, list.page.value, list.refreshController.footer.value]).toEqual([
+        24,
+        3,
+        'success',
+      ]);
+    },
+  );
+
   it('shows the empty display for no items, and a refresh asks again', async () => {
     reply(classes(0));
     const list = controller();
