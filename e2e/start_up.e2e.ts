@@ -38,7 +38,12 @@ describe('the first start', () => {
     expect(await app.getByRole('img', { name: 'Qivano家政服务' }).isVisible()).toBe(true);
     await screenshot(page, 'consent');
     await page.getByTestId('back-key').click();
-    await page.waitForTimeout(200);
+    // Back-key presses are handled one after another: once a second one is through, so is the first.
+    const dialogStays = await inApp<boolean>(
+      app,
+      'const nav = m.locator.find(m.AppNavigator); await nav.handleBackKey(); return nav.isDialogOpen;',
+    );
+    expect(dialogStays).toBe(true);
     expect(await consent(app).isVisible()).toBe(true);
     expect(await page.getByTestId('exit-screen').isVisible()).toBe(false);
   });
@@ -72,6 +77,7 @@ async function inApp<T>(app: Frame, source: string): Promise<T> {
       locator: (await load('/__app/src/platform/locator.ts')).locator,
       AuthService: (await load('/__app/src/services/auth_service.ts')).AuthService,
       RetrofitService: (await load('/__app/src/repositories/retrofit_service.ts')).RetrofitService,
+      AppNavigator: (await load('/__app/src/platform/navigator/app_navigator.ts')).AppNavigator,
     };
     return new Function('m', `return (async () => { ${body} })()`)(modules) as T;
   }, source);

@@ -4,10 +4,12 @@ import {
   clearEvents,
   events,
   type HarnessWindow,
+  navigationsSeen,
   startWebViewTestHost,
   view,
   type WebViewTestHost,
   waitForEvent,
+  watchNavigations,
   webFrame,
 } from './fixtures/web_view_driver';
 import { HARNESS_PATH } from './fixtures/web_view_pages';
@@ -63,20 +65,31 @@ describe('the web view in a frame: its pages and their navigations', () => {
   ])('puts %s to the app and follows it only when allowed', async (_kind, selector, path) => {
     const page = await openHarness();
     await load(page, '/fixture/a.html');
+    await watchNavigations(page);
     await page.evaluate(() => {
       (window as unknown as HarnessWindow).harness.decide = () => 'prevent';
     });
     await view(page).locator(selector).click();
     await waitForEvent(page, (e) => e.type === 'request' && e.url === url(path));
-    await page.waitForTimeout(200);
+    // Held, so never loaded, and not issued again.
+    expect(await navigationsSeen(page)).toEqual([{ url: url(path), held: true }]);
     expect(webFrame(page).url()).toBe(url('/fixture/a.html'));
-    // Allowed after a while: the held navigation is issued again and loads in the frame.
+    // Allowed later: the held navigation waits for the answer, then is issued again and loads.
     await page.evaluate(() => {
-      (window as unknown as HarnessWindow).harness.decide = () =>
-        new Promise((resolve) => setTimeout(() => resolve('navigate'), 150));
+      const w = window as unknown as HarnessWindow & { allow?: () => void };
+      w.harness.decide = () =>
+        new Promise((resolve) => {
+          w.allow = () => resolve('navigate');
+        });
     });
     await clearEvents(page);
     await view(page).locator(selector).click();
+    await waitForEvent(page, (e) => e.type === 'request' && e.url === url(path));
+    expect(await navigationsSeen(page)).toEqual([
+      { url: url(path), held: true },
+      { url: url(path), held: true },
+    ]);
+    await page.evaluate(() => (window as unknown as { allow: () => void }).allow());
     await finished(page, path);
     expect(webFrame(page).url()).toBe(url(path));
     expect(page.url()).toBe(url(HARNESS_PATH));
@@ -126,10 +139,11 @@ describe('the web view in a frame: its pages and their navigations', () => {
   it('never loads a page of another origin, so such a page can post nothing', async () => {
     const page = await openHarness();
     await load(page, '/fixture/a.html');
+    await watchNavigations(page);
     await view(page).locator('#elsewhere').click();
     await waitForEvent(page, (e) => e.type === 'request' && e.url === `${t.other.url}/fixture/other.html`);
     await waitForEvent(page, (e) => e.type === 'error');
-    await page.waitForTimeout(200);
+    expect(await navigationsSeen(page)).toEqual([{ url: `${t.other.url}/fixture/other.html`, held: true }]);
     expect(t.other.hits).toEqual([]);
     expect(webFrame(page).url()).toBe(url('/fixture/a.html'));
     expect((await events(page)).filter((e) => e.type === 'message')).toHaveLength(1);
@@ -150,9 +164,10 @@ describe('the web view in a frame: its pages and their navigations', () => {
       (window as unknown as HarnessWindow).harness.decide = () => 'prevent';
     });
     await load(page, '/fixture/a.html');
+    await watchNavigations(page);
     await view(page).locator('#to-b').click();
     await waitForEvent(page, (e) => e.type === 'request' && e.url === url('/fixture/b.html'));
-    await page.waitForTimeout(200);
+    expect(await navigationsSeen(page)).toEqual([{ url: url('/fixture/b.html'), held: true }]);
     expect(webFrame(page).url()).toBe(url('/fixture/a.html'));
     expect(await events(page)).not.toContainEqual(expect.objectContaining({ type: 'message' }));
     const refused = await page.evaluate(() =>

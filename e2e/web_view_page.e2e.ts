@@ -5,10 +5,12 @@ import {
   clearEvents,
   events,
   type HarnessWindow,
+  navigationsSeen,
   startWebViewTestHost,
   view,
   type WebViewTestHost,
   waitForEvent,
+  watchNavigations,
   webFrame,
 } from './fixtures/web_view_driver';
 import { HARNESS_PATH } from './fixtures/web_view_pages';
@@ -63,8 +65,6 @@ describe('the web view in a frame: scripts, history, cookies and failures', () =
     expect(await canGoBack()).toBe(false);
     await goBack();
     await view(page).locator('#history-back').click();
-    await page.waitForTimeout(200);
-    expect(page.url()).toBe(url(HARNESS_PATH));
     expect(webFrame(page).url()).toBe(url('/fixture/a.html'));
     await view(page).locator('#to-b').click();
     await finished(page, '/fixture/b.html');
@@ -72,6 +72,9 @@ describe('the web view in a frame: scripts, history, cookies and failures', () =
     await clearEvents(page);
     await goBack();
     await finished(page, '/fixture/a.html');
+    // History steps are taken in order, so a step the two on the first page had made (the tab's
+    // back to the page before the host) would have come before this one.
+    expect(page.url()).toBe(url(HARNESS_PATH));
     expect(await canGoBack()).toBe(false);
     expect(await page.evaluate(() => (window as unknown as HarnessWindow).harness.view.currentUrl())).toBe(
       url('/fixture/a.html'),
@@ -188,9 +191,10 @@ describe('the web view in a frame: scripts, history, cookies and failures', () =
         target.startsWith('http') ? 'navigate' : 'prevent';
     });
     await load(page, '/userapp/kefu.html');
+    await watchNavigations(page);
     await view(page).locator('a[href^="tominiapp:"]').first().click();
-    await waitForEvent(page, (e) => e.type === 'request' && e.url.startsWith('tominiapp:'));
-    await page.waitForTimeout(200);
+    const link = await waitForEvent(page, (e) => e.type === 'request' && e.url.startsWith('tominiapp:'));
+    expect(await navigationsSeen(page)).toEqual([{ url: (link as { url: string }).url, held: true }]);
     expect((await events(page)).some((e) => e.type === 'error')).toBe(false);
     await screenshot(page, 'web-view-kefu');
   });

@@ -14,7 +14,7 @@ export const CHROMIUM_FLAGS = [
 ];
 
 const HOW_TO_INSTALL =
-  'Chromium is needed for the end-to-end tests. Install Debian\'s: "sudo apt-get install -y chromium fonts-noto-cjk", ' +
+  'Chromium is needed for the browser tests. Install Debian\'s: "sudo apt-get install -y chromium fonts-noto-cjk", ' +
   'or set CHROMIUM_PATH to a Chromium executable.';
 
 function isExecutable(path: string): boolean {

@@ -63,19 +63,16 @@ export async function startE2eHost(options: HostServerOptions = {}): Promise<E2e
 
 /** The app's page in the phone frame, after its boot has created the ports. */
 export async function appFrame(page: Page): Promise<Frame> {
-  // A restart replaces the frame element; a frame found just before that is detached, so look again.
-  for (let attempt = 0; ; attempt++) {
-    const handle = await page.locator('[data-testid="app-frame"]').elementHandle();
-    const frame = await handle?.contentFrame();
-    try {
-      if (frame === null || frame === undefined) throw new Error('the phone frame has no app page');
-      await frame.waitForFunction(() => 'qivanoPlatform' in window);
-      return frame;
-    } catch (error) {
-      if (attempt >= 20) throw error;
-      await page.waitForTimeout(50);
-    }
-  }
+  // Waited for in the host page, which outlives the app's: a restart replaces the frame element,
+  // and the wait follows whichever element the host shows.
+  const booted = await page.waitForFunction(() => {
+    const element = document.querySelector('[data-testid="app-frame"]');
+    const win = element instanceof HTMLIFrameElement ? element.contentWindow : null;
+    return win !== null && 'qivanoPlatform' in win ? element : undefined;
+  });
+  const frame = await booted.asElement()?.contentFrame();
+  if (frame === null || frame === undefined) throw new Error('the phone frame has no app page');
+  return frame;
 }
 
 /** A screenshot in test-results/, for a person to look at. */

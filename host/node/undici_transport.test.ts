@@ -146,8 +146,10 @@ describe('UndiciTransport', () => {
     const server = await startSilentServer();
     cleanups.push(server.close);
     const controller = new AbortController();
+    const reached = server.nextConnection();
     const call = clientFor(server.url).request({ method: 'GET', path: '/', signal: controller.signal });
-    setTimeout(() => controller.abort(), 50);
+    await reached;
+    controller.abort();
     expect((await failureOf(call)).kind).toBe('cancel');
   });
 });

@@ -137,10 +137,12 @@ describe('the relay and the relay transport', () => {
 
   it('reports a cancelled request as cancel', async () => {
     const abort = new AbortController();
+    const reached = silent.nextConnection();
     const sending = transport.send(
       request({ url: `${silent.url}/`, receiveTimeout: 0, signal: abort.signal }),
     );
-    setTimeout(() => abort.abort(), 100);
+    await reached;
+    abort.abort();
     await expect(sending).rejects.toMatchObject({ kind: 'cancel' });
   });
 

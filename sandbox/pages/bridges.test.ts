@@ -1,5 +1,6 @@
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { launchChromium } from '../../e2e/support/chromium';
 import { isJsonObject, type JsonValue, parseJson, stringifyJson } from '../../src/repositories/json_codec';
 import { Account } from '../../src/repositories/model/account';
 import { Address } from '../../src/repositories/model/address';
@@ -19,11 +20,9 @@ let messages: { channel: string; text: string }[];
 beforeAll(async () => {
   running = await startTestSandbox();
   base = running.baseUrl;
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--no-sandbox'],
-  });
-}, 30_000);
+  browser = await launchChromium();
+  // On a fresh machine run as root, finding Chromium installs it first.
+}, 300_000);
 afterAll(async () => {
   await browser?.close();
   await running.close();

@@ -153,11 +153,17 @@ describe('persisting', () => {
   it('coalesces close writes and never runs two writes of a container at once', async () => {
     let running = 0;
     let overlapped = false;
+    // The disk holds the first save until the second batch of writes has come in.
+    let saving!: () => void;
+    const firstSaveStarted = new Promise<void>((resolve) => (saving = resolve));
+    let release!: () => void;
+    const diskFree = new Promise<void>((resolve) => (release = resolve));
     class SlowBackend extends MemoryKeyValueBackend {
       override async write(name: string, text: string): Promise<void> {
         running++;
         overlapped ||= running > 1;
-        await new Promise((resolve) => setTimeout(resolve, 5));
+        saving();
+        await diskFree;
         await super.write(name, text);
         running--;
       }
@@ -165,8 +171,9 @@ describe('persisting', () => {
     const backend = new SlowBackend();
     const container = await new KeyValueStore(backend).open();
     for (let i = 0; i < 50; i++) container.write('n', i);
-    await new Promise((resolve) => setTimeout(resolve, 1));
+    await firstSaveStarted;
     for (let i = 50; i < 100; i++) container.write('n', i);
+    release();
     await container.flush();
     expect(overlapped).toBe(false);
     expect(backend.writes).toBeLessThanOrEqual(3);

@@ -107,13 +107,16 @@ describe('initMap', () => {
   it('starts the location service with the key itself and agrees to the map privacy terms, waiting for neither', async () => {
     const mapSdk = locator.put(MapSdk, new FakeMapSdk()) as FakeMapSdk;
     const keys: unknown[] = [];
-    plugins.native.location.handle('initSdk', (key) => {
-      keys.push(key);
-      return new Promise(() => {});
-    });
+    const asked = new Promise((resolve) =>
+      plugins.native.location.handle('initSdk', (key) => {
+        keys.push(key);
+        resolve(key);
+        return new Promise(() => {});
+      }),
+    );
     expect(initMap()).toBeUndefined();
     expect(mapSdk.privacyAgreements).toEqual([true]);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await asked;
     expect(keys).toEqual([buildSettings.locationKey]);
   });
 
@@ -124,12 +127,16 @@ describe('initMap', () => {
       throw new SimulatedError('INIT_FAILED');
     });
     const errors: string[] = [];
-    Log.configure({
-      enabled: true,
-      sink: (level, lines) => level === 'ERROR' && errors.push(lines.join('\n')),
-    });
+    const bothLogged = new Promise<void>((resolve) =>
+      Log.configure({
+        enabled: true,
+        sink: (level, lines) => {
+          if (level === 'ERROR' && errors.push(lines.join('\n')) === 2) resolve();
+        },
+      }),
+    );
     initMap();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await bothLogged;
     expect(errors).toHaveLength(2);
   });
 });

@@ -69,18 +69,29 @@ export function json(body: unknown, status = 200): Reply {
   };
 }
 
-/** A TCP server on 127.0.0.1 that accepts connections and never reads or answers. */
-export async function startSilentServer(): Promise<{ url: string; close(): Promise<void> }> {
+/**
+ * A TCP server on 127.0.0.1 that accepts connections and never reads or answers.
+ * `nextConnection()` settles when it accepts the next one: a request is then under way.
+ */
+export async function startSilentServer(): Promise<{
+  url: string;
+  nextConnection(): Promise<void>;
+  close(): Promise<void>;
+}> {
   const sockets = new Set<Socket>();
+  let waiting: (() => void)[] = [];
   const server: NetServer = createNetServer({ pauseOnConnect: true }, (socket) => {
     sockets.add(socket);
+    for (const arrived of waiting.splice(0)) arrived();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address();
   if (address === null || typeof address === 'string') throw new Error('no address');
   return {
     url: `http://127.0.0.1:${address.port}`,
+    nextConnection: () => new Promise((resolve) => waiting.push(resolve)),
     close: () => {
+      waiting = [];
       for (const socket of sockets) socket.destroy();
       return new Promise((resolve) => server.close(() => resolve()));
     },
@@ -89,30 +100,38 @@ export async function startSilentServer(): Promise<{ url: string; close(): Promi
 
 /**
  * A listening socket on 127.0.0.1 that never accepts: a child process listens with the smallest
- * backlog and then blocks its event loop; the backlog is filled, so the kernel drops every further
- * connection attempt and a client's connect hangs, as with an unreachable host.
+ * backlog and blocks its event loop before it could accept anything; the accept queue is filled,
+ * so the kernel drops every further connection attempt and a client's connect hangs, as with an
+ * unreachable host.
  */
 export async function startUnacceptingListener(): Promise<{ url: string; close(): void }> {
+  // The port is written synchronously and the loop blocked in the same turn, so not one
+  // connection is ever accepted.
   const script = `
     const server = require('node:net').createServer();
     server.listen({ port: 0, host: '127.0.0.1', backlog: 1 }, () => {
-      process.stdout.write(server.address().port + '\\n');
-      setTimeout(() => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0), 20);
+      require('node:fs').writeSync(1, server.address().port + '\\n');
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0);
     });`;
   const child = spawn(process.execPath, ['-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
   const port = await new Promise<number>((resolve, reject) => {
     child.stdout.once('data', (data: Buffer) => resolve(Number(String(data).trim())));
     child.once('error', reject);
   });
-  await new Promise((resolve) => setTimeout(resolve, 100));
-  // Fill the accept queue; these connections complete in the kernel and are never accepted.
+  // Fill the accept queue: Linux queues one connection more than the backlog, completed in the
+  // kernel and never accepted; the connects after those are dropped and hang.
+  const QUEUED = 2;
   const fillers: Socket[] = [];
-  for (let i = 0; i < 4; i++) {
-    const socket = connect(port, '127.0.0.1');
-    socket.on('error', () => {});
-    fillers.push(socket);
-  }
-  await new Promise((resolve) => setTimeout(resolve, 200));
+  await new Promise<void>((resolve) => {
+    let connected = 0;
+    for (let i = 0; i < QUEUED + 2; i++) {
+      const socket = connect(port, '127.0.0.1', () => {
+        if (++connected === QUEUED) resolve();
+      });
+      socket.on('error', () => {});
+      fillers.push(socket);
+    }
+  });
   return {
     url: `http://127.0.0.1:${port}`,
     close: () => {

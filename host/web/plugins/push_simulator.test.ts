@@ -63,9 +63,14 @@ describe('push events through the channel', () => {
 
   it('keeps a call made before the app listens until it does', async () => {
     const { native, app, receivers, seen } = pushOverChannel();
-    const delivered = native.sendEvent('onMessage', notification);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(seen).toEqual([]);
+    let answered = false;
+    const delivered = native.sendEvent('onMessage', notification).then(() => {
+      answered = true;
+    });
+    // A call's round trip over the same plug-in: a call that was going to be answered without a
+    // listener would have been by now.
+    expect(await app.init()).toBe(true);
+    expect([answered, seen]).toEqual([false, []]);
     app.addMessageReceiver(receivers);
     await delivered;
     expect(seen.map(([method]) => method)).toEqual(['onMessage']);

@@ -51,7 +51,7 @@ function mapView(agreed = true) {
     },
     onCameraIdle: (camera) => rests.push(camera),
   });
-  return { views, container, created, rests, returned, controller: () => controller, log };
+  return { sdk, views, container, created, rests, returned, controller: () => controller, log };
 }
 
 describe('the simulated map view', () => {
@@ -102,8 +102,15 @@ describe('the simulated map view', () => {
   });
 
   it('shows no map and reports no creation before the privacy agreement', async () => {
-    const { created, container } = mapView(false);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    const { sdk, views, created, container } = mapView(false);
+    // A view made after the agreement reports its creation; the first one's would have come before.
+    await sdk.setAgreePrivacy(true);
+    await new Promise((resolve) =>
+      views.create(document.createElement('div'), {
+        camera: { target: tianhe, zoom: 12 },
+        onCreated: resolve,
+      }),
+    );
     expect(created).toEqual([]);
     expect(container.querySelector('[data-testid="map-notice"]')).not.toBeNull();
   });

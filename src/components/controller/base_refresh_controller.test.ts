@@ -55,10 +55,28 @@ function reply(next: Reply): void {
 describe('refreshing', () => {
   it('refreshes once when its page becomes ready', async () => {
     reply(classes(2));
-    const list = locator.put(ClassesController, new ClassesController());
-    expect(list.status.value.kind).toBe('loading');
-    await expect.poll(() => list.status.value.kind).toBe('success');
-    expect(server.received).toHaveLength(1);
+    // The page's first frame is run by hand, and each refresh is kept, so the test awaits exactly
+    // the refreshes that readiness started.
+    const frames: (() => void)[] = [];
+    const scheduler = locator.afterFrame;
+    locator.afterFrame = (callback) => frames.push(callback);
+    const refreshes: Promise<void>[] = [];
+    class WatchedController extends ClassesController {
+      override onRefresh() {
+        const refresh = super.onRefresh();
+        refreshes.push(refresh);
+        return refresh;
+      }
+    }
+    try {
+      const list = locator.put(WatchedController, new WatchedController());
+      expect([list.status.value.kind, refreshes.length]).toEqual(['loading', 0]);
+      for (const frame of frames.splice(0)) frame();
+      await Promise.all(refreshes);
+      expect([refreshes.length, server.received.length, list.status.value.kind]).toEqual([1, 1, 'success']);
+    } finally {
+      locator.afterFrame = scheduler;
+    }
   });
 
   it('marks a short first page as the last one, so a pull-up asks nothing', async () => {
@@ -88,6 +106,38 @@ describe('refreshing', () => {
       'success',
     ]);
   });
+
+  it.each<[string, number]>([
+    ['after paging on', 12],
+    ['after a short last page', 11],
+  ])(
+    'starts again from the first page on a refresh %s, and the next pull-up loads again',
+    async (_case, last) => {
+      reply(classes(12));
+      const list = controller();
+      await list.onRefresh();
+      await list.onLoad();
+      reply(classes(last));
+      await list.onRefresh();
+      if (last < 12) {
+        expect([list.page.value, list.hasMore.value]).toEqual([1, false]);
+        await list.onLoad();
+        expect(server.received).toHaveLength(3);
+      }
+      reply(classes(12));
+      await list.onRefresh();
+      expect([list.items.value.length, list.page.value, list.hasMore.value]).toEqual([12, 2, true]);
+      expect(list.refreshController.footer.value).toBe('idle');
+      const asked = server.received.length;
+      await list.onLoad();
+      expect(server.received).toHaveLength(asked + 1);
+      expect([list.items.value.length, list.page.value, list.refreshController.footer.value]).toEqual([
+        24,
+        3,
+        'success',
+      ]);
+    },
+  );
 
   it('shows the empty display for no items, and a refresh asks again', async () => {
     reply(classes(0));

@@ -57,14 +57,17 @@ describe('plug-in channels over Capacitor', () => {
   });
 
   it('delivers events in order to every listener until it unsubscribes', async () => {
-    const { native, events } = channelPair();
+    const { native, methods, events } = channelPair();
+    // Subscribing and unsubscribing reach the plug-in in order with its calls, so a call's round
+    // trip shows that the one before it has taken effect.
+    native.handle('ping', () => undefined);
     const seen: unknown[] = [];
     const stop = events.listen((event) => seen.push(event));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await methods.invokeMethod('ping');
     native.emit({ action: 'loginAction', checked: true });
     native.emit({ action: 'backAction' });
     stop();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await methods.invokeMethod('ping');
     native.emit({ action: 'late' });
     expect(seen).toEqual([{ action: 'loginAction', checked: true }, { action: 'backAction' }]);
   });

@@ -153,6 +153,22 @@ describe('dialogs', () => {
     await expect(consent).resolves.toBe('agreed');
   });
 
+  it.each([
+    ['offAllNamed', (nav: AppNavigator) => void nav.offAllNamed('/web'), ['/web']],
+    ['offNamed', (nav: AppNavigator) => void nav.offNamed('/web'), ['/web']],
+  ])(
+    'goes with the page under it when %s replaces that page, and its result settles',
+    async (_how, replace, history) => {
+      const { nav } = start();
+      const consent = openDialog(nav, { barrierDismissible: false, onWillPop: async () => false });
+      act(() => replace(nav));
+      await expect(consent).resolves.toBeUndefined();
+      expect([nav.isDialogOpen, nav.history, nav.currentRoute.value]).toEqual([false, history, '/web']);
+      expect(screen.queryByTestId('dialog-barrier')).toBeNull();
+      expect(screen.queryByText('同意并继续')).toBeNull();
+    },
+  );
+
   it('is closed by back() like the top route', async () => {
     const { nav } = start();
     const result = openDialog(nav);

@@ -158,6 +158,18 @@ describe('values of the wrong type fail the whole record', () => {
     ['{"resident":{"id":12}}', 'Account.resident.id: expected a text, got a number', Account],
     ['{"id":"12"}', 'LoginUser.id: expected a number, got a text', LoginUser],
     ['{"limit":"true"}', 'LoginUser.limit: expected true or false, got a text', LoginUser],
+    ['{"limit":0}', 'LoginUser.limit: expected true or false, got a number', LoginUser],
+    ['{"limit":1}', 'LoginUser.limit: expected true or false, got a number', LoginUser],
+    [
+      '{"isSuccess":1,"rtncode":"0"}',
+      'LastVersion.isSuccess: expected true or false, got a number',
+      LastVersion,
+    ],
+    [
+      '{"ayilist":[{"servicer":{"limit":0}}]}',
+      'Tuijianayi.ayilist[0].servicer.limit: expected true or false, got a number',
+      Tuijianayi,
+    ],
     ['{"loginUser":"someone","qvnusertoken":"t"}', 'Login.loginUser: expected an object, got a text', Login],
     ['{"rtncode":"0","ayilist":{}}', 'Tuijianayi.ayilist: expected a list, got an object', Tuijianayi],
     ['{"ayilist":[{},7]}', 'Tuijianayi.ayilist[1]: expected an object, got a number', Tuijianayi],

@@ -136,6 +136,11 @@ describe('replies', () => {
       raw('{"rtncode":"1","message":null,"errmsg":"参数错误"}'),
       { ok: false, toast: '参数错误' },
     ],
+    [
+      'rtncode "1" with both a message and errmsg',
+      raw('{"rtncode":"1","errmsg":"参数错误","message":"余额不足"}'),
+      { ok: false, toast: '余额不足' },
+    ],
     ['rtncode "9999"', raw('{"rtncode":"9999","message":"A"}'), { ok: false, toast: 'A' }],
     ['rtncode "10100"', raw('{"rtncode":"10100","message":"B"}'), { ok: false, toast: 'B' }],
     ['rtncode "10000"', raw('{"rtncode":"10000","message":"过期"}'), { ok: false, logout: true }],
