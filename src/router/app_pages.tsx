@@ -1,4 +1,5 @@
 import { SplashPage } from '../pages/splash/view';
+import { WebPage } from '../pages/web/view';
 import type { RouteEntry } from '../platform/navigator';
 import { AppRoutes } from './app_routes';
 
@@ -9,5 +10,6 @@ import { AppRoutes } from './app_routes';
 export class AppPages {
   static readonly routes: readonly RouteEntry[] = [
     { name: AppRoutes.splash, page: () => <SplashPage />, transition: 'none' },
+    { name: AppRoutes.web, page: (args) => <WebPage args={args} />, transition: 'default' },
   ];
 }
