@@ -10,6 +10,6 @@ import { AppRoutes } from './app_routes';
 export class AppPages {
   static readonly routes: readonly RouteEntry[] = [
     { name: AppRoutes.splash, page: () => <SplashPage />, transition: 'none' },
-    { name: AppRoutes.web, page: (args) => <WebPage args={args} />, transition: 'default' },
+    { name: AppRoutes.web, page: (args) => <WebPage args={args} />, transition: 'slide' },
   ];
 }
