@@ -61,9 +61,21 @@ describe('the first start', () => {
     const { page, app } = await host.open();
     await app.getByRole('button', { name: 'Qivano家政服务用户协议' }).click();
     await expect.poll(() => consent(app).isVisible()).toBe(false);
+    const bar = app.locator('[data-route="/web"] h1');
+    await expect.poll(() => bar.textContent()).toBe('用户协议');
     await page.getByTestId('back-key').click();
     await consent(app).waitFor();
     expect(await isRegistered(app, '/__app/src/pages/splash/controller.ts', 'SplashController')).toBe(true);
+  });
+
+  it('opens the privacy policy over the dialog, and its close button returns to it', async () => {
+    const { app } = await host.open();
+    await app.getByRole('button', { name: '隐私协议', exact: true }).click();
+    const bar = app.locator('[data-route="/web"] h1');
+    await expect.poll(() => bar.textContent()).toBe('隐私协议');
+    await app.getByRole('button', { name: '关闭' }).click();
+    await consent(app).waitFor();
+    await expect.poll(() => app.locator('[data-route="/web"]').count()).toBe(0);
   });
 });
 

@@ -46,6 +46,7 @@ describe('the web view in a frame: its pages and their navigations', () => {
         message: 'parsing loading',
         sourceUrl: url('/fixture/a.html'),
         sourceOrigin: t.host.server.url,
+        isMainFrame: true,
       },
     ]);
     await view(page).locator('#post-pay').click();

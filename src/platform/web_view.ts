@@ -16,6 +16,13 @@ export interface WebResourceError {
   isForMainFrame: boolean;
 }
 
+/** A page that the server answered with a failing status. */
+export interface WebHttpError {
+  url: string;
+  statusCode: number;
+  isForMainFrame: boolean;
+}
+
 /**
  * What the web view reports of its pages. All callbacks are optional; without
  * `onNavigationRequest` every navigation on the service origin is allowed.
@@ -28,6 +35,8 @@ export interface WebNavigationDelegate {
   onProgress?(percent: number): void;
   onPageFinished?(url: string): void;
   onWebResourceError?(error: WebResourceError): void;
+  /** A page arrived with a failing status (400 or above); it is shown all the same. */
+  onHttpError?(error: WebHttpError): void;
 }
 
 /** One message a page posted on a script channel. */
@@ -38,6 +47,8 @@ export interface JavaScriptMessage {
   sourceUrl: string;
   /** That document's origin: the app takes bridge messages only from pages of the service origin. */
   sourceOrigin: string;
+  /** Whether that document is the web view's own page, not a frame nested in it. */
+  isMainFrame: boolean;
 }
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';

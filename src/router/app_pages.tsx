@@ -27,5 +27,10 @@ export class AppPages {
       loadPage: async () => (await import('../pages/city_list/view')).CityListPage,
       transition: 'default',
     },
+    {
+      name: AppRoutes.web,
+      loadPage: async () => (await import('../pages/web/view')).WebPage,
+      transition: 'slide',
+    },
   ];
 }

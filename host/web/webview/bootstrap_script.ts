@@ -18,16 +18,20 @@ export interface WebViewHost {
 
 /**
  * The start script: the first script of every page, run while the page is still being parsed,
- * before any script of the page's own. It asks the page's parent (the app's page, when the page
- * is shown in one of its web views) to attach to this document; opened on its own, or inside a
- * page of another origin, it does nothing. Plain ES5, so any page can carry it.
+ * before any script of the page's own. It asks the nearest ancestor that offers web views (the
+ * app's page: the parent of a web view's page, or further up for a frame nested in that page) to
+ * attach to this document; opened on its own, or below a page of another origin, it does nothing.
+ * Plain ES5, so any page can carry it.
  */
 export const BOOTSTRAP_SCRIPT = `(function () {
   'use strict';
-  if (window.parent === window) return;
+  var ancestor = window;
   var host;
   try {
-    host = window.parent[${JSON.stringify(WEB_VIEW_HOST_GLOBAL)}];
+    while (!host && ancestor.parent !== ancestor) {
+      ancestor = ancestor.parent;
+      host = ancestor[${JSON.stringify(WEB_VIEW_HOST_GLOBAL)}];
+    }
   } catch (error) {
     return;
   }

@@ -36,9 +36,11 @@ export function installInDocument(
     return false;
   }
   if (navigation === undefined) return false;
-  for (const name of settings.channels) defineChannel(win, name, host);
+  for (const name of settings.channels) defineChannel(win, name, host, true);
   navigation.addEventListener('navigate', (event) => host.decide(navigation, event as FrameNavigateEvent));
   keepLinksInFrame(win, navigation);
+  keepFormsInFrame(win);
+  keepWindowsInFrame(win, navigation);
   keepHistoryInFrame(win, navigation);
   if (settings.userAgent !== undefined) {
     const userAgent = settings.userAgent;
@@ -52,17 +54,34 @@ export function installInDocument(
 }
 
 /**
- * Defines the channel `name` on the frame's current document, so that the page can neither
- * replace it nor its `postMessage`. Each message names the document that posted it: its address
- * at the time (a page may change it with the history API) and its origin. Answers false when the
- * page already holds something of that name.
+ * A frame nested in the web view's page gets the channels too, as a phone's web view gives them
+ * to every frame, marked as not the main frame, so the app can tell such messages apart.
  */
-export function defineChannel(win: Window, name: string, host: FrameDocumentHost): boolean {
+export function installInNestedDocument(
+  win: Window,
+  channels: Iterable<string>,
+  host: FrameDocumentHost,
+): void {
+  for (const name of channels) defineChannel(win, name, host, false);
+}
+
+/**
+ * Defines the channel `name` on a document of the frame, so that the page can neither replace it
+ * nor its `postMessage`. Each message names the document that posted it: its address at the time
+ * (a page may change it with the history API), its origin and whether it is the web view's own
+ * page or a frame nested in it. Answers false when the page already holds something of that name.
+ */
+export function defineChannel(
+  win: Window,
+  name: string,
+  host: FrameDocumentHost,
+  isMainFrame: boolean,
+): boolean {
   const doc = win.document;
   const sourceOrigin = win.location.origin;
   const channel = Object.freeze({
     postMessage(text?: unknown): void {
-      host.deliver(name, { message: String(text), sourceUrl: doc.URL, sourceOrigin });
+      host.deliver(name, { message: String(text), sourceUrl: doc.URL, sourceOrigin, isMainFrame });
     },
   });
   try {
@@ -84,8 +103,7 @@ function keepLinksInFrame(win: Window, navigation: FrameNavigation): void {
     const target = event.target as Element | null;
     const link = target?.closest?.('a[href], area[href]') as HTMLAnchorElement | HTMLAreaElement | null;
     if (link === null || link === undefined) return;
-    const frameTarget = link.target.trim().toLowerCase();
-    if (frameTarget === '' || frameTarget === '_self') return;
+    if (!leavesFrame(link.target || baseTarget(win.document))) return;
     event.preventDefault();
     try {
       settleQuietly(navigation.navigate(link.href));
@@ -93,6 +111,61 @@ function keepLinksInFrame(win: Window, navigation: FrameNavigation): void {
       // The document is being replaced: the link has nowhere to go.
     }
   });
+}
+
+/**
+ * A form sent to a new window, the parent or the top is sent in the frame instead, so it meets
+ * the web view's rules as any form does (the frame may open no window and replace no other page).
+ * Runs after the page's own submit handlers, which may stop the submission.
+ */
+function keepFormsInFrame(win: Window): void {
+  win.addEventListener('submit', (event) => {
+    if (event.defaultPrevented) return;
+    const form = event.target as HTMLFormElement | null;
+    if (form === null || typeof form.getAttribute !== 'function') return;
+    const submitter = (event as SubmitEvent).submitter;
+    const target =
+      submitter?.getAttribute('formtarget') ?? (form.getAttribute('target') || baseTarget(win.document));
+    if (!leavesFrame(target)) return;
+    // The browser reads the target when the submission runs, a task later, so it stays "_self": in
+    // a web view, which has no other windows, a form's target has no other meaning.
+    form.setAttribute('target', '_self');
+    submitter?.setAttribute('formtarget', '_self');
+  });
+}
+
+/**
+ * `window.open` opens no window: its page is loaded in the frame, through the web view's rules,
+ * as a phone's web view without windows of its own does. It answers the frame's window.
+ */
+function keepWindowsInFrame(win: Window, navigation: FrameNavigation): void {
+  const open = (url?: string | URL, _target?: string, _features?: string): Window | null => {
+    const text = url === undefined ? '' : String(url);
+    if (text === '' || text === 'about:blank') return null;
+    let href: string;
+    try {
+      href = new URL(text, win.document.baseURI).href;
+    } catch {
+      return null;
+    }
+    try {
+      settleQuietly(navigation.navigate(href));
+    } catch {
+      return null;
+    }
+    return win;
+  };
+  Object.defineProperty(win, 'open', { value: open, configurable: false, writable: false });
+}
+
+/** Whether a link or form target names a browsing context other than the frame itself. */
+function leavesFrame(target: string | null | undefined): boolean {
+  const name = (target ?? '').trim().toLowerCase();
+  return name !== '' && name !== '_self';
+}
+
+function baseTarget(doc: Document): string {
+  return doc.querySelector('base[target]')?.getAttribute('target') ?? '';
 }
 
 /**

@@ -6,7 +6,12 @@ import type {
   WebViewController,
 } from '../../../src/platform/web_view';
 import { type Destination, isChannelName, KEPT_OUT, LOAD_FAILED, UNKNOWN_SCHEME } from './destinations';
-import { defineChannel, type FrameDocumentHost, installInDocument } from './frame_document';
+import {
+  defineChannel,
+  type FrameDocumentHost,
+  installInDocument,
+  installInNestedDocument,
+} from './frame_document';
 import { type FrameNavigateEvent, type FrameNavigation, navigationOf, settleQuietly } from './navigation_api';
 import { NavigationDecider } from './navigation_decider';
 import { PageScriptError, resultOf, runInPage } from './page_scripts';
@@ -22,6 +27,12 @@ export interface IframeWebViewEnvironment {
   disposed(view: IframeWebView): void;
 }
 
+/**
+ * What the frame's pages may do: run scripts, send forms and show dialogs on their own origin.
+ * They may not navigate the app's page or the tab, nor open windows: those would leave the web
+ * view (links and `window.open` are loaded in the frame instead, through the navigation rules).
+ */
+const SCRIPTS_ALLOWED = 'allow-scripts allow-same-origin allow-forms allow-modals';
 /** Without scripts the frame still takes forms and shows dialogs, and keeps its origin. */
 const SCRIPTS_DISABLED = 'allow-same-origin allow-forms allow-modals';
 
@@ -51,6 +62,7 @@ export class IframeWebView implements WebViewController, FrameDocumentHost {
     frame.title = 'Web view';
     frame.dataset.testid = 'web-view';
     frame.style.cssText = 'display:block;width:100%;height:100%;border:0;background:#fff';
+    frame.setAttribute('sandbox', SCRIPTS_ALLOWED);
     frame.addEventListener('load', () => this.#frameLoaded());
     this.frame = frame;
     this.#decider = new NavigationDecider({
@@ -76,7 +88,7 @@ export class IframeWebView implements WebViewController, FrameDocumentHost {
 
   async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
     if (mode === 'disabled') this.frame.setAttribute('sandbox', SCRIPTS_DISABLED);
-    else if (mode === 'unrestricted') this.frame.removeAttribute('sandbox');
+    else if (mode === 'unrestricted') this.frame.setAttribute('sandbox', SCRIPTS_ALLOWED);
     else throw new Error(`no script mode ${String(mode)}`);
   }
 
@@ -94,7 +106,7 @@ export class IframeWebView implements WebViewController, FrameDocumentHost {
     if (this.#channels.has(name)) throw new Error(`the script channel ${name} exists already`);
     this.#channels.set(name, onMessage);
     const win = this.#attachedWindow();
-    if (win !== undefined && !defineChannel(win, name, this)) {
+    if (win !== undefined && !defineChannel(win, name, this, true)) {
       this.#env.log(`web view: the page holds ${name} already; the channel comes with the next page`);
     }
   }
@@ -139,8 +151,12 @@ export class IframeWebView implements WebViewController, FrameDocumentHost {
     if (navigation?.canGoBack === true) settleQuietly(navigation.back());
   }
 
+  /**
+   * The address of the document the frame shows; none while it shows nothing the host can reach
+   * (a failed or refused load), rather than the address it was asked for.
+   */
   async currentUrl(): Promise<string | undefined> {
-    return this.#shownDocument()?.URL ?? this.#requestedUrl;
+    return this.#shownDocument()?.URL;
   }
 
   async getTitle(): Promise<string | undefined> {
@@ -171,7 +187,11 @@ export class IframeWebView implements WebViewController, FrameDocumentHost {
 
   /** The document the start script runs in asks to be attached; a document is attached once. */
   attach(win: Window): void {
-    if (this.#disposed || win !== this.frame.contentWindow) return;
+    if (this.#disposed) return;
+    if (win !== this.frame.contentWindow) {
+      if (this.#isNestedIn(win)) installInNestedDocument(win, this.#channels.keys(), this);
+      return;
+    }
     const doc = this.#reachableDocument();
     if (doc === undefined || this.#attached.has(doc) || this.#isFirstBlank(doc)) return;
     const settings = { channels: this.#channels.keys(), userAgent: this.#userAgent, zoom: this.#zoom };
@@ -227,8 +247,25 @@ export class IframeWebView implements WebViewController, FrameDocumentHost {
     // A document the start script did not reach (not HTML, or no head of the host's) is attached late.
     const win = this.frame.contentWindow;
     if (win !== null) this.attach(win);
+    const status = responseStatusOf(doc);
+    if (status !== undefined && status >= 400) {
+      this.#report((d) => d.onHttpError?.({ url: doc.URL, statusCode: status, isForMainFrame: true }));
+    }
     this.#report((d) => d.onProgress?.(100));
     this.#report((d) => d.onPageFinished?.(doc.URL));
+  }
+
+  /** Whether `win` is a frame somewhere inside the page this web view shows. */
+  #isNestedIn(win: Window): boolean {
+    const top = this.frame.contentWindow;
+    try {
+      for (let ancestor = win; ancestor.parent !== ancestor; ancestor = ancestor.parent) {
+        if (ancestor.parent === top) return true;
+      }
+    } catch {
+      // An ancestor of another origin: not a frame of this web view's page.
+    }
+    return false;
   }
 
   /** An app scheme or another origin, which the frame does not load: reported as a phone's web view would. */
@@ -279,7 +316,7 @@ export class IframeWebView implements WebViewController, FrameDocumentHost {
 
   #scriptWindow(): Window {
     this.#checkAlive();
-    if (this.frame.hasAttribute('sandbox'))
+    if (this.frame.getAttribute('sandbox') === SCRIPTS_DISABLED)
       throw new PageScriptError('scripts are disabled in this web view');
     const doc = this.#shownDocument();
     const win = this.frame.contentWindow;
@@ -289,5 +326,16 @@ export class IframeWebView implements WebViewController, FrameDocumentHost {
 
   #checkAlive(): void {
     if (this.#disposed) throw new Error('the web view has been disposed');
+  }
+}
+
+/** The HTTP status the document's page came with; undefined when the browser does not say. */
+function responseStatusOf(doc: Document): number | undefined {
+  try {
+    const [entry] = doc.defaultView?.performance.getEntriesByType('navigation') ?? [];
+    const status = (entry as { responseStatus?: unknown } | undefined)?.responseStatus;
+    return typeof status === 'number' && status > 0 ? status : undefined;
+  } catch {
+    return undefined;
   }
 }

@@ -20,6 +20,7 @@ export class IframeWebViewFactory extends WebViewFactory {
       },
     };
     Object.defineProperty(win, WEB_VIEW_HOST_GLOBAL, { value: Object.freeze(host), configurable: true });
+    allowFramesOfOwnOriginOnly(win.document);
   }
 
   create(container: HTMLElement): IframeWebView {
@@ -48,4 +49,18 @@ export class IframeWebViewFactory extends WebViewFactory {
     if (!answer.ok)
       throw new Error(`the host refused the user agent: ${answer.status} ${await answer.text()}`);
   }
+}
+
+/**
+ * The frames of the app's page may show only its own origin: a page that redirects the web view
+ * to another site (which the frame's navigation rules cannot see) is refused by the browser and
+ * shows as a failed load, instead of a page the host can neither reach nor report.
+ */
+function allowFramesOfOwnOriginOnly(doc: Document): void {
+  if (doc.querySelector('meta[data-web-view-policy]') !== null) return;
+  const policy = doc.createElement('meta');
+  policy.httpEquiv = 'Content-Security-Policy';
+  policy.content = "frame-src 'self'";
+  policy.dataset.webViewPolicy = '';
+  (doc.head ?? doc.documentElement).prepend(policy);
 }

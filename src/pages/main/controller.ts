@@ -7,7 +7,7 @@ import { AuthService } from '../../services/auth_service';
 import { SettingService } from '../../services/setting_service';
 import { Log } from '../../utils/log_util';
 import { showToast } from '../../utils/toast';
-import { navToWebView } from '../web/view';
+import { navToWebView } from '../web/nav_to_web_view';
 import { PageSwitcher } from './page_switcher';
 import { MainState } from './state';
 import { showUpgradeDialog } from './upgrade_dialog';

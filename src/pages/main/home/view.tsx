@@ -7,7 +7,7 @@ import { Log } from '../../../utils/log_util';
 import { icon_right } from '../../../widgets/icon';
 import { image, webImageUrl } from '../../../widgets/image';
 import { CloseIcon } from '../../../widgets/svg_icons';
-import { navToWebView } from '../../web/view';
+import { navToWebView } from '../../web/nav_to_web_view';
 import { helperSearchPath } from '../controller';
 import { Banner } from './banner';
 import { HomeController } from './controller';

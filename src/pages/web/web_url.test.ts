@@ -1,0 +1,123 @@
+import { describe, expect, it } from 'vitest';
+import { queryParameters, WebUrlError, webPageUrl } from './web_url';
+
+const ORIGIN = 'https://www.example.cn';
+/** 12:00:00.042 local time. */
+const NOON_42 = new Date(2024, 2, 5, 12, 0, 0, 42);
+const at = (extra: Partial<Parameters<typeof webPageUrl>[1]> = {}) => ({
+  baseUrl: ORIGIN,
+  city: '广州',
+  packageName: 'P',
+  now: NOON_42,
+  ...extra,
+});
+const TAIL = 'ts=42&qvnusertoken&os=android&package=P&city=%E5%B9%BF%E5%B7%9E';
+
+describe('webPageUrl', () => {
+  it.each([
+    ['a path without "/"', 'userapp/question.html', at(), `${ORIGIN}/userapp/question.html?${TAIL}`],
+    ['the same path with "/"', '/userapp/question.html', at(), `${ORIGIN}/userapp/question.html?${TAIL}`],
+    ['an empty URL', '', at(), `${ORIGIN}/?${TAIL}`],
+    ['an absent URL', undefined, at(), `${ORIGIN}/?${TAIL}`],
+    ['a null URL', null, at(), `${ORIGIN}/?${TAIL}`],
+    [
+      'the page’s own city first, kept',
+      '/public/4in1/to4in1idx.do?city=广州',
+      at({ city: '深圳' }),
+      `${ORIGIN}/public/4in1/to4in1idx.do?city=%E5%B9%BF%E5%B7%9E&ts=42&qvnusertoken&os=android&package=P`,
+    ],
+    [
+      'the login page’s empty city kept empty',
+      `${ORIGIN}/platform/loginRegister.jsp?loadingOnFinish=true&city=`,
+      at(),
+      `${ORIGIN}/platform/loginRegister.jsp?loadingOnFinish=true&city&ts=42&qvnusertoken&os=android&package=P`,
+    ],
+    [
+      'a ts of the URL’s own replaced in its place',
+      '/a.do?x=1&ts=1&y=2',
+      at(),
+      `${ORIGIN}/a.do?x=1&ts=42&y=2&qvnusertoken&os=android&package=P&city=%E5%B9%BF%E5%B7%9E`,
+    ],
+    [
+      '%20 in an absolute URL written as "+"',
+      'http://other.example.com/p?x=a%20b',
+      at(),
+      `http://other.example.com/p?x=a+b&${TAIL}`,
+    ],
+    [
+      'an empty chosen city',
+      '/p',
+      at({ city: '' }),
+      `${ORIGIN}/p?ts=42&qvnusertoken&os=android&package=P&city`,
+    ],
+    [
+      'the session token',
+      '/p',
+      at({ token: 'tok/en+1' }),
+      `${ORIGIN}/p?ts=42&qvnusertoken=tok%2Fen%2B1&os=android&package=P&city=%E5%B9%BF%E5%B7%9E`,
+    ],
+    ['an empty token as no token', '/p', at({ token: '' }), `${ORIGIN}/p?${TAIL}`],
+    [
+      'a token of the URL’s own dropped while logged out',
+      '/p?qvnusertoken=old',
+      at(),
+      `${ORIGIN}/p?qvnusertoken&ts=42&os=android&package=P&city=%E5%B9%BF%E5%B7%9E`,
+    ],
+    ['a repeated name: first place, last value', '/p?a=1&b=2&a=3', at(), `${ORIGIN}/p?a=3&b=2&${TAIL}`],
+    ['"+" and %20 in names', '/p?a+b=1&c%20d=2', at(), `${ORIGIN}/p?a+b=1&c+d=2&${TAIL}`],
+    ['a literal plus sign, escaped', '/p?q=1%2B1', at(), `${ORIGIN}/p?q=1%2B1&${TAIL}`],
+    ['pairs without a name dropped', '/p?=1&&=&a', at(), `${ORIGIN}/p?a&${TAIL}`],
+    ['a pair without "=" stands alone', '/p?flag&x=', at(), `${ORIGIN}/p?flag&x&${TAIL}`],
+    [
+      'reserved characters and lower-case escapes re-encoded upper-case',
+      "/p?s=!'()*~-._&u=%e5%b9%bf",
+      at(),
+      `${ORIGIN}/p?s=%21%27%28%29%2A~-._&u=%E5%B9%BF&${TAIL}`,
+    ],
+    ['a value holding "="', '/p?e=a=b', at(), `${ORIGIN}/p?e=a%3Db&${TAIL}`],
+    ['the fragment kept after the query', '/p?a=1#top', at(), `${ORIGIN}/p?a=1&${TAIL}#top`],
+    ['a fragment holding "?"', '/p#x?y=1', at(), `${ORIGIN}/p?${TAIL}#x?y=1`],
+    ['an empty query', '/p?', at(), `${ORIGIN}/p?${TAIL}`],
+    ['the path left as written', '/a/../b%2f/c', at(), `${ORIGIN}/a/../b%2f/c?${TAIL}`],
+    [
+      'a package name to encode',
+      '/p',
+      at({ packageName: 'com.qivano user' }),
+      `${ORIGIN}/p?ts=42&qvnusertoken&os=android&package=com.qivano+user&city=%E5%B9%BF%E5%B7%9E`,
+    ],
+    ['an emoji in a value', '/p?e=%F0%9F%98%80', at(), `${ORIGIN}/p?e=%F0%9F%98%80&${TAIL}`],
+  ])('%s', (_case, url, context, expected) => {
+    expect(webPageUrl(url, context)).toBe(expected);
+  });
+
+  it.each([
+    [0, '0'],
+    [999, '999'],
+    [7, '7'],
+  ])('writes the millisecond %i within the second as %s', (ms, text) => {
+    const now = new Date(2030, 0, 1, 23, 59, 59, ms);
+    expect(queryParameters(webPageUrl('/p', at({ now }))).get('ts')).toBe(text);
+  });
+
+  it.each([
+    ['a text beginning with "http" that is no URL', 'http//missing-colon'],
+    ['a malformed escape', '/p?a=%zz'],
+    ['a cut escape', '/p?a=%E'],
+    ['escapes that are not UTF-8', '/p?a=%FF%FE'],
+  ])('fails on %s', (_case, url) => {
+    expect(() => webPageUrl(url, at())).toThrow(WebUrlError);
+  });
+});
+
+describe('queryParameters', () => {
+  it('reads a payment link’s parameters, decoded', () => {
+    const params = queryParameters(
+      'qvnwxpay://pay?appId=wx1&prepayId=p%201&returnUrl=https%3A%2F%2Fa.cn%2Fr%3Fx%3D1#f',
+    );
+    expect(Object.fromEntries(params)).toEqual({
+      appId: 'wx1',
+      prepayId: 'p 1',
+      returnUrl: 'https://a.cn/r?x=1',
+    });
+  });
+});

@@ -1,0 +1,136 @@
+/**
+ * The addresses of the server's web pages as the app opens them: a path completed on the service
+ * origin, and the query rebuilt with the session and device parameters the pages expect.
+ */
+
+/** A query as an insertion-ordered map; a value of undefined is a name without a value. */
+export type QueryParameters = Map<string, string | undefined>;
+
+/** What the address depends on at the moment it is built. */
+export interface WebPageUrlContext {
+  baseUrl: string;
+  /** The session token; absent or empty while nobody is logged in. */
+  token?: string | null;
+  /** The chosen city; empty when none was chosen. */
+  city: string;
+  packageName: string;
+  now: Date;
+}
+
+/** A URL whose text or query cannot be read. */
+export class WebUrlError extends Error {
+  override readonly name = 'WebUrlError';
+}
+
+/** The full address of a server page: `url` completed on the service origin, with the app's parameters. */
+export function webPageUrl(url: string | null | undefined, at: WebPageUrlContext): string {
+  const full = completeUrl(url ?? '', at.baseUrl);
+  const parts = splitUrl(full);
+  const params = readQuery(parts.query);
+  params.set('ts', String(at.now.getMilliseconds()));
+  params.set('qvnusertoken', at.token ?? undefined);
+  params.set('os', 'android');
+  params.set('package', at.packageName);
+  // The page's own "city" wins, even when it is empty: such a page asks for no city.
+  if (!params.has('city')) params.set('city', at.city);
+  return `${parts.beforeQuery}?${writeQuery(params)}${parts.fragment}`;
+}
+
+/** The query parameters of `url`, read as the server's pages write them; fails on a malformed URL. */
+export function queryParameters(url: string): QueryParameters {
+  return readQuery(splitUrl(url).query);
+}
+
+/** An absolute URL is kept; a path, with or without its leading "/", goes onto the service origin. */
+function completeUrl(url: string, baseUrl: string): string {
+  if (url.startsWith('http')) return url;
+  return `${baseUrl}${url.startsWith('/') ? '' : '/'}${url}`;
+}
+
+/** The text before the query, the query (without "?") and the fragment (with "#"), left as written. */
+function splitUrl(url: string): { beforeQuery: string; query: string; fragment: string } {
+  if (!URL.canParse(url)) throw new WebUrlError(`not a URL: ${url}`);
+  const hash = url.indexOf('#');
+  const fragment = hash < 0 ? '' : url.slice(hash);
+  const rest = hash < 0 ? url : url.slice(0, hash);
+  const question = rest.indexOf('?');
+  return question < 0
+    ? { beforeQuery: rest, query: '', fragment }
+    : { beforeQuery: rest.slice(0, question), query: rest.slice(question + 1), fragment };
+}
+
+/**
+ * Form-encoded pairs: "+" is a space, %XX escapes are UTF-8, a pair without "=" has the empty
+ * value, a pair without a name is dropped, and a repeated name keeps its first place and its last value.
+ */
+export function readQuery(query: string): QueryParameters {
+  const params: QueryParameters = new Map();
+  if (query === '') return params;
+  for (const pair of query.split('&')) {
+    const equals = pair.indexOf('=');
+    const name = decodeFormComponent(equals < 0 ? pair : pair.slice(0, equals));
+    const value = equals < 0 ? '' : decodeFormComponent(pair.slice(equals + 1));
+    if (name !== '') params.set(name, value);
+  }
+  return params;
+}
+
+/** The pairs in map order; a name whose value is absent or empty stands alone, without "=". */
+export function writeQuery(params: QueryParameters): string {
+  return [...params]
+    .map(([name, value]) =>
+      value === undefined || value === ''
+        ? encodeFormComponent(name)
+        : `${encodeFormComponent(name)}=${encodeFormComponent(value)}`,
+    )
+    .join('&');
+}
+
+const utf8Decoder = new TextDecoder('utf-8', { fatal: true });
+const utf8Encoder = new TextEncoder();
+
+function decodeFormComponent(text: string): string {
+  const bytes: number[] = [];
+  for (let at = 0; at < text.length; ) {
+    const char = text[at] ?? '';
+    if (char === '%') {
+      const hex = text.slice(at + 1, at + 3);
+      if (!/^[0-9A-Fa-f]{2}$/.test(hex)) throw new WebUrlError(`a malformed escape in "${text}"`);
+      bytes.push(Number.parseInt(hex, 16));
+      at += 3;
+    } else {
+      const codePoint = text.codePointAt(at) ?? 0;
+      const piece = char === '+' ? ' ' : String.fromCodePoint(codePoint);
+      bytes.push(...utf8Encoder.encode(piece));
+      at += piece.length;
+    }
+  }
+  try {
+    return utf8Decoder.decode(new Uint8Array(bytes));
+  } catch {
+    throw new WebUrlError(`escapes that are not UTF-8 in "${text}"`);
+  }
+}
+
+/** Percent-encoding of UTF-8 with upper-case digits; A–Z a–z 0–9 - . _ ~ stay, a space becomes "+". */
+function encodeFormComponent(text: string): string {
+  let out = '';
+  for (const byte of utf8Encoder.encode(text)) {
+    if (isUnreserved(byte)) out += String.fromCharCode(byte);
+    else if (byte === 0x20) out += '+';
+    else out += `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return out;
+}
+
+function isUnreserved(byte: number): boolean {
+  return (
+    (byte >= 0x41 && byte <= 0x5a) ||
+    (byte >= 0x61 && byte <= 0x7a) ||
+    (byte >= 0x30 && byte <= 0x39) ||
+    byte === 0x2d ||
+    byte === 0x2e ||
+    byte === 0x5f ||
+    byte === 0x7e
+  );
+}

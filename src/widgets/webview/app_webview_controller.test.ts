@@ -1,0 +1,468 @@
+import { Window } from 'happy-dom';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { OneTapChoice, QuickLoginSimulator } from '../../../host/web/plugins/quick_login_simulator';
+import type { RunningSandbox } from '../../../sandbox/server';
+import { startTestSandbox } from '../../../sandbox/test_support';
+import type { FakePage, FakeWebViewFactory } from '../../../test/support/fake_web_view';
+import { startWebContainerApp } from '../../../test/support/web_container_fixture';
+import type { FakeWeChat, RecordingUrlLauncher } from '../../../test/support/wechat_fakes';
+import { appInfo } from '../../app_info';
+import { BuildConfig, buildSettings } from '../../config/build_config';
+import { locator } from '../../platform/locator';
+import { AppNavigator } from '../../platform/navigator/app_navigator';
+import { AuthService } from '../../services/auth_service';
+import { Log } from '../../utils/log_util';
+import { AppWebViewController } from './app_webview_controller';
+
+const ORIGIN = new URL(BuildConfig.baseUrl).origin;
+const page = (path: string) => `${ORIGIN}${path}`;
+const KEFU = `tominiapp://${buildSettings.kefuMiniProgramUserName}/pages/kefuJump/kefuJump`;
+
+let sandbox: RunningSandbox;
+beforeAll(async () => {
+  // The web view's element is made from the page's document; the sandbox runs in Node beside it.
+  globalThis.document ??= new Window().document as unknown as Document;
+  sandbox = await startTestSandbox();
+});
+afterAll(() => sandbox.close());
+
+let app: Awaited<ReturnType<typeof startWebContainerApp>>;
+let choice: { choice: OneTapChoice };
+let quickLogin: QuickLoginSimulator;
+let pages: Map<string, FakePage>;
+let factory: FakeWebViewFactory;
+let weChat: FakeWeChat;
+let launcher: RecordingUrlLauncher;
+let nav: AppNavigator;
+let debugLines: string[];
+/** What the address form is closed with; undefined: left without saving. */
+let addressFormAnswer: unknown;
+let addressFormArgs: unknown[];
+
+beforeEach(async () => {
+  app = await startWebContainerApp(sandbox.baseUrl);
+  ({ quickLogin, pages, weChat, launcher } = app);
+  choice = app.oneTap;
+  factory = app.webViews;
+  addressFormAnswer = undefined;
+  addressFormArgs = [];
+  nav = locator.put(
+    AppNavigator,
+    new AppNavigator({
+      routes: [
+        { name: '/home', page: () => null, transition: 'none' },
+        { name: '/web', page: () => null, transition: 'none' },
+        {
+          name: '/address',
+          page: (args) => {
+            addressFormArgs.push(args);
+            return null;
+          },
+          transition: 'none',
+        },
+      ],
+      initialRoute: '/home',
+      animate: false,
+    }),
+  );
+  void nav.toNamed('/web');
+  debugLines = [];
+  Log.configure({
+    enabled: true,
+    sink: (level, lines) => level === 'DEBUG' && debugLines.push(lines.join('\n')),
+  });
+});
+
+/** A web view on the web page, showing `first`. */
+async function openWebView(first = page('/weixin/service/detail.do?code=1')) {
+  const controller = locator.put(AppWebViewController, new AppWebViewController());
+  await controller.loadUrl(first);
+  return { controller, view: factory.last };
+}
+
+/** The continuations of what has just completed (a route's result, a login) have run. */
+const turnOfTheLoop = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Closes the address form the way the test set, once the rule has opened it. */
+async function answerAddressForm(): Promise<void> {
+  await vi.waitFor(() => expect(nav.currentRoute.value).toBe('/address'));
+  nav.back(addressFormAnswer);
+}
+
+describe('onInit', () => {
+  it('sets the web view up before its first page: user agent, scripts, no zoom, the two channels', async () => {
+    const { view } = await openWebView();
+    expect(view.userAgent).toBe(appInfo.userAgent);
+    expect([view.mode, view.zoom]).toEqual(['unrestricted', false]);
+    expect([...view.channels.keys()]).toEqual(['appJsBridge', 'appPayJsBridge']);
+    expect(view.loads).toEqual([page('/weixin/service/detail.do?code=1')]);
+    expect(weChat.listenerCount).toBe(1);
+  });
+
+  it('loads nothing for an empty URL', async () => {
+    const { view } = await openWebView('');
+    expect(view.loads).toEqual([]);
+  });
+});
+
+describe('the navigation rules', () => {
+  it.each([
+    ['a mini-program link', `${KEFU}?from=kefu`, 'prevent'],
+    ['a payment link', 'qvnwxpay://pay?prepayId=p1', 'prevent'],
+    ['an Alipay link', 'alipays://platformapi/startapp?appId=20000067', 'prevent'],
+    ['a WeChat link', 'weixin://dl/business/?t=abc', 'prevent'],
+    ['a phone number', 'tel:4001234567', 'prevent'],
+    ['the address form page', page('/weixin/toeditresdaddress.do?fromPage=user'), 'prevent'],
+    ['a service page', page('/weixin/cd/mdservdetail.do?mdservid=1'), 'navigate'],
+    ['a page of another site', 'https://www.example.com/about', 'navigate'],
+  ])('%s: %s → %s, and an app link is never loaded', async (_case, url, decision) => {
+    const { view } = await openWebView();
+    expect(await view.tap(url)).toBe(decision);
+    if (decision === 'prevent') {
+      expect(view.history).toEqual([page('/weixin/service/detail.do?code=1')]);
+      nav.back();
+    } else {
+      expect(view.history.at(-1)).toBe(url);
+    }
+  });
+
+  it.each([
+    ['an Alipay link', 'alipays://platformapi/startapp?appId=20000067'],
+    ['a WeChat link', 'weixin://dl/business/?t=abc'],
+    ['a phone number', 'tel:4001234567'],
+  ])('hands %s to the phone', async (_case, url) => {
+    const { view } = await openWebView();
+    await view.tap(url);
+    await launcher.launches(1);
+    expect(launcher.launched).toEqual([{ url, mode: 'external' }]);
+  });
+
+  it('opens a mini-program link in WeChat with its host and path', async () => {
+    // The start-up registers the app with WeChat.
+    await weChat.registerApi({ appId: buildSettings.wechatAppId, universalLink: `${BuildConfig.baseUrl}/` });
+    const { view } = await openWebView();
+    await view.tap(`${KEFU}?from=kefu`);
+    await vi.waitFor(() => expect(weChat.miniPrograms).toHaveLength(1));
+    expect(weChat.miniPrograms[0]).toEqual({
+      username: buildSettings.kefuMiniProgramUserName,
+      path: '/pages/kefuJump/kefuJump',
+      miniProgramType: 0,
+    });
+  });
+
+  it('dials customer service for a mini-program link while WeChat is missing', async () => {
+    weChat.installed = false;
+    const { view } = await openWebView();
+    await view.tap(KEFU);
+    await launcher.launches(1);
+    const phone = await (await fetch(`${sandbox.baseUrl}/public/kefu/get.jsp?packageName=x`)).text();
+    expect(launcher.launched[0]?.url).toBe(`tel:${phone}`);
+    expect(weChat.miniPrograms).toEqual([]);
+  });
+
+  describe('the login page', () => {
+    const LOGIN = page('/platform/loginRegister.jsp?loadingOnFinish=true&city=');
+
+    it('loads when one-tap login is not possible', async () => {
+      quickLogin.settings.carrierAvailable = false;
+      const { view } = await openWebView();
+      expect(await view.tap(LOGIN)).toBe('navigate');
+      expect(view.history.at(-1)).toBe(LOGIN);
+    });
+
+    it('is replaced by a one-tap login, after which the current page reloads with the session', async () => {
+      const { view } = await openWebView();
+      expect(await view.tap(LOGIN)).toBe('prevent');
+      expect(AuthService.to.isLoggedInValue).toBe(true);
+      expect(view.reloads).toBe(1);
+      expect(view.history).toEqual([page('/weixin/service/detail.do?code=1')]);
+    });
+
+    it('stays without a reload when the customer leaves the one-tap page', async () => {
+      choice.choice = 'back';
+      const { view } = await openWebView();
+      expect(await view.tap(LOGIN)).toBe('prevent');
+      expect(AuthService.to.isLoggedInValue).toBe(false);
+      expect(view.reloads).toBe(0);
+    });
+  });
+
+  describe('the address form page', () => {
+    const FORM = page('/weixin/toeditresdaddress.do?fromPage=user_details&x=1#list');
+
+    it('opens the empty form, and after a save the address list with the same query', async () => {
+      addressFormAnswer = { id: 1n, name: '张三' };
+      const { view } = await openWebView();
+      expect(await view.tap(FORM)).toBe('prevent');
+      await answerAddressForm();
+      await vi.waitFor(() => expect(view.loads).toHaveLength(2));
+      expect(addressFormArgs).toEqual([undefined]);
+      expect(view.loads[1]).toBe(page('/weixin/toresdaddresses.do?fromPage=user_details&x=1#list'));
+    });
+
+    it('stays where it was when the form is left without saving', async () => {
+      const { view } = await openWebView();
+      await view.tap(FORM);
+      await answerAddressForm();
+      await turnOfTheLoop();
+      expect(view.loads).toHaveLength(1);
+    });
+  });
+});
+
+describe('the page events', () => {
+  it('shows progress and the title of each finished page', async () => {
+    pages.set(page('/a'), { title: '页面A' });
+    const { controller, view } = await openWebView(page('/a'));
+    expect(controller.progress.value).toBe(100);
+    await vi.waitFor(() => expect(controller.title.value).toBe('页面A'));
+    await view.tap(page('/untitled'));
+    pages.set(page('/untitled'), {});
+    await view.tap(page('/untitled'));
+    await vi.waitFor(() => expect(controller.title.value).toBe(''));
+  });
+
+  it.each([
+    ['a network failure', { fails: true }],
+    ['a failing status', { status: 500 }],
+  ] as const)(
+    'marks the page failed on %s of its own document, until the next page starts',
+    async (_c, failure) => {
+      pages.set(page('/broken'), failure);
+      const { controller, view } = await openWebView(page('/broken'));
+      expect(controller.loadFailed.value).toBe(true);
+      await view.tap(page('/fine'));
+      expect(controller.loadFailed.value).toBe(false);
+    },
+  );
+
+  it('keeps the page shown when an app link let through fails', async () => {
+    const { controller, view } = await openWebView();
+    view.delegate.onWebResourceError?.({
+      url: 'weixin://x',
+      errorCode: -10,
+      description: 'net::ERR_UNKNOWN_URL_SCHEME',
+      isForMainFrame: true,
+    });
+    expect(controller.loadFailed.value).toBe(false);
+    await launcher.launches(0);
+  });
+
+  it('pays a payment link that fails to load, and opens an Alipay link that does', async () => {
+    const { view } = await openWebView();
+    view.delegate.onWebResourceError?.({
+      url: 'alipays://platformapi/startapp',
+      errorCode: -10,
+      description: 'net::ERR_UNKNOWN_URL_SCHEME',
+      isForMainFrame: true,
+    });
+    await launcher.launches(1);
+    view.delegate.onWebResourceError?.({
+      url: 'qvnwxpay://pay?prepayId=p9',
+      errorCode: -10,
+      description: 'net::ERR_UNKNOWN_URL_SCHEME',
+      isForMainFrame: true,
+    });
+    await weChat.paymentSent();
+    expect(weChat.payments[0]?.prepayId).toBe('p9');
+  });
+});
+
+const message = (action: string, args: unknown) => JSON.stringify({ action, args });
+const WEB_LOGIN = {
+  nickName: '李四',
+  account: '13900001111',
+  username: '13900001111',
+  subscribe: 0,
+  headpic: '/images/default_avatar.png',
+  qvnusertoken: 'web-token-1',
+  rtncode: '0',
+};
+
+describe('"appJsBridge"', () => {
+  it('logs in with a web login, then goes back in the web view', async () => {
+    const { view } = await openWebView(page('/weixin/toOrdersMain.do'));
+    await view.tap(page('/platform/loginRegister.jsp'));
+    quickLogin.settings.carrierAvailable = false;
+    await view.tap(page('/platform/loginRegister.jsp'));
+    view.post('appJsBridge', message('webLoginCallback', { ...WEB_LOGIN, subscribe: '1' }));
+    await vi.waitFor(() => expect(view.index).toBe(view.history.length - 2));
+    const login = AuthService.to.currentLogin.value;
+    expect(login.qvnusertoken).toBe('web-token-1');
+    expect(login.loginUser?.toJson()).toMatchObject({
+      nickname: '李四',
+      account: '13900001111',
+      subscribe: 1,
+    });
+    expect(nav.currentRoute.value).toBe('/web');
+  });
+
+  it('closes the web page after a web login on its first page', async () => {
+    const { view } = await openWebView(page('/platform/loginRegister.jsp'));
+    view.post('appJsBridge', message('webLoginCallback', WEB_LOGIN));
+    await vi.waitFor(() => expect(nav.currentRoute.value).toBe('/home'));
+    expect(AuthService.to.isLoggedInValue).toBe(true);
+  });
+
+  it('logs nobody in without a token, and still closes the page', async () => {
+    const { view } = await openWebView(page('/platform/loginRegister.jsp'));
+    view.post('appJsBridge', message('webLoginCallback', { ...WEB_LOGIN, qvnusertoken: '' }));
+    await vi.waitFor(() => expect(nav.currentRoute.value).toBe('/home'));
+    expect(AuthService.to.isLoggedInValue).toBe(false);
+  });
+
+  it.each([
+    ['"args" not an object', message('webLoginCallback', 'x')],
+    ['a "subscribe" of 1.5', message('webLoginCallback', { ...WEB_LOGIN, subscribe: 1.5 })],
+    ['a "subscribe" that is no number', message('webLoginCallback', { ...WEB_LOGIN, subscribe: 'one' })],
+    ['a "nickName" that is a number', message('webLoginCallback', { ...WEB_LOGIN, nickName: 7 })],
+    ['text that is not JSON', '{"action":'],
+    ['another action', message('shareToFriends', { url: 'x' })],
+  ])('changes nothing for %s', async (_case, text) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { controller, view } = await openWebView();
+    await controller._onMessageReceived({
+      message: text,
+      sourceUrl: view.history[0] ?? '',
+      sourceOrigin: ORIGIN,
+      isMainFrame: true,
+    });
+    expect(AuthService.to.isLoggedInValue).toBe(false);
+    expect(nav.currentRoute.value).toBe('/web');
+    errors.mockRestore();
+  });
+
+  it('opens the address form with the page’s arguments, 64-bit id exact, and hands the saved address back', async () => {
+    addressFormAnswer = { id: 18014398509481985n, name: '王五' };
+    const { controller, view } = await openWebView(page('/weixin/toresdaddresses.do'));
+    const done = controller._onMessageReceived({
+      message: '{"action":"editAddress","args":{"id":18014398509481985}}',
+      sourceUrl: page('/weixin/toresdaddresses.do'),
+      sourceOrigin: ORIGIN,
+      isMainFrame: true,
+    });
+    await answerAddressForm();
+    await done;
+    expect(addressFormArgs).toEqual([{ id: 18014398509481985n }]);
+    expect(view.scripts).toEqual(['updateAddressInfo({"id":18014398509481985,"name":"王五"})']);
+  });
+
+  it('runs nothing when the address form is left without saving', async () => {
+    const { controller, view } = await openWebView(page('/weixin/toresdaddresses.do'));
+    const done = controller._onMessageReceived({
+      message: message('editAddress', {}),
+      sourceUrl: page('/weixin/toresdaddresses.do'),
+      sourceOrigin: ORIGIN,
+      isMainFrame: true,
+    });
+    await answerAddressForm();
+    await done;
+    expect(view.scripts).toEqual([]);
+  });
+});
+
+describe('messages from elsewhere', () => {
+  it.each([
+    [
+      'a page of another origin',
+      { sourceOrigin: 'https://evil.example.com', sourceUrl: 'https://evil.example.com/x' },
+    ],
+    ['a frame nested in the page', { isMainFrame: false }],
+    ['a document of no origin', { sourceOrigin: 'null', sourceUrl: 'about:srcdoc' }],
+  ])('refuses %s on both channels and logs it at debug level', async (_case, from) => {
+    const { view } = await openWebView();
+    view.post('appJsBridge', message('webLoginCallback', WEB_LOGIN), from);
+    view.post('appPayJsBridge', message('qvnwxpay', { url: 'qvnwxpay://pay?prepayId=p1' }), from);
+    await turnOfTheLoop();
+    expect(AuthService.to.isLoggedInValue).toBe(false);
+    expect(weChat.registrations).toEqual([]);
+    expect(debugLines.filter((line) => line.includes('refused'))).toHaveLength(2);
+  });
+});
+
+describe('"appPayJsBridge" and goPay', () => {
+  const payLink = (returnUrl?: string) =>
+    `qvnwxpay://pay?appId=wx5a3c9e1f7b2d4068&partnerId=1900000109&prepayId=wx201410272009395522657a690389285100&nonceStr=n0nce&timeStamp=1414488825&sign=S1GN${
+      returnUrl === undefined ? '' : `&returnUrl=${encodeURIComponent(returnUrl)}`
+    }`;
+  const RETURN = page('/weixin/wxpay/payresult.do?prepayId=p1');
+
+  async function payThroughBridge(url: string) {
+    const opened = await openWebView(page('/weixin/wxpay/cashier.do?prepayId=p1'));
+    opened.view.post('appPayJsBridge', message('qvnwxpay', { url }));
+    return opened;
+  }
+
+  it('sends the pay request of the link, registered first, with "Sign=WXPay"', async () => {
+    await payThroughBridge(payLink(RETURN));
+    await weChat.paymentSent();
+    expect(weChat.registrations).toEqual([
+      { appId: buildSettings.wechatAppId, universalLink: `${BuildConfig.baseUrl}/universal_link/wechat/` },
+    ]);
+    expect(weChat.payments).toEqual([
+      {
+        appId: 'wx5a3c9e1f7b2d4068',
+        partnerId: '1900000109',
+        prepayId: 'wx201410272009395522657a690389285100',
+        packageValue: 'Sign=WXPay',
+        nonceStr: 'n0nce',
+        timeStamp: '1414488825',
+        sign: 'S1GN',
+      },
+    ]);
+  });
+
+  it.each([
+    ['paid, with a return URL', 0, RETURN, ['交易成功'], [RETURN]],
+    ['paid, without one', 0, undefined, ['交易成功'], []],
+    ['cancelled', -2, RETURN, ['交易已取消'], []],
+    ['failed', -1, RETURN, [], []],
+    ['failed otherwise', -5, RETURN, [], []],
+  ])('%s', async (_case, errCode, returnUrl, toasts, loaded) => {
+    const { view } = await payThroughBridge(payLink(returnUrl));
+    await weChat.paymentSent();
+    weChat.respond({ kind: 'launchMiniProgram', errCode: 0 });
+    weChat.respond({ kind: 'pay', errCode });
+    weChat.respond({ kind: 'pay', errCode: 0 });
+    await turnOfTheLoop();
+    expect(app.toast.shown).toEqual(toasts);
+    expect(view.loads.slice(1)).toEqual(loaded);
+  });
+
+  it('asks for WeChat when it is missing, after registering, and sends nothing', async () => {
+    weChat.installed = false;
+    await payThroughBridge(payLink(RETURN));
+    await vi.waitFor(() => expect(app.toast.shown).toEqual(['请安装最新版本的微信再尝试']));
+    expect(weChat.registrations).toHaveLength(1);
+    expect(weChat.payments).toEqual([]);
+  });
+
+  it('ends a payment wait with "fail" when the web view goes, and hears WeChat no more', async () => {
+    const { controller, view } = await payThroughBridge(payLink(RETURN));
+    await weChat.paymentSent();
+    locator.delete(AppWebViewController);
+    expect(controller._payWait?.isCompleted).toBe(true);
+    expect(weChat.listenerCount).toBe(0);
+    expect(view.disposed).toBe(true);
+    await vi.waitFor(() => expect(debugLines.some((line) => line.includes('fail'))).toBe(true));
+    expect(app.toast.shown).toEqual([]);
+  });
+
+  it.each([
+    ['a message without "url"', message('qvnwxpay', {})],
+    ['a "url" that is not text', message('qvnwxpay', { url: 7 })],
+    ['another action', message('alipay', { url: 'qvnwxpay://pay' })],
+    ['text that is not JSON', 'qvnwxpay'],
+  ])('ignores %s', async (_case, text) => {
+    const { controller } = await openWebView();
+    controller._onMessagePayReceived({
+      message: text,
+      sourceUrl: page('/'),
+      sourceOrigin: ORIGIN,
+      isMainFrame: true,
+    });
+    await turnOfTheLoop();
+    expect(weChat.registrations).toEqual([]);
+    expect(launcher.launched).toEqual([]);
+  });
+});

@@ -1,0 +1,54 @@
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef } from 'react';
+import { usePageController } from '../../platform/page_controller';
+import { Log } from '../../utils/log_util';
+import { Spinner } from '../svg_icons';
+import { AppWebViewController } from './app_webview_controller';
+import './webview.css';
+
+export interface AppWebViewWidgetProps {
+  /** The page to load first. */
+  readonly url: string;
+  /** Told every new title of the web view's page. */
+  readonly onTitle?: (title: string) => void;
+}
+
+/**
+ * The embedded web view with its 2-pixel progress bar; while the page's own document cannot be
+ * loaded, a spinner and "加载失败，请检查网络状态" stand in its place. Its controller lives as
+ * long as the widget.
+ */
+export const AppWebViewWidget = observer(function AppWebViewWidget({ url, onTitle }: AppWebViewWidgetProps) {
+  const controller = usePageController(AppWebViewController, () => new AppWebViewController());
+  const host = useRef<HTMLDivElement>(null);
+  const latestOnTitle = useRef(onTitle);
+  latestOnTitle.current = onTitle;
+
+  useEffect(() => {
+    const element = host.current;
+    if (element === null) return;
+    // The web view's element joins the page once: moving a web view would load its page anew.
+    if (controller.container.parentElement !== element) element.append(controller.container);
+    controller.loadUrl(url).catch((error: unknown) => Log.e(error));
+    return controller.title.listen((title) => latestOnTitle.current?.(title));
+  }, [controller, url]);
+
+  const progress = controller.progress.value;
+  const failed = controller.loadFailed.value;
+  return (
+    <div className="qv-web-view">
+      <div ref={host} className="qv-web-view__host" hidden={failed} />
+      {failed && (
+        <div className="qv-web-view__failed" role="alert">
+          <Spinner size={36} color="var(--qv-brand)" />
+          <p>加载失败，请检查网络状态</p>
+        </div>
+      )}
+      {progress < 100 && (
+        <div className="qv-web-view__progress" role="progressbar" aria-valuenow={progress}>
+          <div className="qv-web-view__progress-bar" style={{ width: `${progress}%` }} />
+        </div>
+      )}
+    </div>
+  );
+});
