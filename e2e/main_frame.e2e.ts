@@ -80,7 +80,11 @@ describe('the main frame', () => {
       };
       return AppNavigator.to.arguments;
     });
-    expect(args).toEqual({ url: '/public/4in1/to4in1idx.do?city=广州' });
+    // The helper search on the service origin, for the chosen city, with the session parameters after it.
+    const url = new URL((args as { url: string }).url);
+    expect(url.pathname).toBe('/public/4in1/to4in1idx.do');
+    expect([...url.searchParams.keys()]).toEqual(['city', 'ts', 'qvnusertoken', 'os', 'package']);
+    expect(url.searchParams.get('city')).toBe('广州');
     // The main frame is covered now, so it is found by its markup rather than by its role.
     const home = app.locator('.qv-main-tab', { hasText: '首页' });
     expect(await home.getAttribute('aria-current')).toBe('page');
