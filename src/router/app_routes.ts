@@ -9,6 +9,8 @@ export const AppRoutes = Object.freeze({
   about: '/main/home/about',
   address: '/address',
   addressSearch: '/address/search',
+  /** The address keyword search, known by its page's name as when it is pushed without one. */
+  searchAddress: '/SearchAddressPage',
 });
 
 export type RouteName = (typeof AppRoutes)[keyof typeof AppRoutes];
