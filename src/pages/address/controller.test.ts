@@ -79,11 +79,10 @@ function logIn(account: string): void {
   app.auth.currentLogin.set(login);
 }
 
-/** Opens the form as the web page does and gives its controller, ready; `closed` is its result. */
+/** Opens the form as the web page does and gives its controller (ready after the next frame); `closed` is its result. */
 function openForm(args?: unknown) {
   const closed = nav.toNamed<JsonObject>(AppRoutes.address, args);
   const controller = locator.put(AddressController, new AddressController());
-  controller.onReady();
   return { controller, closed };
 }
 
@@ -222,7 +221,9 @@ describe('editing an existing address', () => {
     server.setReply(addressServer(SAVED));
     const { controller, closed } = openForm({ id: 9007199254740993n });
     await vi.waitFor(() => expect(controller.textEditingControllerCallname.text).toBe('李华'));
-    expect(server.received[0]?.url).toMatch(/^\/weixin\/getresdaddressApi\.do\?id=9007199254740993&/);
+    expect(server.received.map((r) => r.url)).toEqual([
+      expect.stringMatching(/^\/weixin\/getresdaddressApi\.do\?id=9007199254740993&/),
+    ]);
     expect([controller.state.city.value, controller.state.isDefault.value]).toEqual(['广州市', true]);
     expect(controller.state.location.value.name).toBe('天河南苑');
     controller.textEditingControllerHouseNum.text = '5栋 301';
