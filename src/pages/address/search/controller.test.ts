@@ -127,7 +127,9 @@ describe('the map position picker', () => {
     const { controller, map } = open({ latitude: 23.1, longitude: 113.3 });
     await controller._queryPOI(map.camera.target);
     expect(controller.state.places.value).toHaveLength(1);
-    server.setReply((_request, response) => response.destroy());
+    server.setReply((_request, response) => {
+      response.destroy();
+    });
     await controller._queryPOI(map.camera.target);
     expect(controller.state.places.value).toHaveLength(1);
     server.setReply(json({}, 503));
