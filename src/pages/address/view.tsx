@@ -4,6 +4,7 @@ import { locator } from '../../platform/locator';
 import { usePageController } from '../../platform/page_controller';
 import { AuthService } from '../../services/auth_service';
 import { AppBarWidget } from '../../widgets/app_bar_widget';
+import { icon_right } from '../../widgets/icon';
 import { ClearIcon, DropDownIcon, PinIcon } from './address_icons';
 import { AddressController } from './controller';
 import { phoneFieldText } from './phone_rule';
@@ -69,6 +70,7 @@ export const AddressPage = observer(function AddressPage() {
             >
               {location.address ? location.formattedAddress : '例如 **街**号**'}
             </span>
+            {icon_right({ color: '#bbbbbb' })}
           </button>
           <Row label="门牌号" htmlFor="address-house-num">
             <TextField
