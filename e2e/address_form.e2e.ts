@@ -174,6 +174,9 @@ describe('the address form', () => {
     const form = route('/address');
     await expect.poll(() => form.getByLabel('联系人').inputValue()).toBe('王小明');
     await form.getByLabel('联系人').fill('张三');
+    // The phone field keeps only the leading digits and "-" of what is typed.
+    await form.getByLabel('联系电话').fill('139abc');
+    expect(await form.getByLabel('联系电话').inputValue()).toBe('139');
     await page.getByTestId('back-key').click();
     expect(await formResult()).toBeNull();
     expect(savedAddresses()).toHaveLength(saves);
