@@ -32,5 +32,20 @@ export class AppPages {
       loadPage: async () => (await import('../pages/web/view')).WebPage,
       transition: 'slide',
     },
+    {
+      name: AppRoutes.address,
+      loadPage: async () => (await import('../pages/address/view')).AddressPage,
+      transition: 'default',
+    },
+    {
+      name: AppRoutes.addressSearch,
+      loadPage: async () => (await import('../pages/address/search/view')).AddressSearchPage,
+      transition: 'default',
+    },
+    {
+      name: AppRoutes.searchAddress,
+      loadPage: async () => (await import('../pages/address/search_address/view')).SearchAddressPage,
+      transition: 'default',
+    },
   ];
 }

@@ -13,6 +13,8 @@ export const AppRoutes = Object.freeze({
   about: '/main/home/about',
   address: '/address',
   addressSearch: '/address/search',
+  /** The address keyword search, known by its page's name as when it is pushed without one. */
+  searchAddress: '/SearchAddressPage',
 });
 
 export type RouteName = (typeof AppRoutes)[keyof typeof AppRoutes];
@@ -34,6 +36,12 @@ export interface AddressRouteArgs {
 /** "/address/search": a position to start at, read with `Location.fromMap`, and "city". */
 export type AddressSearchRouteArgs = Readonly<Record<string, unknown>>;
 
+/** The keyword search: the city to search in and the text to start with. */
+export interface SearchAddressRouteArgs {
+  readonly city?: string;
+  readonly address?: string;
+}
+
 /**
  * Each route's arguments, as its page reads them, and the value it closes with (every route may
  * also close without one). Routes without arguments ignore whatever they are opened with.
@@ -51,6 +59,8 @@ export interface AppRouteTypes {
   '/address': { args: AddressRouteArgs | undefined; result: JsonObject };
   /** Closes with the position picked on the map. */
   '/address/search': { args: AddressSearchRouteArgs | undefined; result: Location };
+  /** Closes with the place picked from the keyword search. */
+  '/SearchAddressPage': { args: SearchAddressRouteArgs | undefined; result: Location };
 }
 
 declare module '../platform/navigator/route' {
@@ -87,6 +97,19 @@ const addressSearchArgs: ArgsChecker<AddressSearchRouteArgs | undefined> = (args
   return ok(args as AddressSearchRouteArgs);
 };
 
+const searchAddressArgs: ArgsChecker<SearchAddressRouteArgs | undefined> = (args) => {
+  if (args === undefined || args === null) return ok(undefined);
+  if (!isJsonObject(args)) return problem('its arguments are not a map');
+  const { city, address } = args as Record<string, unknown>;
+  if (city !== undefined && city !== null && typeof city !== 'string') return problem('"city" is not a text');
+  if (address !== undefined && address !== null && typeof address !== 'string')
+    return problem('"address" is not a text');
+  return ok({
+    ...(typeof city === 'string' ? { city } : {}),
+    ...(typeof address === 'string' ? { address } : {}),
+  });
+};
+
 /**
  * The argument check of every route, run by the navigator whenever a route is opened. Keyed by
  * `RouteName`, so a route without declared types, or types without a route, do not compile.
@@ -101,4 +124,5 @@ export const routeArgChecks: { readonly [N in RouteName]: ArgsChecker<ArgsOf<App
   '/main/home/about': noArgs,
   '/address': addressArgs,
   '/address/search': addressSearchArgs,
+  '/SearchAddressPage': searchAddressArgs,
 };

@@ -1,0 +1,185 @@
+import type { Frame, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call } from '../sandbox/test_support';
+import { type E2eHost, startE2eHost } from './support/e2e_host';
+import { phoneShot, setControl } from './support/simulator_page';
+
+// The server's address list opens the form through the web page; here the test opens "/address"
+// through the app's navigator as that page would, and reads the result back from the sandbox.
+
+let host: E2eHost;
+let page: Page;
+let app: Frame;
+/** The session token of the logged-in customer, for reading the sandbox's address list page. */
+let token: string;
+
+/** Runs `body` in the app's page with its navigator and session service at hand. */
+async function inApp<T>(frame: Frame, body: string): Promise<T> {
+  return frame.evaluate(async (source) => {
+    const load = new Function('url', 'return import(url)') as (
+      url: string,
+    ) => Promise<Record<string, unknown>>;
+    const m = {
+      locator: (await load('/__app/src/platform/locator.ts')).locator,
+      AppNavigator: (await load('/__app/src/platform/navigator/app_navigator.ts')).AppNavigator,
+      AuthService: (await load('/__app/src/services/auth_service.ts')).AuthService,
+    };
+    return new Function('m', `return (async () => { ${source} })()`)(m) as T;
+  }, body);
+}
+
+/** Opens the form as the address page does; the result lands in `window.__address`. */
+async function openForm(args?: unknown): Promise<void> {
+  await inApp(
+    app,
+    `window.__address = m.AppNavigator.to.toNamed('/address', ${JSON.stringify(args ?? null)} ?? undefined);`,
+  );
+  await route('/address').getByRole('heading', { name: '新增地址' }).waitFor();
+}
+
+const formResult = () =>
+  inApp<Record<string, unknown> | null>(app, 'return (await window.__address) ?? null;');
+const route = (name: string) => app.locator(`[data-route="${name}"]:not([aria-hidden])`);
+
+/** The sandbox's address list as the customer's web page shows it. */
+async function addressListPage(): Promise<string> {
+  const reply = await call(host.server.url, '/weixin/toresdaddresses.do', {
+    cookie: `qvnusertoken=${token}`,
+  });
+  return reply.text;
+}
+
+const explores = () => host.server.sandbox.requests.list({ path: '/public/address/explore.jsp' }).length;
+
+/** Waits until one page is on screen: the pages that left have played their exit. */
+async function settled(): Promise<void> {
+  await app.waitForFunction(() => document.querySelectorAll('[data-route]:not([aria-hidden])').length === 1);
+}
+
+function savedAddresses() {
+  return host.server.sandbox.requests.list({ path: '/weixin/saveresdaddressApi.do' });
+}
+
+beforeAll(async () => {
+  host = await startE2eHost();
+  ({ page, app } = await host.open());
+  await app.getByRole('button', { name: '同意并继续' }).click();
+  await app.locator('[data-route="/main"]').waitFor({ state: 'attached', timeout: 10_000 });
+  await setControl(page, 'permission-locationWhenInUse', 'granted');
+  await setControl(page, 'location-fix', '广州市天河区');
+  await inApp(app, 'window.__login = m.locator.find(m.AuthService).preLogin();');
+  await page.getByTestId('one-tap-sheet').waitFor();
+  await page.getByTestId('one-tap-terms').click();
+  await page.getByTestId('one-tap-confirm').click();
+  expect(await inApp<boolean>(app, 'return await window.__login;')).toBe(true);
+  token = await inApp<string>(app, 'return m.locator.find(m.AuthService).currentLogin.value.qvnusertoken;');
+}, 60_000);
+afterAll(() => host?.close());
+
+describe('the address form', () => {
+  it('adds an address with a position from the map and a street from the keyword search', async () => {
+    await app.getByText('登录成功').waitFor({ state: 'hidden' });
+    await openForm();
+    const form = route('/address');
+    await settled();
+    await phoneShot(page, 'address-form-empty');
+    await form.getByLabel('联系人').fill('王小明');
+    await form.getByText('先生').click();
+    await form.getByLabel('联系电话').click();
+    expect(await form.getByLabel('联系电话').inputValue()).toBe('13800138000');
+
+    await form.getByRole('button', { name: '在地图上选择位置' }).click();
+    const picker = route('/address/search');
+    const places = picker.getByRole('list', { name: '附近地点' }).getByRole('button');
+    await places.first().waitFor();
+    const explored = explores();
+    await places.nth(1).click();
+    await places.nth(1).getByTitle('已选择').waitFor();
+    // The camera glides there and, at rest, the list is made afresh around it.
+    await expect.poll(explores).toBeGreaterThan(explored);
+    await picker.getByTitle('已选择').waitFor();
+    await phoneShot(page, 'address-map-picker');
+    await picker.getByRole('button', { name: '完成' }).click();
+
+    await form.getByText('广州市').waitFor();
+    await form.getByTestId('address-street').click();
+    const search = route('/SearchAddressPage');
+    const text = search.getByLabel('详细地址');
+    await text.fill('雅居');
+    const rows = search.getByRole('listitem').getByRole('button');
+    await rows.first().waitFor();
+    await phoneShot(page, 'address-keyword-search');
+    const chosen = (await rows.first().locator('span span').first().textContent()) ?? '';
+    await rows.first().click();
+    expect(await text.inputValue()).not.toBe('雅居');
+    await search.getByRole('button', { name: '确定' }).click();
+
+    await form.getByLabel('门牌号').fill('3栋 1202');
+    await form.getByRole('switch', { name: '设为默认地址' }).click();
+    await settled();
+    await phoneShot(page, 'address-form');
+    await form.getByRole('button', { name: '保存地址' }).click();
+    await app.getByText('保存成功').waitFor();
+
+    const result = await formResult();
+    expect(result).toMatchObject({
+      callname: '王小明',
+      appellation: '先生',
+      phone: '13800138000',
+      city: '广州市',
+      community_name: chosen,
+      house_num: '3栋 1202',
+    });
+    expect(typeof result?.lat).toBe('number');
+    const list = await addressListPage();
+    expect(list).toContain('王小明 先生 13800138000');
+    expect(list).toContain('3栋 1202');
+  });
+
+  it('edits an existing address: the save sends all its keys with "id", and the list shows the change', async () => {
+    const [address] = host.server.sandbox.state.addresses.all();
+    const id = String(address?.id);
+    await openForm({ id });
+    const form = route('/address');
+    await expect.poll(() => form.getByLabel('联系人').inputValue()).toBe('王小明');
+    await form.getByLabel('门牌号').fill('5栋 301');
+    await form.getByRole('button', { name: '保存地址' }).click();
+    await app.getByText('保存成功').first().waitFor();
+    expect(String((await formResult())?.id)).toBe(id);
+
+    const sent = savedAddresses().at(-1)?.json as Record<string, unknown>;
+    expect(String(sent.id)).toBe(id);
+    for (const key of [
+      'resdid',
+      'lng',
+      'lat',
+      'address',
+      'city',
+      'phone',
+      'callname',
+      'community_name',
+      'appellation',
+    ])
+      expect(sent).toHaveProperty(key);
+    expect(sent).toMatchObject({ house_num: '5栋 301', isDefaultAddr: 1 });
+    expect(host.server.sandbox.state.addresses.all()).toHaveLength(1);
+    expect(await addressListPage()).toContain('5栋 301');
+  });
+
+  it('leaves without saving on the back key: no result, no request, the list as it was', async () => {
+    const saves = savedAddresses().length;
+    const before = await addressListPage();
+    const [address] = host.server.sandbox.state.addresses.all();
+    await openForm({ id: String(address?.id) });
+    const form = route('/address');
+    await expect.poll(() => form.getByLabel('联系人').inputValue()).toBe('王小明');
+    await form.getByLabel('联系人').fill('张三');
+    // The phone field keeps only the leading digits and "-" of what is typed.
+    await form.getByLabel('联系电话').fill('139abc');
+    expect(await form.getByLabel('联系电话').inputValue()).toBe('139');
+    await page.getByTestId('back-key').click();
+    expect(await formResult()).toBeNull();
+    expect(savedAddresses()).toHaveLength(saves);
+    expect(await addressListPage()).toBe(before);
+  });
+});
