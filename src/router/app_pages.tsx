@@ -9,5 +9,20 @@ import { AppRoutes } from './app_routes';
 export class AppPages {
   static readonly routes: readonly RouteEntry[] = [
     { name: AppRoutes.splash, page: () => <SplashPage />, transition: 'none' },
+    {
+      name: AppRoutes.login,
+      loadPage: async () => (await import('../pages/login/view')).LoginPage,
+      transition: 'default',
+    },
+    {
+      name: AppRoutes.setting,
+      loadPage: async () => (await import('../pages/setting/view')).SettingPage,
+      transition: 'default',
+    },
+    {
+      name: AppRoutes.about,
+      loadPage: async () => (await import('../pages/about/view')).AboutPage,
+      transition: 'default',
+    },
   ];
 }
