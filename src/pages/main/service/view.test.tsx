@@ -7,6 +7,7 @@ import { HttpTransport } from '../../../platform/http/http_transport';
 import { locator } from '../../../platform/locator';
 import { AppNavigator } from '../../../platform/navigator/app_navigator';
 import { Navigator } from '../../../platform/navigator/navigator_view';
+import { Item } from '../../../repositories/model/new_order_class_view';
 import { API_CLIENT_OPTIONS, createApiClient } from '../../../repositories/networks/retrofit_bindings';
 import { _RetrofitService, RetrofitService } from '../../../repositories/retrofit_service';
 import { routeArgChecks } from '../../../router/app_routes';
@@ -108,7 +109,7 @@ describe('the services page', () => {
     expect((nav.arguments as { url: string }).url).toContain(
       '/weixin/service/detail.do?code=cb?comefrom=allServ',
     );
-    expect(servicePath({})).toBe('?comefrom=allServ');
+    expect(servicePath(new Item())).toBe('?comefrom=allServ');
   });
 
   it('replaces the whole catalogue on refresh and loads nothing more at the end of the list', async () => {
