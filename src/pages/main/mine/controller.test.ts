@@ -32,6 +32,14 @@ describe('the account page controller', () => {
     await expect.poll(accountCalls).toBe(before + 2);
   });
 
+  it("loads the new customer's account when a login happens while the page is up", async () => {
+    controller.onReady();
+    await expect.poll(accountCalls).toBeGreaterThan(0);
+    expect(controller.state.account.value.resident).toBeUndefined();
+    await logInAs(app.auth, sandbox, '13900006767');
+    await expect.poll(() => controller.state.account.value.resident?.account).toBe('13900006767');
+  });
+
   it('keeps the last account when a load fails', async () => {
     await logInAs(app.auth, sandbox, '13900008888');
     await controller._loadData();

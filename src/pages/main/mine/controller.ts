@@ -15,6 +15,17 @@ import { MineState } from './state';
  */
 export class MineController extends BaseController implements AppLifecycleHooks {
   readonly state = new MineState();
+  #stopFollowingLogin: (() => void) | undefined;
+
+  override onInit(): void {
+    // A login or logout made while the page is up (the one-tap login of its own header, a web
+    // page's login) changes whose account it is: the counters shown must be that customer's.
+    this.#stopFollowingLogin = AuthService.to.currentLogin.listen(() => void this._loadData());
+  }
+
+  override onClose(): void {
+    this.#stopFollowingLogin?.();
+  }
 
   override onReady(): void {
     void this._loadData();
