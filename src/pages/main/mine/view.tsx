@@ -22,12 +22,7 @@ const ProfileRow = observer(function ProfileRow({ controller }: { controller: Mi
   const auth = AuthService.to;
   const loggedIn = auth.isLoggedIn.value;
   return (
-    <button
-      type="button"
-      className="qv-mine__profile"
-      aria-disabled={loggedIn}
-      onClick={() => controller.login()}
-    >
+    <button type="button" className="qv-mine__profile" onClick={() => controller.login()}>
       <span className="qv-mine__avatar">
         <PersonIcon size={34} color="#ffffff" />
       </span>
