@@ -155,7 +155,10 @@ describe('the account page', () => {
     const { state } = host.server.sandbox;
     const [account] = state.accounts.filter((a) => a.phone === PHONE);
     const [order] = state.orders.filter((o) => o.accountId === account?.id && o.status === 'notpaid');
-    if (order !== undefined) state.orders.update(order.id, (o) => void (o.status = 'waitserv'));
+    if (order !== undefined)
+      state.orders.update(order.id, (o) => {
+        o.status = 'waitserv';
+      });
     await page.getByTestId('bring-to-foreground').click();
     await expect.poll(() => accountRequests().length).toBe(before + 1);
     await app.getByTestId('badge-waitServNum').waitFor();
