@@ -4,7 +4,7 @@ import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createOrder } from '../sandbox/domain/orders';
 import { loginToken } from '../sandbox/test_support';
-import { type E2eHost, RESULTS_DIR, startE2eHost } from './support/e2e_host';
+import { appFrame, type E2eHost, RESULTS_DIR, startE2eHost } from './support/e2e_host';
 import { setControl } from './support/simulator_page';
 
 let host: E2eHost;
@@ -41,8 +41,17 @@ function harness<T>(app: Frame, name: Harness, ...args: unknown[]): Promise<T> {
 const route = (app: Frame) => harness<string>(app, 'currentRoute');
 const webUrl = async (app: Frame) => (await harness<{ url: string }>(app, 'routeArguments')).url;
 
-/** The phone frame alone, as a customer sees it: test-results/<name>.png. */
+/** The phone frame alone, as a customer sees it once its transitions have ended: test-results/<name>.png. */
 async function phoneShot(page: Page, name: string): Promise<void> {
+  const app = await appFrame(page);
+  await app.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
   mkdirSync(RESULTS_DIR, { recursive: true });
   await page.getByTestId('app-frame').screenshot({ path: join(RESULTS_DIR, `${name}.png`) });
 }
