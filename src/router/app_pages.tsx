@@ -47,5 +47,20 @@ export class AppPages {
       loadPage: async () => (await import('../pages/address/search_address/view')).SearchAddressPage,
       transition: 'default',
     },
+    {
+      name: AppRoutes.login,
+      loadPage: async () => (await import('../pages/login/view')).LoginPage,
+      transition: 'default',
+    },
+    {
+      name: AppRoutes.setting,
+      loadPage: async () => (await import('../pages/setting/view')).SettingPage,
+      transition: 'default',
+    },
+    {
+      name: AppRoutes.about,
+      loadPage: async () => (await import('../pages/about/view')).AboutPage,
+      transition: 'default',
+    },
   ];
 }

@@ -10,6 +10,7 @@ import { showToast } from '../../utils/toast';
 import { navToWebView } from '../web/nav_to_web_view';
 import { PageSwitcher } from './page_switcher';
 import { MainState } from './state';
+import { accountTab, servicesTab } from './tab_pages';
 import { showUpgradeDialog } from './upgrade_dialog';
 
 /** The tab that opens the helper search web page instead of a page of its own. */
@@ -46,9 +47,20 @@ export class MainController extends BaseController {
   override onReady(): void {
     super.onReady();
     this.#upgradeTimer = setTimeout(() => void this.checkUpgrade(), UPGRADE_CHECK_DELAY_MS);
-    // The push service registers itself here once it exists; the push plug-in is started by the
-    // one-time initialisation meanwhile.
+    void this.#registerPushService();
     void this.uploadDeviceInfo();
+    // The other tabs' pages load now, so that a tap shows them at once.
+    for (const tab of [servicesTab, accountTab]) tab.preload().catch((error: unknown) => Log.e(error));
+  }
+
+  /** The push service lives for the rest of the run; a main frame opened again finds it registered. */
+  async #registerPushService(): Promise<void> {
+    try {
+      const { PushService } = await import('../../services/push_service');
+      if (!locator.isRegistered(PushService)) locator.put(PushService, new PushService());
+    } catch (error) {
+      Log.e(`the push service could not be started: ${String(error)}`);
+    }
   }
 
   override onClose(): void {

@@ -4,7 +4,7 @@ import { locator } from '../../platform/locator';
 import { useBackGuard } from '../../platform/navigator';
 import { MainController } from './controller';
 import { HomePage } from './home/view';
-import { PlaceholderPage } from './placeholder_page';
+import { accountTab, servicesTab, TabPage } from './tab_pages';
 import './main.css';
 
 interface Tab {
@@ -25,9 +25,9 @@ function pageAt(page: number): ReactNode {
     case 0:
       return <HomePage />;
     case 1:
-      return <PlaceholderPage title="全部服务" />;
+      return <TabPage tab={servicesTab} />;
     default:
-      return <PlaceholderPage title="我的账户" />;
+      return <TabPage tab={accountTab} />;
   }
 }
 

@@ -1,0 +1,5 @@
+import { LoginState } from './state';
+
+export class LoginController {
+  readonly state = new LoginState();
+}

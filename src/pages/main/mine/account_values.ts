@@ -1,0 +1,99 @@
+import type { Account, ExtendMap } from '../../../repositories/model/account';
+
+/** The orders page when the account names none. */
+export const DEFAULT_ORDERS_PATH = '/weixin/toOrdersMain.do';
+
+/** The orders page: the first order list's "targetUrl" when there is one (an empty one names no page). */
+export function ordersBasePath(account: Account): string {
+  const target = account.orderLists?.[0]?.targetUrl;
+  return target === undefined || target === '' ? DEFAULT_ORDERS_PATH : target;
+}
+
+/**
+ * The orders page at tab `tabN` (1 to 4 the states, 6 all). "?tabN=" is appended as is, also to
+ * a path that has a query: the server's order pages read it that way.
+ */
+export function ordersPath(account: Account, tabN: number): string {
+  return `${ordersBasePath(account)}?tabN=${tabN}`;
+}
+
+export type OrderCountKey = keyof Pick<ExtendMap, 'notpaiedNum' | 'waitServNum' | 'yanshouNum' | 'cmtNum'>;
+
+/** An order state's count, "0" when the account has none. */
+export function orderCount(account: Account, key: OrderCountKey): string {
+  return account.extendMap?.[key] ?? '0';
+}
+
+/** Whether an order state shows its badge: a count that is present, not empty and not "0". */
+export function showsBadge(account: Account, key: OrderCountKey): boolean {
+  const count = account.extendMap?.[key];
+  return count !== undefined && count !== '' && count !== '0';
+}
+
+/** A sum in yuan as the server wrote it, "0.0" when there is none. */
+function yuan(value: string | undefined): string {
+  return `${value === undefined || value === '' ? '0.0' : value}元`;
+}
+
+/** The membership card's balance: "cardBalance" in yuan. */
+export function cardBalanceText(account: Account): string {
+  return yuan(account.extendMap?.cardBalance);
+}
+
+/** The account balance row's value, always shown. */
+export function balanceText(account: Account): string {
+  return yuan(account.resident?.balance);
+}
+
+/**
+ * A counter row's value: the count followed by `unit`, only when the account has its counters
+ * and the count is not "0". A count the server left out shows nothing rather than a made-up one.
+ */
+function counterText(account: Account, key: 'coupons' | 'comments', unit: string): string | undefined {
+  const count = account.extendMap?.[key];
+  if (count === undefined || count === '0') return undefined;
+  return `${count}${unit}`;
+}
+
+export const couponsText = (account: Account) => counterText(account, 'coupons', '张');
+export const commentsText = (account: Account) => counterText(account, 'comments', '条');
+
+/** The four order states of the orders block, in their order. */
+export const ORDER_ENTRIES: readonly { icon: string; caption: string; count: OrderCountKey; tabN: number }[] =
+  [
+    { icon: 'icon_for_order.png', caption: '待支付', count: 'notpaiedNum', tabN: 1 },
+    { icon: 'icon_for_service.png', caption: '待服务', count: 'waitServNum', tabN: 2 },
+    { icon: 'icon_for_acceptance.png', caption: '待验收', count: 'yanshouNum', tabN: 3 },
+    { icon: 'icon_for_conments.png', caption: '待评价', count: 'cmtNum', tabN: 4 },
+  ];
+
+/** The five rows of the account list: icon, title, value rule and the page each opens. */
+export const ACCOUNT_ROWS: readonly {
+  icon: string;
+  title: string;
+  value: (account: Account) => string | undefined;
+  path: string;
+}[] = [
+  {
+    icon: 'icon_address.png',
+    title: '上门服务地址',
+    value: () => undefined,
+    path: '/weixin/toresdaddresses.do?fromPage=user_details',
+  },
+  { icon: 'icon_coupons.png', title: '优惠券', value: couponsText, path: '/weixin/queryMyCoupons.do' },
+  {
+    icon: 'icon_evaluate.png',
+    title: '我的评价',
+    value: commentsText,
+    path: '/weixin/resdcomments.do?level=2',
+  },
+  { icon: 'icon_money.png', title: '账户余额', value: balanceText, path: '/weixin/wxpay/torecharge.do' },
+  {
+    icon: 'icon_payments.png',
+    title: '收支明细',
+    value: () => undefined,
+    path: '/weixin/listresdfundflows.do',
+  },
+];
+
+export const MEMBERSHIP_CARDS_PATH = '/weixin/membership/tomymemcardlist.do';

@@ -1,0 +1,61 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { RunningSandbox } from '../../../../sandbox/server';
+import { startTestSandbox } from '../../../../sandbox/test_support';
+import { logInAs, startAccountApp } from '../../../../test/support/account_fixture';
+import { locator } from '../../../platform/locator';
+import { MineController } from './controller';
+
+let sandbox: RunningSandbox;
+beforeAll(async () => {
+  sandbox = await startTestSandbox();
+});
+afterAll(() => sandbox.close());
+
+let app: Awaited<ReturnType<typeof startAccountApp>>;
+let controller: MineController;
+beforeEach(async () => {
+  sandbox.sandbox.faults.clear();
+  app = await startAccountApp(sandbox);
+  controller = locator.put(MineController, new MineController()) as MineController;
+});
+afterEach(() => locator.reset());
+
+const accountCalls = () => sandbox.sandbox.requests.list({ path: '/userapp/api/myAccount.do' }).length;
+
+describe('the account page controller', () => {
+  it('loads the account when ready and again when the app returns to the foreground', async () => {
+    await logInAs(app.auth, sandbox, '13900007777');
+    const before = accountCalls();
+    controller.onReady();
+    await expect.poll(() => controller.state.account.value.resident?.account).toBe('13900007777');
+    controller.onResumed();
+    await expect.poll(accountCalls).toBe(before + 2);
+  });
+
+  it("loads the new customer's account when a login happens while the page is up", async () => {
+    controller.onReady();
+    await expect.poll(accountCalls).toBeGreaterThan(0);
+    expect(controller.state.account.value.resident).toBeUndefined();
+    await logInAs(app.auth, sandbox, '13900006767');
+    await expect.poll(() => controller.state.account.value.resident?.account).toBe('13900006767');
+  });
+
+  it('keeps the last account when a load fails', async () => {
+    await logInAs(app.auth, sandbox, '13900008888');
+    await controller._loadData();
+    const shown = controller.state.account.value;
+    sandbox.sandbox.faults.set({ path: '/userapp/api/myAccount.do', kind: 'status', status: 502 });
+    await controller._loadData();
+    expect(controller.state.account.value).toBe(shown);
+  });
+
+  it('opens the entries as server pages, and the profile row only while logged out', async () => {
+    controller.openOrders(3);
+    await expect.poll(() => app.nav.history).toEqual(['/main', '/web']);
+    expect(String((app.nav.arguments as { url: string }).url)).toContain('/weixin/toOrdersMain.do?tabN=3');
+    app.nav.back();
+    await logInAs(app.auth, sandbox, '13900009999');
+    controller.login();
+    expect(app.nav.history).toEqual(['/main']);
+  });
+});

@@ -1,0 +1,78 @@
+import { BaseController } from '../../../components/controller/base_controller';
+import type { AppLifecycleHooks } from '../../../platform/app_lifecycle';
+import { AppNavigator } from '../../../platform/navigator/app_navigator';
+import { ApiUrls } from '../../../repositories/api_url';
+import { AppRoutes } from '../../../router/app_routes';
+import { AuthService } from '../../../services/auth_service';
+import { toMiniAppDefault } from '../../../utils/tominiapp';
+import { navToWebView } from '../../web/view';
+import { MEMBERSHIP_CARDS_PATH, ordersPath } from './account_values';
+import { MineState } from './state';
+
+/**
+ * The account page: loads the account when the page is first shown and each time the app comes
+ * back to the foreground; every entry opens a route or a server page (asking for a login first).
+ */
+export class MineController extends BaseController implements AppLifecycleHooks {
+  readonly state = new MineState();
+  #stopFollowingLogin: (() => void) | undefined;
+
+  override onInit(): void {
+    // A login or logout made while the page is up (the one-tap login of its own header, a web
+    // page's login) changes whose account it is: the counters shown must be that customer's.
+    this.#stopFollowingLogin = AuthService.to.currentLogin.listen(() => void this._loadData());
+  }
+
+  override onClose(): void {
+    this.#stopFollowingLogin?.();
+  }
+
+  override onReady(): void {
+    void this._loadData();
+  }
+
+  onResumed(): void {
+    void this._loadData();
+  }
+
+  /** A failed call leaves the account as it was; the interceptor has shown the server's message. */
+  async _loadData(): Promise<void> {
+    try {
+      this.state.account.value = await this.api.getUserInfo();
+    } catch {
+      // Nothing to change on the page.
+    }
+  }
+
+  /** The profile row: logs in when logged out (the web login only when one-tap cannot be used). */
+  login(): void {
+    if (AuthService.to.isLoggedInValue) return;
+    this.#open(navToWebView(ApiUrls.URL_LOGIN, true, true));
+  }
+
+  openSetting(): void {
+    void AppNavigator.to.toNamed(AppRoutes.setting);
+  }
+
+  openMembershipCards(): void {
+    this.openPage(MEMBERSHIP_CARDS_PATH);
+  }
+
+  /** The orders page at `tabN`: 1 to 4 the order states, 6 all orders. */
+  openOrders(tabN: number): void {
+    this.openPage(ordersPath(this.state.account.value, tabN));
+  }
+
+  /** A server page that needs the customer logged in. */
+  openPage(path: string): void {
+    this.#open(navToWebView(path, true));
+  }
+
+  contactService(online: boolean): void {
+    this.#open(toMiniAppDefault(online));
+  }
+
+  #open(opening: Promise<unknown>): void {
+    opening.catch((error: unknown) => console.error(`account page: not opened: ${error}`));
+  }
+}

@@ -1,0 +1,28 @@
+import { BaseRefreshController } from '../../../components/controller/base_refresh_controller';
+import type { Item, NewOrderClassView } from '../../../repositories/model/new_order_class_view';
+import { navToWebView } from '../../web/view';
+import { ServiceState } from './state';
+
+/** The web path of a service: its "indexurl" with "?comefrom=allServ" appended as is. */
+export function servicePath(item: Item): string {
+  return `${item.indexurl ?? ''}?comefrom=allServ`;
+}
+
+/** All services by class: one request gives the whole catalogue, so nothing loads on pulling up. */
+export class ServiceController extends BaseRefreshController<NewOrderClassView> {
+  readonly state = new ServiceState();
+
+  constructor() {
+    super(false);
+  }
+
+  loadData(): Promise<readonly NewOrderClassView[]> {
+    return this.api.getClassify();
+  }
+
+  openItem(item: Item): void {
+    navToWebView(servicePath(item)).catch((error: unknown) =>
+      console.error(`service page not opened: ${error}`),
+    );
+  }
+}

@@ -1,0 +1,55 @@
+import { BuildConfig } from '../../config/build_config';
+import { locator } from '../../platform/locator';
+import { AppNavigator } from '../../platform/navigator/app_navigator';
+import { PackageInfoSource } from '../../platform/package_info';
+import { AppRoutes } from '../../router/app_routes';
+import { AuthService } from '../../services/auth_service';
+import { toMiniAppDefault } from '../../utils/tominiapp';
+import { alertDialog } from '../../widgets/dialog';
+import { navToWebView } from '../web/view';
+import { SettingState } from './state';
+
+/** The settings page: the agreements, questions, customer service, the about page and logout. */
+export class SettingController {
+  readonly state = new SettingState();
+  /** Decided when the page is built; the page does not follow later logins or logouts. */
+  readonly showLogout: boolean = AuthService.to.isLoggedInValue;
+
+  onInit(): void {
+    void locator
+      .find(PackageInfoSource)
+      .packageInfo()
+      .then(
+        (info) => {
+          this.state.appName.value = info.appName;
+        },
+        (error: unknown) => console.error(`package information not read: ${error}`),
+      );
+  }
+
+  openAgreement(): void {
+    void navToWebView(`${BuildConfig.baseUrl}/userapp/agreement.html`);
+  }
+
+  openPolicy(): void {
+    void navToWebView(`${BuildConfig.baseUrl}/userapp/policy_app.html`);
+  }
+
+  openQuestions(): void {
+    void navToWebView('userapp/question.html');
+  }
+
+  contactService(): void {
+    toMiniAppDefault().catch((error: unknown) => console.error(`customer service not reached: ${error}`));
+  }
+
+  openAbout(): void {
+    void AppNavigator.to.toNamed(AppRoutes.about);
+  }
+
+  /** Asks first; "确定" ends the session, which shows the splash page. */
+  async confirmLogout(): Promise<void> {
+    if ((await alertDialog('是否退出登录')) !== true) return;
+    await AuthService.to.logout();
+  }
+}

@@ -1,0 +1,6 @@
+import { Rx } from '../../platform/observable';
+
+export class SettingState {
+  /** The app's name from the package information; empty until it arrives. */
+  readonly appName = new Rx('');
+}
