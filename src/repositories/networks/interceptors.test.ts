@@ -136,6 +136,14 @@ describe('replies', () => {
       raw('{"rtncode":"1","message":null,"errmsg":"参数错误"}'),
       { ok: false, toast: '参数错误' },
     ],
+    ['a numeric message', raw('{"rtncode":"1","message":404}'), { ok: false, toast: '404' }],
+    // A structure has no text to show; one whose "toString" is a member has no text form at all.
+    ['a list as message', raw('{"rtncode":"1","message":[]}'), { ok: false, toast: '请求失败，请稍候再试' }],
+    [
+      'an object as message',
+      raw('{"rtncode":"1","message":{"toString":"x"}}'),
+      { ok: false, toast: '请求失败，请稍候再试' },
+    ],
     ['rtncode "9999"', raw('{"rtncode":"9999","message":"A"}'), { ok: false, toast: 'A' }],
     ['rtncode "10100"', raw('{"rtncode":"10100","message":"B"}'), { ok: false, toast: 'B' }],
     ['rtncode "10000"', raw('{"rtncode":"10000","message":"过期"}'), { ok: false, logout: true }],

@@ -9,7 +9,7 @@ import { SettingService } from '../../services/setting_service';
 import { IDDesUtil } from '../../utils/des_id';
 import { Log } from '../../utils/log_util';
 import { showToast } from '../../utils/toast';
-import { isJsonObject, parseJson } from '../json_codec';
+import { ExactDecimal, isJsonObject, parseJson } from '../json_codec';
 
 export { NO_NETWORK_MESSAGE, UPGRADING_MESSAGE };
 /** Shown when a rejecting reply names no message of its own. */
@@ -115,8 +115,14 @@ function resultCode(response: HttpResponse, data: unknown): number {
   return Number.parseInt(raw, 10);
 }
 
+/**
+ * The reply's "message", else its "errmsg", as the text of a plain value. A structure is no text
+ * for the customer (and an object whose "toString" is a member has no text form at all).
+ */
 function serverMessage(data: unknown): string | undefined {
   if (!isJsonObject(data)) return undefined;
   const message = data.message ?? data.errmsg;
-  return message === undefined || message === null ? undefined : String(message);
+  if (message === undefined || message === null) return undefined;
+  if (typeof message === 'object' && !(message instanceof ExactDecimal)) return undefined;
+  return String(message);
 }
