@@ -156,6 +156,8 @@ const rtncodes = fc.constantFrom<unknown>(
   true,
   [],
   {},
+  // An own "toString" member breaks any String() of the value.
+  { toString: '0' },
 );
 
 const messages = fc.oneof(

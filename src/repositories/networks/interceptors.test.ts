@@ -149,6 +149,7 @@ describe('replies', () => {
     ['rtncode "10000"', raw('{"rtncode":"10000","message":"过期"}'), { ok: false, logout: true }],
     ['rtncode "10099"', raw('{"rtncode":"10099"}'), { ok: false, logout: true }],
     ['a numeric rtncode', raw('{"rtncode":0}'), { ok: false }],
+    ['an object as rtncode', raw('{"rtncode":{"toString":"0"}}'), { ok: false }],
     ['an rtncode that is no whole number', raw('{"rtncode":"1.5"}'), { ok: false }],
     ['a body that is not JSON', raw('<html>维护中</html>', 200, 'text/html'), { ok: false }],
     ['a JSON number body', raw('5'), { ok: false }],
