@@ -9,7 +9,7 @@ import { SettingService } from '../../services/setting_service';
 import { IDDesUtil } from '../../utils/des_id';
 import { Log } from '../../utils/log_util';
 import { showToast } from '../../utils/toast';
-import { isJsonObject, parseJson } from '../json_codec';
+import { ExactDecimal, isJsonObject, parseJson, stringifyJson } from '../json_codec';
 
 export { NO_NETWORK_MESSAGE, UPGRADING_MESSAGE };
 /** Shown when a rejecting reply names no message of its own. */
@@ -110,13 +110,20 @@ function resultCode(response: HttpResponse, data: unknown): number {
   if (!isJsonObject(data)) throw fail('the reply is neither a JSON object nor a list');
   const raw = data.rtncode ?? '0';
   if (typeof raw !== 'string' || !/^\s*[+-]?\d+\s*$/.test(raw)) {
-    throw fail(`the result code is not a text of a whole number: ${String(raw)}`);
+    // Described by its JSON text: an object's own "toString" member would make String() throw.
+    throw fail(`the result code is not a text of a whole number: ${stringifyJson(raw)}`);
   }
   return Number.parseInt(raw, 10);
 }
 
+/**
+ * The reply's "message", else its "errmsg", as the text of a plain value. A structure is no text
+ * for the customer (and an object whose "toString" is a member has no text form at all).
+ */
 function serverMessage(data: unknown): string | undefined {
   if (!isJsonObject(data)) return undefined;
   const message = data.message ?? data.errmsg;
-  return message === undefined || message === null ? undefined : String(message);
+  if (message === undefined || message === null) return undefined;
+  if (typeof message === 'object' && !(message instanceof ExactDecimal)) return undefined;
+  return String(message);
 }
