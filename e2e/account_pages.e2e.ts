@@ -254,7 +254,6 @@ describe('push notifications', () => {
   it('opens the route or the web page a notification names, and ignores a malformed one', async () => {
     const { page, app } = await started();
     await harness(app, 'startPushService');
-    await page.getByTestId('permission-prompt-allow').click();
     await expect.poll(() => page.getByTestId('notification-channels').textContent()).toContain('114584');
 
     await compose(page, '{"router":"/city","args":"{}"}');
@@ -289,7 +288,6 @@ describe('push notifications', () => {
   it('routes a notification opened from the shade by its own keys', async () => {
     const { page, app } = await started();
     await harness(app, 'startPushService');
-    await page.getByTestId('permission-prompt-allow').click();
     await compose(page, '{"router":"/main/home/setting","args":"{}"}');
     await page.getByTestId('push-open').click();
     await expect.poll(() => route(app)).toBe('/main/home/setting');
@@ -309,6 +307,6 @@ describe('the services page', () => {
     const item = first.getByRole('button').first();
     await item.click();
     await expect.poll(() => route(app)).toBe('/web');
-    expect(await webUrl(app)).toMatch(/\?comefrom=allServ/);
+    expect(new URL(await webUrl(app)).searchParams.get('comefrom')).toBe('allServ');
   });
 });

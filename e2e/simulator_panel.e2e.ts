@@ -23,7 +23,7 @@ describe('the location fix the panel sets', () => {
     }, buildSettings.locationKey);
 
   it('answers a preset city, no fix, an error, and needs the location permission', async () => {
-    const { page, app } = await host.open();
+    const { page, app } = await host.open({ notifications: 'ask' });
     expect(await locate(app)).toEqual({ errorCode: 'noPermission' });
     await setControl(page, 'permission-locationWhenInUse', 'granted');
     await setControl(page, 'location-fix', '深圳市福田区');
@@ -44,7 +44,7 @@ describe('the location fix the panel sets', () => {
 
 describe('push, notification channels and intents', () => {
   it('reports the registration and delivers and opens the composed notification through the app’s push channel', async () => {
-    const { page, app } = await host.open();
+    const { page, app } = await host.open({ notifications: 'ask' });
     await app.evaluate(async () => {
       const load = new Function('url', 'return import(url)') as (
         url: string,
@@ -88,7 +88,7 @@ describe('push, notification channels and intents', () => {
   });
 
   it('lists the channels the app registers and asks for the notification permission', async () => {
-    const { page, app } = await host.open();
+    const { page, app } = await host.open({ notifications: 'ask' });
     const channel = {
       id: '114583',
       name: '订单消息',
@@ -123,7 +123,7 @@ describe('push, notification channels and intents', () => {
   });
 
   it('delivers an intent with the panel’s extras to the running app', async () => {
-    const { page, app } = await host.open();
+    const { page, app } = await host.open({ notifications: 'ask' });
     await app.evaluate(() => {
       const w = window as unknown as SimWindow;
       w.sim = { intents: [] };
@@ -141,7 +141,7 @@ describe('push, notification channels and intents', () => {
 
 describe('the URL launcher', () => {
   it('answers as the panel says, and a launched app takes the phone’s front', async () => {
-    const { page, app } = await host.open();
+    const { page, app } = await host.open({ notifications: 'ask' });
     await setControl(page, 'url-launcher-answer', 'notLaunched');
     const tel = 'tel:4008001234';
     expect(
@@ -177,7 +177,7 @@ describe('the URL launcher', () => {
 
 describe('the map view', () => {
   it('is created at its camera, glides where the app moves it, pans by hand, and rests after each move', async () => {
-    const { page, app } = await host.open();
+    const { page, app } = await host.open({ notifications: 'ask' });
     await app.evaluate(async () => {
       const w = window as unknown as SimWindow;
       const { mapSdk, mapViews } = w.qivanoPlatform;
@@ -234,7 +234,7 @@ describe('the map view', () => {
 
 describe('the secret box’s device key', () => {
   it('opens after a restart what the run before sealed, with a key the page cannot export', async () => {
-    const { page, app } = await host.open();
+    const { page, app } = await host.open({ notifications: 'ask' });
     const sealed = await app.evaluate(() =>
       (window as unknown as SimWindow).qivanoPlatform.secretBox.seal('qvnusertoken=abc'),
     );
@@ -267,7 +267,7 @@ describe('the secret box’s device key', () => {
 
 describe('the app’s own start-up', () => {
   it('reaches the simulators once the customer agrees, and the panel shows every new section', async () => {
-    const { page, app } = await host.open();
+    const { page, app } = await host.open({ notifications: 'ask' });
     await app.getByText('同意并继续').click();
     await expect.poll(() => deviceLog(page), { timeout: 10_000 }).toContain('wechat registerApi');
     const log = await deviceLog(page);

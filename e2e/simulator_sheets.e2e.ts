@@ -35,7 +35,7 @@ describe('the one-tap login page over the app', () => {
     app.evaluate(() => (window as unknown as SimWindow).sim.events);
 
   it('shows the panel’s number masked and, once the terms are ticked, answers the carrier’s access token', async () => {
-    const { page, app } = await host.open();
+    const { page, app } = await host.open({ notifications: 'ask' });
     await setControl(page, 'one-tap-phone', '13912345678');
     const prefetch = await startOneTap(app);
     expect(prefetch).toMatchObject({ success: true, token: expect.stringMatching(/^pf/) });
@@ -70,7 +70,7 @@ describe('the one-tap login page over the app', () => {
     ['one-tap-back', 'backAction'],
     ['one-tap-close', 'closeLoginAuthView'],
   ])('leaves the page by %s, raising %s, without a token', async (testId, action) => {
-    const { page, app } = await host.open();
+    const { page, app } = await host.open({ notifications: 'ask' });
     await startOneTap(app);
     const login = onePassLogin(app);
     await page.getByTestId(testId).click();
@@ -80,7 +80,7 @@ describe('the one-tap login page over the app', () => {
   });
 
   it('answers without success when the carrier offers no one-tap login, as slowly as the panel says', async () => {
-    const { page, app } = await host.open();
+    const { page, app } = await host.open({ notifications: 'ask' });
     await page.getByTestId('one-tap-carrier').uncheck();
     await setControl(page, 'one-tap-delay', '600');
     const { verify, prefetch, ms } = await app.evaluate(async () => {
@@ -130,7 +130,7 @@ describe('WeChat’s pay sheet', () => {
   ])(
     'answers %s with errCode %i after reporting it to the payment stand-in',
     async (testId, errCode, status) => {
-      const { page, app } = await host.open();
+      const { page, app } = await host.open({ notifications: 'ask' });
       const prepayId = await preparedTopUp(host.server.url, '13700000001', '200');
       const paying = pay(app, payRequest(prepayId));
       await page.getByTestId('wechat-pay-sheet').waitFor();
@@ -147,7 +147,7 @@ describe('WeChat’s pay sheet', () => {
   );
 
   it('sends nothing while WeChat is not installed', async () => {
-    const { page, app } = await host.open();
+    const { page, app } = await host.open({ notifications: 'ask' });
     await page.getByTestId('wechat-installed').uncheck();
     const prepayId = await preparedTopUp(host.server.url, '13700000002', '50');
     const result = await app.evaluate(
@@ -178,7 +178,7 @@ describe('the system permission prompt', () => {
     ['permission-prompt-deny', 'denied'],
     ['permission-prompt-deny-forever', 'permanentlyDenied'],
   ])('is answered by %s, and the panel shows the new status %s', async (testId, status) => {
-    const { page, app } = await host.open();
+    const { page, app } = await host.open({ notifications: 'ask' });
     const asking = request(app);
     await page.getByTestId('permission-prompt').waitFor();
     if (status === 'granted') await phoneShot(page, 'permission-prompt');
@@ -188,7 +188,7 @@ describe('the system permission prompt', () => {
   });
 
   it('answers a permission set in the panel without a prompt, and the settings page leaves the app', async () => {
-    const { page, app } = await host.open();
+    const { page, app } = await host.open({ notifications: 'ask' });
     await setControl(page, 'permission-locationWhenInUse', 'permanentlyDenied');
     expect(await request(app)).toEqual({ locationWhenInUse: 'permanentlyDenied' });
     expect(await page.getByTestId('permission-prompt').count()).toBe(0);
@@ -202,7 +202,7 @@ describe('the system permission prompt', () => {
 
 describe('after a restart of the app', () => {
   it('takes its sheets with the page and keeps one set of panel controls, with the settings made before', async () => {
-    const { page, app } = await host.open();
+    const { page, app } = await host.open({ notifications: 'ask' });
     await page.getByTestId('wechat-installed').uncheck();
     void app
       .evaluate(() => (window as unknown as SimWindow).qivanoPlatform.permissions.request(['notification']))

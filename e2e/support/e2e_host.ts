@@ -14,11 +14,20 @@ export interface OpenedHost {
   app: Frame;
 }
 
+export interface OpenOptions {
+  readonly notifications?: 'granted' | 'ask';
+}
+
 export interface E2eHost {
   server: HostServer;
   browser: Browser;
-  /** Opens the host page in a fresh context (its own storage), waiting for the app's page to boot. */
-  open(): Promise<OpenedHost>;
+  /**
+   * Opens the host page in a fresh context (its own storage), waiting for the app's page to boot.
+   * Notifications are allowed in the panel first, as on a phone where the customer allowed them
+   * once, so the system prompt that the push service raises on the main frame covers nothing;
+   * `{ notifications: 'ask' }` leaves the permission to the prompt.
+   */
+  open(options?: OpenOptions): Promise<OpenedHost>;
   close(): Promise<void>;
 }
 
@@ -46,12 +55,16 @@ export async function startE2eHost(options: HostServerOptions = {}): Promise<E2e
   return {
     server,
     browser,
-    async open() {
+    async open(options = {}) {
       const context = await browser.newContext({ viewport: { width: 1100, height: 880 } });
       contexts.push(context);
       const page = await context.newPage();
       await page.goto(`${server.url}/`);
-      return { context, page, app: await appFrame(page) };
+      const app = await appFrame(page);
+      if ((options.notifications ?? 'granted') === 'granted') {
+        await page.getByTestId('permission-notification').selectOption('granted');
+      }
+      return { context, page, app };
     },
     async close() {
       for (const context of contexts) await context.close().catch(() => {});

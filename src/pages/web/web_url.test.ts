@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { queryParameters, WebUrlError, webPageUrl } from './web_url';
+import { queryParameters, WebUrlError, webPageUrl, withQueryPair } from './web_url';
 
 const ORIGIN = 'https://www.example.cn';
 /** 12:00:00.042 local time. */
@@ -119,5 +119,21 @@ describe('queryParameters', () => {
       prepayId: 'p 1',
       returnUrl: 'https://a.cn/r?x=1',
     });
+  });
+});
+
+describe('a query pair added to a path', () => {
+  it.each([
+    ['a path without a query', '/weixin/toOrdersMain.do', '/weixin/toOrdersMain.do?tabN=2'],
+    [
+      'a path with a query',
+      '/weixin/service/detail.do?code=yuesao',
+      '/weixin/service/detail.do?code=yuesao&tabN=2',
+    ],
+    ['a path with a fragment', '/a.do?x=1#top', '/a.do?x=1&tabN=2#top'],
+    ['a "?" inside the fragment only', '/a.do#b?c', '/a.do?tabN=2#b?c'],
+    ['the empty path', '', '?tabN=2'],
+  ])('%s', (_case, path, expected) => {
+    expect(withQueryPair(path, 'tabN=2')).toBe(expected);
   });
 });

@@ -134,3 +134,15 @@ function isUnreserved(byte: number): boolean {
     byte === 0x7e
   );
 }
+
+/**
+ * `path` with the query pair `pair` ("name=value", already encoded) added: after "?" when the
+ * path has no query yet, after "&" when it has one, so the path's own last parameter keeps its
+ * value. A fragment stays at the end.
+ */
+export function withQueryPair(path: string, pair: string): string {
+  const hash = path.indexOf('#');
+  const [beforeFragment, fragment] = hash === -1 ? [path, ''] : [path.slice(0, hash), path.slice(hash)];
+  const joiner = beforeFragment.includes('?') ? '&' : '?';
+  return `${beforeFragment}${joiner}${pair}${fragment}`;
+}

@@ -40,7 +40,7 @@ describe('the orders base path', () => {
     [
       'the first list\'s "targetUrl", even with a query',
       { orderLists: [{ targetUrl: '/weixin/o.do?x=1' }, { targetUrl: '/b.do' }] },
-      '/weixin/o.do?x=1?tabN=2',
+      '/weixin/o.do?x=1&tabN=2',
     ],
     [
       'the default without a "targetUrl"',

@@ -1,4 +1,5 @@
 import type { Account, ExtendMap } from '../../../repositories/model/account';
+import { withQueryPair } from '../../web/web_url';
 
 /** The orders page when the account names none. */
 export const DEFAULT_ORDERS_PATH = '/weixin/toOrdersMain.do';
@@ -10,11 +11,11 @@ export function ordersBasePath(account: Account): string {
 }
 
 /**
- * The orders page at tab `tabN` (1 to 4 the states, 6 all). "?tabN=" is appended as is, also to
- * a path that has a query: the server's order pages read it that way.
+ * The orders page at tab `tabN` (1 to 4 the states, 6 all). A path with a query of its own gets
+ * "tabN" after "&": a second "?" would end up inside that query's last value.
  */
 export function ordersPath(account: Account, tabN: number): string {
-  return `${ordersBasePath(account)}?tabN=${tabN}`;
+  return withQueryPair(ordersBasePath(account), `tabN=${tabN}`);
 }
 
 export type OrderCountKey = keyof Pick<ExtendMap, 'notpaiedNum' | 'waitServNum' | 'yanshouNum' | 'cmtNum'>;

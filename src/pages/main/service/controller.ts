@@ -1,11 +1,15 @@
 import { BaseRefreshController } from '../../../components/controller/base_refresh_controller';
 import type { Item, NewOrderClassView } from '../../../repositories/model/new_order_class_view';
-import { navToWebView } from '../../web/view';
+import { navToWebView } from '../../web/nav_to_web_view';
+import { withQueryPair } from '../../web/web_url';
 import { ServiceState } from './state';
 
-/** The web path of a service: its "indexurl" with "?comefrom=allServ" appended as is. */
+/**
+ * The web path of a service: its "indexurl" marked "comefrom=allServ". An "indexurl" with a query
+ * of its own gets it after "&": a second "?" would end up inside that query's last value.
+ */
 export function servicePath(item: Item): string {
-  return `${item.indexurl ?? ''}?comefrom=allServ`;
+  return withQueryPair(item.indexurl ?? '', 'comefrom=allServ');
 }
 
 /** All services by class: one request gives the whole catalogue, so nothing loads on pulling up. */

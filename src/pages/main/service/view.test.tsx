@@ -107,10 +107,10 @@ describe('the services page', () => {
     await showPage();
     fireEvent.click(screen.getByRole('button', { name: '擦玻璃' }));
     await vi.waitFor(() => expect(nav.history).toEqual(['/main', '/web']));
-    // The web page's query rules read the second "?" as part of the value before it.
+    // The item's own query keeps its value: the mark joins it with "&".
     const opened = new URL((nav.arguments as { url: string }).url);
     expect(opened.pathname).toBe('/weixin/service/detail.do');
-    expect(opened.searchParams.get('code')).toBe('cb?comefrom=allServ');
+    expect([opened.searchParams.get('code'), opened.searchParams.get('comefrom')]).toEqual(['cb', 'allServ']);
     expect(servicePath(new Item())).toBe('?comefrom=allServ');
   });
 
