@@ -6,6 +6,7 @@ import { ProcessExit } from '../../platform/process_exit';
 import { AppRoutes } from '../../router/app_routes';
 import { Log } from '../../utils/log_util';
 import { Storage } from '../../utils/storage';
+import { HomeCachePreload } from '../main/home/home_cache';
 import { showConsentDialog } from './consent_dialog';
 import { SplashState } from './state';
 
@@ -66,6 +67,8 @@ export class SplashController {
       this.state.initFailed.value = true;
       return;
     }
+    // Read while the splash pauses, so the home page's first frame shows its cached content.
+    HomeCachePreload.start();
     await this.pause(START_PAUSE_MS);
     void AppNavigator.to.offAllNamed(AppRoutes.main);
   }

@@ -6,10 +6,25 @@ import { registerPhoneFakes } from '../../../test/support/start_up_fixture';
 import { locator } from '../../platform/locator';
 import { AppNavigator, Navigator } from '../../platform/navigator';
 import { ProcessExit } from '../../platform/process_exit';
+import { TemporaryDirectory } from '../../platform/temporary_directory';
 import { AuthService } from '../../services/auth_service';
 import { SettingService } from '../../services/setting_service';
+import { HomeCachePreload } from '../main/home/home_cache';
 import { SplashController } from './controller';
 import { SplashPage } from './view';
+
+/** The temporary directory in memory, noting every file read. */
+class MemoryTemporaryDirectory extends TemporaryDirectory {
+  readonly files = new Map<string, string>();
+  readonly reads: string[] = [];
+  async readText(name: string): Promise<string | undefined> {
+    this.reads.push(name);
+    return this.files.get(name);
+  }
+  async writeText(name: string, text: string): Promise<void> {
+    this.files.set(name, text);
+  }
+}
 
 class RecordingExit extends ProcessExit {
   codes: number[] = [];
@@ -121,5 +136,20 @@ describe('the splash page', () => {
     expect(locator.find(AuthService)).toBe(auth);
     expect(locator.find(SettingService)).toBe(settings);
     expect(nav.history).toEqual(['/main']);
+  });
+
+  it('starts reading the home cache as its pause begins, for the home page to take', async () => {
+    const temporary = locator.put(
+      TemporaryDirectory,
+      new MemoryTemporaryDirectory(),
+    ) as MemoryTemporaryDirectory;
+    temporary.files.set('/home.json', '{"indexCluster":{"city":"深圳"}}');
+    nav = locator.put(AppNavigator, new AppNavigator({ routes: [], animate: false }));
+    let readBeforePause: string[] = [];
+    await new SplashController(async () => {
+      readBeforePause = [...temporary.reads];
+    })._startApp();
+    expect(readBeforePause).toEqual(['/home.json']);
+    expect(await HomeCachePreload.take()).toBe('{"indexCluster":{"city":"深圳"}}');
   });
 });

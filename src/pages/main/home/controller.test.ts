@@ -25,6 +25,7 @@ import { API_CLIENT_OPTIONS, createApiClient } from '../../../repositories/netwo
 import { RetrofitService } from '../../../repositories/retrofit_service';
 import { _RetrofitService } from '../../../repositories/retrofit_service.g';
 import { HomeController } from './controller';
+import { DEFAULT_HOME_ASSET, HomeCachePreload } from './home_cache';
 
 let sandbox: RunningSandbox;
 let app: Awaited<ReturnType<typeof startTestApp>>;
@@ -121,6 +122,98 @@ describe('the cache', () => {
     controller._applyCityData(CityData.fromJson({ indexCluster: { city: '广州' } }));
     await reading;
     expect(controller.state.cityData.value.indexCluster?.city).toBe('广州');
+  });
+});
+
+describe('the cache read started during the splash', () => {
+  /** The temporary directory with its reads counted; `gate` holds reads back until it is opened. */
+  class WatchedDirectory extends FileTemporaryDirectory {
+    reads = 0;
+    failNext = false;
+    gate: Promise<void> = Promise.resolve();
+    override async readText(name: string): Promise<string | undefined> {
+      this.reads++;
+      await this.gate;
+      if (this.failNext) {
+        this.failNext = false;
+        throw new Error('storage unavailable');
+      }
+      return super.readText(name);
+    }
+  }
+  let watched: WatchedDirectory;
+  beforeEach(() => {
+    watched = locator.put(TemporaryDirectory, new WatchedDirectory(dir)) as WatchedDirectory;
+  });
+
+  it('is shown the moment the page starts (its first frame), keeping 64-bit numbers, with no read of its own', async () => {
+    await writeFile(
+      cacheFile(),
+      '{"indexCluster":{"city":"旧城","topclassesItems":[{"name":"月嫂","serviceType":18014398509481985}]}}',
+    );
+    await HomeCachePreload.start().read;
+    const controller = new HomeController();
+    void controller._loadCache();
+    // Nothing awaited: this is what the page's first render reads.
+    expect(controller.state.cityData.value.indexCluster?.city).toBe('旧城');
+    expect(controller.state.cityData.value.indexCluster?.topclassesItems?.[0]?.serviceType).toBe(
+      18014398509481985n,
+    );
+    expect(watched.reads).toBe(1);
+  });
+
+  it.each<[string, string | undefined, string[] | undefined, string[]]>([
+    [
+      'the packaged default when there is no cache file',
+      undefined,
+      ['月嫂', '育儿嫂', '钟点工'],
+      [DEFAULT_HOME_ASSET],
+    ],
+    ['nothing from an empty cache file, with no fall-back', '', undefined, []],
+  ])('gives %s', async (_case, file, names, assetsLoaded) => {
+    if (file !== undefined) await writeFile(cacheFile(), file);
+    await HomeCachePreload.start().read;
+    const controller = new HomeController();
+    await controller._loadCache();
+    expect(topNames(controller)).toEqual(names);
+    expect(assets.loaded).toEqual(assetsLoaded);
+    expect(watched.reads).toBe(1);
+  });
+
+  it('is waited for by a page built before it ends', async () => {
+    await writeFile(cacheFile(), '{"indexCluster":{"city":"旧城"}}');
+    let open = () => {};
+    watched.gate = new Promise((resolve) => {
+      open = resolve;
+    });
+    HomeCachePreload.start();
+    const controller = new HomeController();
+    const loading = controller._loadCache();
+    open();
+    await loading;
+    expect(controller.state.cityData.value.indexCluster?.city).toBe('旧城');
+    expect(watched.reads).toBe(1);
+  });
+
+  it('is taken once: a later home page reads the file itself', async () => {
+    await writeFile(cacheFile(), '{"indexCluster":{"city":"旧城"}}');
+    await HomeCachePreload.start().read;
+    await new HomeController()._loadCache();
+    await writeFile(cacheFile(), '{"indexCluster":{"city":"广州"}}');
+    const later = new HomeController();
+    await later._loadCache();
+    expect(later.state.cityData.value.indexCluster?.city).toBe('广州');
+    expect(watched.reads).toBe(2);
+  });
+
+  it('is read again by the page when it failed', async () => {
+    await writeFile(cacheFile(), '{"indexCluster":{"city":"旧城"}}');
+    watched.failNext = true;
+    await HomeCachePreload.start().read.catch(() => {});
+    const controller = new HomeController();
+    await controller._loadCache();
+    expect(controller.state.cityData.value.indexCluster?.city).toBe('旧城');
+    expect(watched.reads).toBe(2);
   });
 });
 

@@ -1,6 +1,5 @@
 import { BaseController } from '../../../components/controller/base_controller';
 import { BuildConfig } from '../../../config/build_config';
-import { AssetBundle } from '../../../platform/assets';
 import { locator } from '../../../platform/locator';
 import { AppNavigator } from '../../../platform/navigator/app_navigator';
 import { Rx } from '../../../platform/observable';
@@ -13,12 +12,11 @@ import { SettingService } from '../../../services/setting_service';
 import { requestLocationNow } from '../../../utils/location_util';
 import { Log } from '../../../utils/log_util';
 import { Storage } from '../../../utils/storage';
+import { HOME_CACHE, HomeCachePreload, readHomeCache } from './home_cache';
 import { HomeState } from './state';
 
-/** The last city reply, kept in the temporary directory for the next start. */
-export const HOME_CACHE = '/home.json';
-/** The home data packaged with the app, shown when there is no cache yet. */
-export const DEFAULT_HOME_ASSET = 'assets/index_data.json';
+export { DEFAULT_HOME_ASSET, HOME_CACHE } from './home_cache';
+
 const LOCATION_PROMPT_KEY = 'locationServiceStatus';
 
 export interface HomeControllerOptions {
@@ -55,10 +53,15 @@ export class HomeController extends BaseController {
   /**
    * Fills the page from the cache file, or from the packaged default when there is no file. An
    * empty file shows nothing and does not fall back; a file that is not JSON fails the read.
+   * The read the splash started is taken when there is one: when it has ended, its content is set
+   * before this returns, so the page's first frame shows it (`onInit` runs as the page is built).
    */
   async _loadCache(): Promise<void> {
-    const cached = await locator.find(TemporaryDirectory).readText(HOME_CACHE);
-    const text = cached ?? (await locator.find(AssetBundle).loadString(DEFAULT_HOME_ASSET));
+    const preloaded = HomeCachePreload.take();
+    const text =
+      typeof preloaded === 'string'
+        ? preloaded
+        : await (preloaded?.catch(() => readHomeCache()) ?? readHomeCache());
     if (text === '') return;
     const data = CityData.fromJson(parseJson(text));
     if (!this.#replied) this.state.cityData.set(data);
