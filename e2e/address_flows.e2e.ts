@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Frame, FrameLocator, Page } from 'playwright-core';
-import { addressJson } from '../sandbox/domain/addresses';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addressJson } from '../sandbox/domain/addresses';
 import { type E2eHost, RESULTS_DIR, startE2eHost } from './support/e2e_host';
 import { deviceLog, setControl } from './support/simulator_page';
 
@@ -96,7 +96,9 @@ describe('the address list page with the app’s address form', () => {
   it('adds an address through "新增地址": map position, keyword street, contact; the list shows it', async () => {
     await inApp(`window.__web = m.navToWebView(${JSON.stringify(LIST_PATH)});`);
     await expect.poll(() => webPage().locator('h1').textContent()).toBe('上门服务地址');
-    const session = await inApp<string>('return m.locator.find(m.AuthService).currentLogin.value.qvnusertoken;');
+    const session = await inApp<string>(
+      'return m.locator.find(m.AuthService).currentLogin.value.qvnusertoken;',
+    );
     expect(new URL((await webFrame()).url()).searchParams.get('qvnusertoken')).toBe(session);
     await settled();
     await webView().getByText('还没有服务地址').waitFor();
@@ -203,7 +205,9 @@ describe('the address list page with the app’s address form', () => {
     await phoneShot('flow-10-edit-form-filled');
 
     // The customer's only address is the default one.
-    expect(await form.getByRole('switch', { name: '设为默认地址' }).getAttribute('aria-checked')).toBe('true');
+    expect(await form.getByRole('switch', { name: '设为默认地址' }).getAttribute('aria-checked')).toBe(
+      'true',
+    );
 
     await form.getByLabel('门牌号').fill('6栋 802');
     await form.getByText('先生').click();
@@ -216,10 +220,17 @@ describe('the address list page with the app’s address form', () => {
     const keys = address === undefined ? [] : Object.keys(addressJson(address));
     expect(keys).toContain('id');
     for (const key of keys) expect(sent).toHaveProperty(key);
-    expect(sent).toMatchObject({ house_num: '6栋 802', appellation: '先生', isDefaultAddr: 1, callname: '李四' });
+    expect(sent).toMatchObject({
+      house_num: '6栋 802',
+      appellation: '先生',
+      isDefaultAddr: 1,
+      callname: '李四',
+    });
 
     await expect.poll(pageUpdates).toHaveLength(1);
-    await webView().getByText(/^已保存：李四 先生 13912345678 .*6栋 802$/).waitFor();
+    await webView()
+      .getByText(/^已保存：李四 先生 13912345678 .*6栋 802$/)
+      .waitFor();
     await expect.poll(listedCards).toEqual([expect.stringContaining('6栋 802')]);
     expect((await listedCards())[0]).toContain('默认');
     expect(stored()).toHaveLength(1);
@@ -231,30 +242,33 @@ describe('the address list page with the app’s address form', () => {
   it.each([
     ['the edit button', '编辑', 'button'],
     ['the add link', '新增地址', 'link'],
-  ] as const)('leaving the form opened by %s without saving changes nothing in the page', async (_, name, role) => {
-    await countPageUpdates();
-    const savedNote = await webView().locator('#saved-address').textContent();
-    const cards = await listedCards();
-    const listLoads = hits(LIST_PATH).length;
-    const saves = hits(SAVE_API).length;
-    const url = (await webFrame()).url();
+  ] as const)(
+    'leaving the form opened by %s without saving changes nothing in the page',
+    async (_, name, role) => {
+      await countPageUpdates();
+      const savedNote = await webView().locator('#saved-address').textContent();
+      const cards = await listedCards();
+      const listLoads = hits(LIST_PATH).length;
+      const saves = hits(SAVE_API).length;
+      const url = (await webFrame()).url();
 
-    await webView().getByRole(role, { name }).click();
-    const form = route('/address');
-    await form.getByRole('heading', { name: '新增地址' }).waitFor();
-    if (role === 'button') await expect.poll(() => form.getByLabel('联系人').inputValue()).toBe('李四');
-    await form.getByLabel('联系人').fill('王五');
-    await form.getByLabel('门牌号').fill('9栋 101');
-    await page.getByTestId('back-key').click();
-    await form.waitFor({ state: 'detached' });
-    await settled();
+      await webView().getByRole(role, { name }).click();
+      const form = route('/address');
+      await form.getByRole('heading', { name: '新增地址' }).waitFor();
+      if (role === 'button') await expect.poll(() => form.getByLabel('联系人').inputValue()).toBe('李四');
+      await form.getByLabel('联系人').fill('王五');
+      await form.getByLabel('门牌号').fill('9栋 101');
+      await page.getByTestId('back-key').click();
+      await form.waitFor({ state: 'detached' });
+      await settled();
 
-    expect(await pageUpdates()).toEqual([]);
-    expect(hits(SAVE_API)).toHaveLength(saves);
-    expect(hits(LIST_PATH)).toHaveLength(listLoads);
-    expect((await webFrame()).url()).toBe(url);
-    expect(await webView().locator('#saved-address').textContent()).toBe(savedNote);
-    expect(await listedCards()).toEqual(cards);
-    expect(stored()[0]).toMatchObject({ callname: '李四', house_num: '6栋 802' });
-  });
+      expect(await pageUpdates()).toEqual([]);
+      expect(hits(SAVE_API)).toHaveLength(saves);
+      expect(hits(LIST_PATH)).toHaveLength(listLoads);
+      expect((await webFrame()).url()).toBe(url);
+      expect(await webView().locator('#saved-address').textContent()).toBe(savedNote);
+      expect(await listedCards()).toEqual(cards);
+      expect(stored()[0]).toMatchObject({ callname: '李四', house_num: '6栋 802' });
+    },
+  );
 });
