@@ -42,7 +42,11 @@ async function webFrame(): Promise<Frame> {
   if (frame === null || frame === undefined) throw new Error('no web view');
   return frame;
 }
-const shownPath = async () => new URL((await webFrame()).url()).pathname;
+/** The shown page's path and query. */
+const shownPage = async () => {
+  const url = new URL((await webFrame()).url());
+  return `${url.pathname}${url.search}`;
+};
 
 /** Waits until one page is on screen: the pages that left have played their exit. */
 async function settled(): Promise<void> {
@@ -94,7 +98,7 @@ afterAll(() => host?.close());
 
 describe('the address list page with the app’s address form', () => {
   it('adds an address through "新增地址": map position, keyword street, contact; the list shows it', async () => {
-    await inApp(`window.__web = m.navToWebView(${JSON.stringify(LIST_PATH)});`);
+    await inApp(`window.__web = m.navToWebView('${LIST_PATH}?fromPage=user_details');`);
     await expect.poll(() => webPage().locator('h1').textContent()).toBe('上门服务地址');
     const session = await inApp<string>(
       'return m.locator.find(m.AuthService).currentLogin.value.qvnusertoken;',
@@ -133,10 +137,14 @@ describe('the address list page with the app’s address form', () => {
     expect(await deviceLog(page)).toContain('map camera at rest');
     await expect.poll(() => places.allInnerTexts()).not.toEqual(before);
     await phoneShot('flow-3-map-dragged');
-    const place = places.nth(0);
-    const placeAddress = (await place.locator('.qv-picker__place-address').textContent()) ?? '';
+    // A place other than the one the phone stands at.
+    const other = places.filter({ hasNot: app.getByTitle('已选择') }).first();
+    const placeName = (await other.locator('.qv-picker__place-name').textContent()) ?? '';
+    const placeAddress = (await other.locator('.qv-picker__place-address').textContent()) ?? '';
+    const place = places.filter({ has: app.getByText(placeName, { exact: true }) });
     await place.click();
     await place.getByTitle('已选择').waitFor();
+    expect(await picker.getByTitle('已选择').count()).toBe(1);
     await phoneShot('flow-4-map-place-chosen');
     await picker.getByRole('button', { name: '完成' }).click();
     await form.getByText('广州市').waitFor();
@@ -171,11 +179,12 @@ describe('the address list page with the app’s address form', () => {
 
     // Back on the list, loaded afresh, with the new address.
     await expect.poll(() => hits(LIST_PATH).length).toBeGreaterThan(listLoads);
-    await expect.poll(() => shownPath()).toBe(LIST_PATH);
+    // The list the add link came from, with the link's own query.
+    await expect.poll(shownPage).toBe(`${LIST_PATH}?fromPage=user_details`);
     await expect.poll(listedCards).toHaveLength(1);
     const [card] = await listedCards();
     expect(card).toContain('李四 女士 13912345678');
-    expect(card).toContain('体育东路116号');
+    expect(card).toContain('广东省广州市天河区体育东路116号 体育东花园 2栋 1503');
     expect(card).toContain('2栋 1503');
     await settled();
     await phoneShot('flow-9-list-with-new-address');
