@@ -48,9 +48,17 @@ const shownPage = async () => {
   return `${url.pathname}${url.search}`;
 };
 
-/** Waits until one page is on screen: the pages that left have played their exit. */
+/** Waits until one page is on screen and the pages' transitions have played. */
 async function settled(): Promise<void> {
   await app.waitForFunction(() => document.querySelectorAll('[data-route]:not([aria-hidden])').length === 1);
+  await app.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
 }
 
 const hits = (path: string) => host.server.sandbox.requests.list({ path });
