@@ -233,10 +233,11 @@ describe('the address list page with the app’s address form', () => {
 
     const sent = hits(SAVE_API).at(-1)?.json as Record<string, unknown>;
     expect(String(sent.id)).toBe(id);
-    // Every key of the address as the server gave it to the form.
+    // Every key of the address as the server gave it to the form, and those its JSON form adds.
     const keys = address === undefined ? [] : Object.keys(addressJson(address));
     expect(keys).toContain('id');
-    for (const key of keys) expect(sent).toHaveProperty(key);
+    for (const key of [...keys, 'name', 'location', 'latitude', 'longitude'])
+      expect(sent).toHaveProperty(key);
     expect(sent).toMatchObject({
       house_num: '6栋 802',
       appellation: '先生',
@@ -245,6 +246,15 @@ describe('the address list page with the app’s address form', () => {
     });
 
     await expect.poll(pageUpdates).toHaveLength(1);
+    // The page was handed the saved address in its JSON form.
+    expect((await pageUpdates())?.[0]).toMatchObject({
+      callname: '李四',
+      appellation: '先生',
+      house_num: '6栋 802',
+      community_name: '体育东花园',
+      name: '体育东花园',
+      location: { latitude: address?.lat, longitude: address?.lng },
+    });
     await webView()
       .getByText(/^已保存：李四 先生 13912345678 .*6栋 802$/)
       .waitFor();
