@@ -193,7 +193,6 @@ describe('the address list page with the app’s address form', () => {
     const [card] = await listedCards();
     expect(card).toContain('李四 女士 13912345678');
     expect(card).toContain('广东省广州市天河区体育东路116号 体育东花园 2栋 1503');
-    expect(card).toContain('2栋 1503');
     await settled();
     await phoneShot('flow-9-list-with-new-address');
     expect(stored()).toHaveLength(1);
@@ -204,6 +203,9 @@ describe('the address list page with the app’s address form', () => {
       city: '广州市',
       community_name: '体育东花园',
       house_num: '2栋 1503',
+      // The place picked in the keyword search, not the one on the map.
+      lat: 23.134931,
+      lng: 113.321772,
     });
   });
 
