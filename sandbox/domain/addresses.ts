@@ -27,9 +27,13 @@ export function addressJson(a: AddressRecord): JsonObject {
   };
 }
 
-/** A one-line form of the address for pages and orders. */
+/**
+ * A one-line form of the address for pages and orders. A street address taken from the map
+ * service already names its province and city, so the city is not written twice.
+ */
 export function addressLine(a: AddressRecord): string {
-  return [a.city, a.address, a.community_name, a.house_num].filter((part) => part !== '').join(' ');
+  const city = a.city !== '' && a.address.includes(a.city) ? '' : a.city;
+  return [city, a.address, a.community_name, a.house_num].filter((part) => part !== '').join(' ');
 }
 
 /** An id as the app or a page sends it: a JSON integer (possibly 64-bit) or its decimal text. */

@@ -18,7 +18,9 @@ export const UPDATE_ADDRESS_SCRIPT = `
 window.updateAddressInfo = function (address) {
   if (!address || typeof address !== 'object') return;
   var who = [address.callname, address.appellation, address.phone].filter(Boolean).join(' ');
-  var where = [address.city, address.address, address.community_name || address.name, address.house_num].filter(Boolean).join(' ');
+  var street = typeof address.address === 'string' ? address.address : '';
+  var city = address.city && street.indexOf(address.city) < 0 ? address.city : '';
+  var where = [city, street, address.community_name || address.name, address.house_num].filter(Boolean).join(' ');
   var box = document.getElementById('saved-address');
   box.textContent = '已保存：' + who + ' ' + where;
   box.hidden = false;

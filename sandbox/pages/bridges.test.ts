@@ -144,8 +144,12 @@ describe('the address list', () => {
         .body,
     );
     await page.evaluate(`updateAddressInfo(${stringifyJson(second.address?.toJson() ?? null)})`);
-    await expect.poll(() => page.textContent('#saved-address')).toContain('钱进');
+    // The street from the map service names its city already: the city is not written twice.
+    await expect
+      .poll(() => page.textContent('#saved-address'))
+      .toBe('已保存：钱进 13600136000 浙江省杭州市西湖区文三路 文三新村 4幢301');
     await expect.poll(() => page.locator('#address-list [data-address-id]').count()).toBe(2);
+    expect(await page.locator('#address-list').textContent()).not.toContain('杭州市 浙江省');
   });
 });
 

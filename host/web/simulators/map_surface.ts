@@ -76,9 +76,12 @@ export class MapSurface {
       doc,
       'div',
       {
+        // In the middle of the bottom edge: the app puts its own buttons in the corners.
         position: 'absolute',
-        left: '6px',
+        left: '50%',
         bottom: '6px',
+        transform: 'translateX(-50%)',
+        whiteSpace: 'nowrap',
         padding: '2px 6px',
         borderRadius: '3px',
         background: 'rgb(255 255 255 / 85%)',
