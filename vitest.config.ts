@@ -10,6 +10,7 @@ export default defineConfig({
     alias: [
       ...reactOnPreact,
       { find: /^react-dom\/test-utils$/, replacement: 'preact/test-utils' },
+      { find: /^react-dom\/server$/, replacement: 'preact/compat/server' },
       // Under Node these two resolve to CommonJS builds, whose `require('react')` no alias reaches;
       // their ES module builds import React as the app does.
       {

@@ -1,3 +1,4 @@
+import { when } from 'mobx';
 import { renderToStaticMarkup } from 'react-dom/server';
 import type { RunningSandbox } from '../../sandbox/server';
 import { member, oneTapLogin } from '../../sandbox/test_support';
@@ -51,7 +52,7 @@ export class DialogDriver {
 
   /** The top dialog's markup, once one is open. */
   async shown(): Promise<string> {
-    for (let turn = 0; turn < 100 && !this.nav.isDialogOpen; turn++) await new Promise((r) => setTimeout(r));
+    await when(() => this.nav.mounted.value.at(-1)?.entry.kind === 'dialog', { timeout: 5000 });
     const top = this.nav.mounted.value.at(-1)?.entry;
     if (top?.kind !== 'dialog') throw new Error('no dialog is open');
     return renderToStaticMarkup(top.content);
