@@ -255,6 +255,14 @@ describe('public endpoints', () => {
     expect(Math.max(...distances)).toBeLessThanOrEqual(3000);
   });
 
+  it('searches with its own key when the app sends an empty one', async () => {
+    const reply = await call(
+      base,
+      '/public/address/search.jsp?boundary=region(广州,0)&filter=category=房产小区&key=&keyword=雅苑',
+    );
+    expect(member(reply, 'status')).toBe(0);
+  });
+
   it('answers the map service status for a wrong key', async () => {
     const reply = await call(
       base,

@@ -68,7 +68,10 @@ export function publicApi(deps: SandboxDeps): Hono<SandboxEnv> {
 
   api.get('/public/address/search.jsp', (c) => {
     const query = new URL(c.req.url).searchParams;
-    if (query.get('key') !== settings.locationKey) return problem(311, 'key格式错误');
+    // The platform's place search fills in its own key when the app sends an empty one (the
+    // address keyword search does); a key that is sent must be the right one.
+    const key = query.get('key');
+    if (key !== '' && key !== settings.locationKey) return problem(311, 'key格式错误');
     const region = /^region\(([^,]*),\d\)$/.exec(query.get('boundary') ?? '');
     const keyword = (query.get('keyword') ?? '').trim();
     if (region === null || keyword === '') return problem(310, '请求参数信息有误');

@@ -4,7 +4,7 @@ import { AppNavigator } from '../../../platform/navigator/app_navigator';
 import { TextEditingController } from '../../../platform/text_editing_controller';
 import { isJsonObject } from '../../../repositories/json_codec';
 import { Location } from '../../../utils/location';
-import { locationServiceKey, searchApi } from '../search/api';
+import { searchApi } from '../search/api';
 import { SearchAddressState } from './state';
 
 /** Shorter keywords match too much to be worth a search. */
@@ -32,8 +32,8 @@ export class SearchAddressController extends BaseRefreshController<Location> {
     const city = this.state.city.value;
     const keyword = this.state.keyword.value;
     if (city === '' || [...keyword].length < MIN_KEYWORD_LENGTH) return [];
-    // The place search answers only requests that carry the location service key.
-    const places = await searchApi(city, locationServiceKey(), keyword);
+    // The keyword search sends an empty key: the platform's place search adds its own.
+    const places = await searchApi(city, '', keyword);
     return places.map((place) => Location.fromMap(place));
   }
 
