@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimulatedIntents } from '../../host/web/simulators/simulated_intents';
 import { startTestApp } from '../../test/support/app_fixture';
 import { registerPhoneFakes } from '../../test/support/start_up_fixture';
+import { BuildConfig } from '../config/build_config';
 import { IntentStream } from '../platform/intents';
 import { locator } from '../platform/locator';
 import { AppNavigator } from '../platform/navigator/app_navigator';
@@ -164,6 +165,14 @@ describe('routing a notification payload', () => {
     expect((nav.arguments as { url: string }).url).toContain('/weixin/toOrdersMain.do?tabN=2');
   });
 
+  it('opens a page of the service named by its whole address', async () => {
+    startService();
+    const page = `${BuildConfig.baseUrl}/weixin/queryMyCoupons.do`;
+    await raise('onNotification', { payload: JSON.stringify({ web: page }) });
+    expect(pagesAbove()).toEqual(['/web']);
+    expect((nav.arguments as { url: string }).url.startsWith(`${page}?`)).toBe(true);
+  });
+
   it.each<[string, unknown, string]>([
     ['a payload that is not JSON', '{"router":"/city",', 'not routed'],
     ['a payload that is a JSON list', '["/city"]', 'neither an object nor null'],
@@ -178,6 +187,8 @@ describe('routing a notification payload', () => {
     ],
     ['a "router" that is not a text', '{"router":7,"args":"{}"}', '"router" is not a text'],
     ['a "web" that is not a text', '{"web":["/a.do"]}', '"web" is not a text'],
+    ['a "web" page of another site', '{"web":"https://other.example/x.do"}', 'is not a page of the service'],
+    ['a "web" address that cannot be read', '{"web":"http://[bad"}', 'is not a page of the service'],
   ])('%s opens nothing and is written to the console', async (_case, payload, problem) => {
     startService();
     await expect(raise('onNotification', { payload })).resolves.toBeUndefined();

@@ -1,3 +1,4 @@
+import { BuildConfig } from '../config/build_config';
 import { navToWebView } from '../pages/web/nav_to_web_view';
 import { IntentStream } from '../platform/intents';
 import { locator } from '../platform/locator';
@@ -54,6 +55,16 @@ function describe(value: unknown): string {
 }
 
 /** Why a push could not be routed: written to the console, never shown. */
+/** A path on the service origin, or an absolute address on it. */
+function isServicePage(web: string): boolean {
+  if (!web.startsWith('http')) return true;
+  try {
+    return new URL(web).origin === new URL(BuildConfig.baseUrl).origin;
+  } catch {
+    return false;
+  }
+}
+
 class PushRoutingError extends Error {
   override readonly name = 'PushRoutingError';
 }
@@ -185,6 +196,9 @@ export class PushService {
       } else if (Object.hasOwn(extras, 'web')) {
         const web = extras.web;
         if (typeof web !== 'string') throw new PushRoutingError(`"web" is not a text: ${describe(web)}`);
+        // The web page adds the session token to the address: a message may name only the
+        // service's own pages, whoever sent it.
+        if (!isServicePage(web)) throw new PushRoutingError(`"web" is not a page of the service: ${web}`);
         navToWebView(web, false, false).catch((error: unknown) =>
           console.error(`Push onHandleIntent: web page ${web} not opened: ${error}`),
         );
