@@ -129,7 +129,9 @@ describe('reading a query value', () => {
     fc.integer({ min: 0, max: 255 }).map((byte) => `%${byte.toString(16).padStart(2, '0')}`),
     fc.constantFrom('%E5%B9%BF', '%F0%9F%98%80', '%', '%z1', '%E', '%ED%A0%80', '%C0%AF'),
   );
-  const values = fc.array(fc.oneof(plain, fc.constant('+'), escapes), { maxLength: 12 }).map((p) => p.join(''));
+  const values = fc
+    .array(fc.oneof(plain, fc.constant('+'), escapes), { maxLength: 12 })
+    .map((p) => p.join(''));
 
   it('decodes as the standard decoder does, "+" a blank, and fails exactly where it fails', () => {
     fc.assert(
