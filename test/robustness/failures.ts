@@ -37,28 +37,47 @@ export interface Failure {
   timeouts?: { connectTimeout?: number; receiveTimeout?: number };
   fault?: Omit<Fault, 'path'>;
   toast: string | undefined;
+  /** The text a list's error display shows for it (none: the display's general text). */
+  display?: string;
   logout?: boolean;
 }
 
 // A request with a small body is taken whole by the socket, so the send time-out cannot happen
 // to these calls either; it has its own test on a server that never reads.
 export const failures: Failure[] = [
-  { name: 'offline', baseUrl: () => network.offline, toast: NO_NETWORK_MESSAGE },
+  { name: 'offline', baseUrl: () => network.offline, toast: NO_NETWORK_MESSAGE, display: NO_NETWORK_MESSAGE },
   {
     name: 'the connect time-out',
     baseUrl: () => network.unaccepting,
     timeouts: { connectTimeout: 150 },
     toast: NO_NETWORK_MESSAGE,
+    display: NO_NETWORK_MESSAGE,
   },
   {
     name: 'the receive time-out',
     timeouts: { receiveTimeout: 150 },
     fault: { kind: 'delay', ms: 1500 },
     toast: undefined,
+    display: NO_NETWORK_MESSAGE,
   },
-  { name: 'a dropped connection', fault: { kind: 'drop' }, toast: NO_NETWORK_MESSAGE },
-  { name: 'status 500', fault: { kind: 'status', status: 500 }, toast: UPGRADING_MESSAGE },
-  { name: 'status 404', fault: { kind: 'status', status: 404 }, toast: UPGRADING_MESSAGE },
+  {
+    name: 'a dropped connection',
+    fault: { kind: 'drop' },
+    toast: NO_NETWORK_MESSAGE,
+    display: NO_NETWORK_MESSAGE,
+  },
+  {
+    name: 'status 500',
+    fault: { kind: 'status', status: 500 },
+    toast: UPGRADING_MESSAGE,
+    display: UPGRADING_MESSAGE,
+  },
+  {
+    name: 'status 404',
+    fault: { kind: 'status', status: 404 },
+    toast: UPGRADING_MESSAGE,
+    display: UPGRADING_MESSAGE,
+  },
   { name: 'a maintenance page', fault: { kind: 'non-json' }, toast: undefined },
   { name: 'values of the wrong types', fault: { kind: 'wrong-types' }, toast: undefined },
   {
