@@ -3,29 +3,21 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FileTemporaryDirectory } from '../../host/node/file_temporary_directory';
-import type { Fault } from '../../sandbox/http/faults';
 import type { RunningSandbox } from '../../sandbox/server';
 import { startTestSandbox } from '../../sandbox/test_support';
 import { CityListController } from '../../src/pages/city_list/controller';
 import { MainController } from '../../src/pages/main/controller';
 import { HomeController } from '../../src/pages/main/home/controller';
 import { AssetBundle } from '../../src/platform/assets';
-import { HttpTransport } from '../../src/platform/http/http_transport';
 import { locator } from '../../src/platform/locator';
 import { AppNavigator } from '../../src/platform/navigator/app_navigator';
 import { PackageInfoSource } from '../../src/platform/package_info';
 import { TemporaryDirectory } from '../../src/platform/temporary_directory';
-import { API_CLIENT_OPTIONS, createApiClient } from '../../src/repositories/networks/api_client';
-import {
-  NO_NETWORK_MESSAGE,
-  REJECTED_FALLBACK_MESSAGE,
-  UPGRADING_MESSAGE,
-} from '../../src/repositories/networks/interceptors';
 import { RetrofitService } from '../../src/repositories/retrofit_service';
 import { _RetrofitService } from '../../src/repositories/retrofit_service.g';
 import { startTestApp } from '../support/app_fixture';
 import { FixedPackageInfo, RepositoryAssets } from '../support/device_fakes';
-import { startHttpServer, startUnacceptingListener } from '../support/loopback';
+import { type Failure, failingClient, failures, setUpFailingNetwork } from './failures';
 
 /** Every API request started so far, ended either way. */
 let requests: Promise<unknown>[] = [];
@@ -37,77 +29,12 @@ async function settled(): Promise<void> {
 }
 
 let sandbox: RunningSandbox;
-let offline: string;
-let unaccepting: Awaited<ReturnType<typeof startUnacceptingListener>>;
 
 beforeAll(async () => {
   sandbox = await startTestSandbox();
-  const closed = await startHttpServer(() => {});
-  await closed.close();
-  offline = closed.url;
-  unaccepting = await startUnacceptingListener();
 });
-afterAll(async () => {
-  unaccepting.close();
-  await sandbox.close();
-});
-
-/**
- * One way the network or the server fails a request: where the client is pointed, its
- * time-outs, the sandbox fault for the path, and what the customer is shown for one such call.
- */
-interface Failure {
-  name: string;
-  baseUrl?: () => string;
-  timeouts?: { connectTimeout?: number; receiveTimeout?: number };
-  fault?: Omit<Fault, 'path'>;
-  toast: string | undefined;
-  logout?: boolean;
-}
-
-// A request without a body has no sending phase, so the send time-out cannot happen to these GETs.
-const failures: Failure[] = [
-  { name: 'offline', baseUrl: () => offline, toast: NO_NETWORK_MESSAGE },
-  {
-    name: 'the connect time-out',
-    baseUrl: () => unaccepting.url,
-    timeouts: { connectTimeout: 150 },
-    toast: NO_NETWORK_MESSAGE,
-  },
-  {
-    name: 'the receive time-out',
-    timeouts: { receiveTimeout: 150 },
-    fault: { kind: 'delay', ms: 1500 },
-    toast: undefined,
-  },
-  { name: 'a dropped connection', fault: { kind: 'drop' }, toast: NO_NETWORK_MESSAGE },
-  { name: 'status 500', fault: { kind: 'status', status: 500 }, toast: UPGRADING_MESSAGE },
-  { name: 'status 404', fault: { kind: 'status', status: 404 }, toast: UPGRADING_MESSAGE },
-  { name: 'a maintenance page', fault: { kind: 'non-json' }, toast: undefined },
-  { name: 'values of the wrong types', fault: { kind: 'wrong-types' }, toast: undefined },
-  {
-    name: 'a rejecting code with a message',
-    fault: { kind: 'rtncode', rtncode: '50000', message: '系统繁忙，请稍后再试' },
-    toast: '系统繁忙，请稍后再试',
-  },
-  {
-    name: 'a rejecting code with errmsg only',
-    fault: { kind: 'rtncode', rtncode: '30001', errmsg: '参数错误' },
-    toast: '参数错误',
-  },
-  {
-    name: 'a rejecting code with no text',
-    fault: { kind: 'rtncode', rtncode: '1' },
-    toast: REJECTED_FALLBACK_MESSAGE,
-  },
-  { name: 'a numeric result code', fault: { kind: 'rtncode', rtncode: 0 }, toast: undefined },
-  {
-    name: 'the session expiring',
-    fault: { kind: 'rtncode', rtncode: '10001' },
-    toast: undefined,
-    logout: true,
-  },
-];
+afterAll(() => sandbox.close());
+setUpFailingNetwork();
 
 let app: Awaited<ReturnType<typeof startTestApp>>;
 
@@ -117,19 +44,9 @@ async function start(failure: Failure | undefined, paths: string[]): Promise<voi
   sandbox.sandbox.faults.clear();
   sandbox.sandbox.requests.clear();
   for (const path of paths) if (failure?.fault) sandbox.sandbox.faults.set({ path, ...failure.fault });
-  const client = createApiClient(locator.find(HttpTransport), {
-    ...API_CLIENT_OPTIONS,
-    ...failure?.timeouts,
-    baseUrl: failure?.baseUrl?.() ?? sandbox.baseUrl,
-  });
-  const send = client.request.bind(client);
-  requests = [];
-  client.request = (call) => {
-    const request = send(call);
-    requests.push(request.catch(() => {}));
-    return request;
-  };
-  locator.put(RetrofitService, new _RetrofitService(client));
+  const failing = failingClient(failure, sandbox.baseUrl);
+  requests = failing.requests;
+  locator.put(RetrofitService, new _RetrofitService(failing.client));
   locator.put(AssetBundle, new RepositoryAssets());
   locator.put(PackageInfoSource, new FixedPackageInfo());
 }

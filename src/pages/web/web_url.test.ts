@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { queryParameters, WebUrlError, webPageUrl, withQueryPair } from './web_url';
 
@@ -135,5 +136,40 @@ describe('a query pair added to a path', () => {
     ['the empty path', '', '?tabN=2'],
   ])('%s', (_case, path, expected) => {
     expect(withQueryPair(path, 'tabN=2')).toBe(expected);
+  });
+});
+
+describe('reading a query value', () => {
+  const plain = fc.string({ unit: 'grapheme', maxLength: 8 }).map((text) => text.replace(/[%&=#]/g, ''));
+  const escapes = fc.oneof(
+    fc.integer({ min: 0, max: 255 }).map((byte) => `%${byte.toString(16).padStart(2, '0')}`),
+    fc.constantFrom('%E5%B9%BF', '%F0%9F%98%80', '%', '%z1', '%E', '%ED%A0%80', '%C0%AF'),
+  );
+  const values = fc
+    .array(fc.oneof(plain, fc.constant('+'), escapes), { maxLength: 12 })
+    .map((p) => p.join(''));
+
+  it('decodes as the standard decoder does, "+" a blank, and fails exactly where it fails', () => {
+    fc.assert(
+      fc.property(values, (value) => {
+        let standard: string | undefined;
+        try {
+          standard = decodeURIComponent(value.replaceAll('+', ' '));
+        } catch {
+          standard = undefined;
+        }
+        const url = `qvnwxpay://pay?v=${value}`;
+        if (standard === undefined) expect(() => queryParameters(url)).toThrow(WebUrlError);
+        else expect(queryParameters(url).get('v')).toBe(standard);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('reads a value of a million characters whole', () => {
+    const sign = `${'长'.repeat(500_000)}${'x+'.repeat(250_000)}`;
+    expect(queryParameters(`qvnwxpay://pay?sign=${sign}&a=%E5%B9%BF`).get('sign')).toBe(
+      `${'长'.repeat(500_000)}${'x '.repeat(250_000)}`,
+    );
   });
 });

@@ -90,23 +90,34 @@ const utf8Decoder = new TextDecoder('utf-8', { fatal: true });
 const utf8Encoder = new TextEncoder();
 
 function decodeFormComponent(text: string): string {
-  const bytes: number[] = [];
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  const add = (bytes: Uint8Array) => {
+    chunks.push(bytes);
+    size += bytes.length;
+  };
   for (let at = 0; at < text.length; ) {
-    const char = text[at] ?? '';
-    if (char === '%') {
+    const percent = text.indexOf('%', at);
+    const end = percent < 0 ? text.length : percent;
+    // A run of plain characters is encoded in one pass: a long query must not hold the UI loop.
+    if (end > at) add(utf8Encoder.encode(text.slice(at, end).replaceAll('+', ' ')));
+    if (percent < 0) break;
+    const escaped: number[] = [];
+    for (at = percent; text[at] === '%'; at += 3) {
       const hex = text.slice(at + 1, at + 3);
       if (!/^[0-9A-Fa-f]{2}$/.test(hex)) throw new WebUrlError(`a malformed escape in "${text}"`);
-      bytes.push(Number.parseInt(hex, 16));
-      at += 3;
-    } else {
-      const codePoint = text.codePointAt(at) ?? 0;
-      const piece = char === '+' ? ' ' : String.fromCodePoint(codePoint);
-      bytes.push(...utf8Encoder.encode(piece));
-      at += piece.length;
+      escaped.push(Number.parseInt(hex, 16));
     }
+    add(Uint8Array.from(escaped));
+  }
+  const bytes = new Uint8Array(size);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.length;
   }
   try {
-    return utf8Decoder.decode(new Uint8Array(bytes));
+    return utf8Decoder.decode(bytes);
   } catch {
     throw new WebUrlError(`escapes that are not UTF-8 in "${text}"`);
   }
