@@ -7,8 +7,8 @@
  * listeners, the pending timers, the MobX reactions still subscribed, the DOM and the JS heap
  * after a forced collection, and prints the change: differences for counts, ratios for the heap.
  * The heap is given twice: as V8 reports it, which includes the code the engine compiles as the
- * same functions keep running (it settles slowly), and as a heap snapshot's objects without that
- * code, which is what a page would leak. `PAGE_CYCLES=50` makes a quick run; `PAGE_CYCLE_APPS`
+ * same functions keep running (it settles slowly), and as a heap snapshot's JS objects without
+ * that code, which is what a page would leak (the DOM is counted apart). `PAGE_CYCLES=50` makes a quick run; `PAGE_CYCLE_APPS`
  * sets how many apps cycle at once (4).
  */
 import type { Browser, BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
@@ -35,7 +35,7 @@ interface Figures {
   cdpListeners: { window: number; document: number };
   /** The JS heap after a forced collection (`Runtime.getHeapUsage`), compiled code included. */
   heap: number;
-  /** The heap snapshot's objects without compiled code, which grows as the engine optimises. */
+  /** The heap snapshot's JS objects: no compiled code (it grows as the engine optimises), no native objects. */
   objects?: number;
   dom: { documents: number; nodes: number; jsEventListeners: number };
 }
@@ -68,8 +68,13 @@ interface HeapSnapshot {
   nodes: number[];
 }
 
-/** The self sizes of a heap snapshot's nodes (taken after a collection), compiled code left out. */
-async function objectsWithoutCode(cdp: CDPSession): Promise<number> {
+/**
+ * The self sizes of a heap snapshot's JS nodes (taken after a collection): compiled code and the
+ * browser's native objects left out. The DOM is counted by `Memory.getDOMCounters`; the other
+ * native objects that grow over a run are the inspector's own buffers (the network log of the
+ * driving session, the performance timeline), not the page's.
+ */
+async function jsObjects(cdp: CDPSession): Promise<number> {
   const chunks: string[] = [];
   const onChunk = ({ chunk }: { chunk: string }) => chunks.push(chunk);
   cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
@@ -79,10 +84,11 @@ async function objectsWithoutCode(cdp: CDPSession): Promise<number> {
   const fields = snapshot.meta.node_fields;
   const typeAt = fields.indexOf('type');
   const sizeAt = fields.indexOf('self_size');
-  const code = snapshot.meta.node_types[0].indexOf('code');
+  const types = snapshot.meta.node_types[0];
+  const left = new Set([types.indexOf('code'), types.indexOf('native')]);
   let total = 0;
   for (let at = 0; at < nodes.length; at += fields.length) {
-    if (nodes[at + typeAt] !== code) total += nodes[at + sizeAt] ?? 0;
+    if (!left.has(nodes[at + typeAt] ?? -1)) total += nodes[at + sizeAt] ?? 0;
   }
   return total;
 }
@@ -109,7 +115,7 @@ async function measure(page: Page, app: Frame, cdp: CDPSession, snapshot = false
     ),
     cdpListeners,
     heap: usedSize,
-    ...(snapshot ? { objects: await objectsWithoutCode(cdp) } : {}),
+    ...(snapshot ? { objects: await jsObjects(cdp) } : {}),
     dom,
   };
 }
@@ -128,7 +134,7 @@ const COLUMNS = [
   ['reactions/subs', 15],
   ['DOM nodes/docs', 15],
   ['heap after/before, second half', 45],
-  ['snapshot objects, no code', 0],
+  ['JS objects (snapshot)', 0],
 ] as const;
 
 function row(cells: readonly string[]): string {
@@ -283,7 +289,7 @@ try {
     `page cycles: ${CYCLES} openings and closings of each page, each page in a fresh app after ${WARM_UP} ` +
       `to warm up, ${WORKERS} apps at a time; each figure is the change over the page's cycles ` +
       '("after − before"; the heap as a ratio, with its growth per cycle over the second half, and the ' +
-      "heap snapshot's objects without compiled code as a ratio)",
+      "heap snapshot's JS objects, without compiled code, as a ratio)",
   );
   console.log(row(COLUMNS.map(([title]) => title)));
   for (const { block, ms, figures } of results) {
