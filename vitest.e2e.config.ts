@@ -8,7 +8,8 @@ export default defineConfig({
     testTimeout: 30_000,
     // Starting may install Chromium (as root) and compiles the app's modules on first request.
     hookTimeout: 300_000,
-    // One file at a time: each starts its own host server and browser, sharing the bundler's cache.
-    fileParallelism: false,
+    // A few files side by side: each starts its own host server (on free ports, with a bundler
+    // cache per worker) and its own browser.
+    maxWorkers: 3,
   },
 });

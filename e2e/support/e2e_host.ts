@@ -40,7 +40,8 @@ export async function startE2eHost(options: HostServerOptions = {}): Promise<E2e
     port: 0,
     pushPort: 0,
     watch: false,
-    cacheDir: join('node_modules', '.vite-e2e'),
+    // Each worker compiles into a cache of its own: test files run side by side.
+    cacheDir: join('node_modules', `.vite-e2e-${process.env.VITEST_POOL_ID ?? '1'}`),
     testFolders: ['e2e/fixtures'],
     ...options,
   });
