@@ -51,7 +51,7 @@ export function createDevBundler(options: DevBundlerOptions): Promise<ViteDevSer
     ...(options.cacheDir === undefined ? {} : { cacheDir: options.cacheDir }),
     define: { __QIVANO_BUILD_SETTINGS__: JSON.stringify(settings) },
     // Found up front, so a page never reloads halfway because a dependency was discovered late.
-    optimizeDeps: { entries: ['host/web/host_page.ts', 'host/web/app/boot.ts', 'src/main.ts'] },
+    optimizeDeps: { entries: ['host/web/host_page.ts', 'host/web/app/boot.ts', 'src/main.tsx'] },
     server: {
       middlewareMode: { server: httpServer },
       ws: watch ? { server: httpServer } : false,

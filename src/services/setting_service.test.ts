@@ -49,6 +49,14 @@ describe('cities', () => {
     const settings = await restart();
     expect([settings.city.value, settings.locationCity.value]).toEqual(['杭州', '']);
   });
+
+  it('takes stored cities that are not texts as none, and keeps them stored', async () => {
+    app.store.get().write('city', 110000);
+    app.store.get().write('locationCity', { name: '广州' });
+    const settings = await restart();
+    expect([settings.city.value, settings.locationCity.value]).toEqual(['', '']);
+    expect(app.store.get().read('city')).toBe(110000);
+  });
 });
 
 describe('getCallPhone', () => {

@@ -30,8 +30,14 @@ export class SettingService {
   constructor(private readonly serviceOrigin: string = BuildConfig.baseUrl) {}
 
   onReady(): void {
-    this.setCity(this.store.read<string>(CITY) ?? '');
-    this.locationCity.value = this.store.read<string>(LOCATION_CITY) ?? '';
+    this.setCity(this.#storedText(CITY));
+    this.locationCity.value = this.#storedText(LOCATION_CITY);
+  }
+
+  /** A stored city name; anything but a text (a damaged or crafted store) counts as none. */
+  #storedText(key: string): string {
+    const value: unknown = this.store.read(key);
+    return typeof value === 'string' ? value : '';
   }
 
   setCity(city: string): void {
