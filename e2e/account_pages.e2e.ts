@@ -292,11 +292,11 @@ describe('push notifications', () => {
     await page.getByTestId('back-key').click();
     await expect.poll(() => topRoute(app)).toBe('/main');
 
-    await compose(page, '{"web":"/weixin/queryMyCoupons.do"}');
+    await compose(page, '{"web":"userapp/question.html"}');
     await page.getByTestId('push-deliver').click();
     const shown = await shownWebUrl(app);
-    expect(shown.origin).toBe(host.server.url);
-    expect(shown.pathname).toBe('/weixin/queryMyCoupons.do');
+    expect(`${shown.origin}${shown.pathname}`).toBe(`${host.server.url}/userapp/question.html`);
+    expect(await webPage(app).locator('h1').textContent()).toBe('常见问题');
     await phoneShot(page, 'push-routed-web');
     await page.getByTestId('back-key').click();
     await expect.poll(() => topRoute(app)).toBe('/main');
