@@ -147,6 +147,8 @@ describe('the account tab', () => {
       [/^我的订单/, '/weixin/toOrdersMain.do?tabN=6', '日常保洁'],
       [/待支付$/, '/weixin/toOrdersMain.do?tabN=1', '日常保洁'],
       [/待服务$/, '/weixin/toOrdersMain.do?tabN=2', '暂无订单'],
+      [/待验收$/, '/weixin/toOrdersMain.do?tabN=3', '暂无订单'],
+      [/待评价$/, '/weixin/toOrdersMain.do?tabN=4', '暂无订单'],
       [/^上门服务地址/, '/weixin/toresdaddresses.do?fromPage=user_details', '新增地址'],
       [/^优惠券/, '/weixin/queryMyCoupons.do', '未使用'],
       [/^我的评价/, '/weixin/resdcomments.do?level=2', '还没有评价'],
