@@ -1,45 +1,32 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import type { BrowserContext, Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { BrowserContext, Frame, FrameLocator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createOrder } from '../sandbox/domain/orders';
+import { SIGNED_PATHS } from '../sandbox/server';
 import { loginToken } from '../sandbox/test_support';
+import { agreeAndAllowNotifications, mainTab, topRoute } from './support/app_start';
 import { appFrame, type E2eHost, RESULTS_DIR, startE2eHost } from './support/e2e_host';
 import { setControl } from './support/simulator_page';
+
+/**
+ * The account tab, settings, about, the services tab and push notifications, driven as a
+ * customer does: the main frame's tabs, the pages' own buttons and the device panel.
+ */
 
 let host: E2eHost;
 beforeAll(async () => {
   host = await startE2eHost();
 });
 afterAll(() => host?.close());
-beforeEach(() => host.server.sandbox.faults.clear());
+const contexts: BrowserContext[] = [];
+afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+  host.server.sandbox.faults.clear();
+});
 
-/** The phone number the panel's one-tap login reports by default, and the sandbox's name for it. */
-const PHONE = '13800138000';
-const NICKNAME = '用户8000';
-
-type Harness = 'showPage' | 'startPushService' | 'currentRoute' | 'routeArguments';
-
-/**
- * Calls the test harness inside the app's page (`e2e/fixtures/account_pages.tsx`, loaded through
- * the app's bundler so it shares the app's modules): it shows the services and account pages on
- * the app's navigator as the main frame's tabs do, and starts the push service as the main frame does.
- */
-function harness<T>(app: Frame, name: Harness, ...args: unknown[]): Promise<T> {
-  return app.evaluate(
-    async ([fn, fnArgs]) => {
-      const load = new Function('url', 'return import(url)') as (
-        url: string,
-      ) => Promise<Record<string, unknown>>;
-      const module = await load('/__app/e2e/fixtures/account_pages.tsx');
-      return (module[fn as string] as (...a: unknown[]) => unknown)(...(fnArgs as unknown[]));
-    },
-    [name, args] as const,
-  ) as Promise<T>;
-}
-
-const route = (app: Frame) => harness<string>(app, 'currentRoute');
-const webUrl = async (app: Frame) => (await harness<{ url: string }>(app, 'routeArguments')).url;
+/** The sandbox names a new account after its phone number's last four digits. */
+const nicknameOf = (phone: string) => `用户${phone.slice(-4)}`;
 
 /** The phone frame alone, as a customer sees it once its transitions have ended: test-results/<name>.png. */
 async function phoneShot(page: Page, name: string): Promise<void> {
@@ -56,13 +43,12 @@ async function phoneShot(page: Page, name: string): Promise<void> {
   await page.getByTestId('app-frame').screenshot({ path: join(RESULTS_DIR, `${name}.png`) });
 }
 
-/** The sandbox account of `phone`, made on its first login, with some orders and money on it. */
+/** The sandbox account of `phone`, made on its first login, with two unpaid orders and money on it. */
 async function accountWithData(phone: string): Promise<void> {
   await loginToken(host.server.url, phone);
   const { state } = host.server.sandbox;
   const [account] = state.accounts.filter((a) => a.phone === phone);
   if (account === undefined) throw new Error(`no sandbox account for ${phone}`);
-  if (state.orders.filter((o) => o.accountId === account.id).length > 0) return;
   for (const code of ['rc', 'sd'])
     createOrder(state, account.id, {
       serviceCode: code,
@@ -77,47 +63,68 @@ async function accountWithData(phone: string): Promise<void> {
   state.balances.put({ accountId: account.id, balanceFen: 5000, cardBalanceFen: 12000, cardNo: 'VIP0001' });
 }
 
-/** A first start with consent given, the app past the splash page. */
-async function started(): Promise<{ context: BrowserContext; page: Page; app: Frame }> {
+/** A first start past the consent, the one-tap login reporting `phone`; the home tab is shown. */
+async function started(phone = '13800138000'): Promise<{ page: Page; app: Frame }> {
   const opened = await host.open();
+  contexts.push(opened.context);
   opened.page.setDefaultTimeout(10_000);
-  await opened.app.getByRole('button', { name: '同意并继续' }).click();
-  await opened.app.locator('[data-route="/main"]').waitFor({ state: 'attached', timeout: 10_000 });
+  await setControl(opened.page, 'one-tap-phone', phone);
+  await agreeAndAllowNotifications(opened.page, opened.app);
   return opened;
 }
 
-async function logInOnSheet(page: Page, app: Frame): Promise<void> {
+async function logInOnSheet(page: Page, app: Frame, phone: string): Promise<void> {
   await app.getByRole('button', { name: '立即登录' }).click();
   await page.getByTestId('one-tap-sheet').waitFor();
   await page.getByTestId('one-tap-terms').click();
   await page.getByTestId('one-tap-confirm').click();
-  await app.getByText(NICKNAME).waitFor();
+  await app.getByText(nicknameOf(phone)).waitFor();
+  // The toast that says so, come and gone.
+  await app.getByText('登录成功').waitFor();
   await app.getByText('登录成功').waitFor({ state: 'hidden' });
 }
 
-/** Started, the account page shown and logged in through the one-tap sheet. */
-async function loggedInOnAccountPage() {
-  await accountWithData(PHONE);
-  const opened = await started();
-  await harness(opened.app, 'showPage', 'mine');
-  await logInOnSheet(opened.page, opened.app);
+/** Started, the account tab tapped and logged in through the one-tap sheet, the account's data shown. */
+async function loggedInOnAccountTab(phone: string) {
+  await accountWithData(phone);
+  const opened = await started(phone);
+  await mainTab(opened.app, '我的账户').click();
+  await logInOnSheet(opened.page, opened.app, phone);
   await opened.app.getByTestId('badge-notpaiedNum').waitFor();
   return opened;
 }
 
+/** The web page on top, its web view and the document it shows. */
+const webPage = (app: Frame) => app.locator('[data-route="/web"]').last();
+const webView = (app: Frame): FrameLocator => webPage(app).frameLocator('[data-testid="web-view"]');
+async function webFrame(app: Frame): Promise<Frame> {
+  const frame = await (
+    await webPage(app).locator('[data-testid="web-view"]').elementHandle()
+  )?.contentFrame();
+  if (frame === null || frame === undefined) throw new Error('no web view');
+  return frame;
+}
+/** The address the web page shows, once its page has loaded (the bar shows the page's title). */
+async function shownWebUrl(app: Frame): Promise<URL> {
+  await expect.poll(() => webPage(app).locator('h1').textContent()).not.toBe('加载中...');
+  return new URL((await webFrame(app)).url());
+}
+const webRoutes = (app: Frame) => app.locator('[data-route="/web"]').count();
+
 const accountRequests = () => host.server.sandbox.requests.list({ path: '/userapp/api/myAccount.do' });
 
-describe('the account page', () => {
+describe('the account tab', () => {
   it('logged out reads "立即登录"; a one-tap login fills in the name, counters and balance', async () => {
-    await accountWithData(PHONE);
-    const { page, app } = await started();
-    await harness(app, 'showPage', 'mine');
+    const phone = '13800138001';
+    await accountWithData(phone);
+    const { page, app } = await started(phone);
+    await mainTab(app, '我的账户').click();
     await app.getByRole('button', { name: '立即登录' }).waitFor();
     expect(await app.getByText('0.0元').count()).toBe(2);
     expect(await app.locator('[data-testid^="badge-"]').count()).toBe(0);
     await phoneShot(page, 'mine-logged-out');
 
-    await logInOnSheet(page, app);
+    await logInOnSheet(page, app, phone);
     await app.getByTestId('badge-notpaiedNum').waitFor();
     expect(await app.getByTestId('badge-notpaiedNum').textContent()).toBe('2');
     expect(await app.locator('[data-testid^="badge-"]').count()).toBe(1);
@@ -125,58 +132,65 @@ describe('the account page', () => {
     await app.getByRole('button', { name: /账户余额\s*50.00元/ }).waitFor();
     expect(await app.getByRole('button', { name: /优惠券\s*\d+张/ }).count()).toBe(1);
     // The header no longer logs in once logged in.
-    await app.getByText(NICKNAME).click();
+    await app.getByText(nicknameOf(phone)).click();
     expect(await page.getByTestId('one-tap-sheet').count()).toBe(0);
+    await expect.poll(() => app.locator('.qv-image--loading').count()).toBe(0);
     await phoneShot(page, 'mine-logged-in');
   });
 
-  it("opens each entry as its server page, which the session shows as the customer's", async () => {
-    const { context, page, app } = await loggedInOnAccountPage();
-    const entries: [string | RegExp, string][] = [
-      [/^会员卡/, '/weixin/membership/tomymemcardlist.do'],
-      [/^我的订单/, '/weixin/toOrdersMain.do?tabN=6'],
-      [/^待服务/, '/weixin/toOrdersMain.do?tabN=2'],
-      [/^上门服务地址/, '/weixin/toresdaddresses.do?fromPage=user_details'],
-      [/^优惠券/, '/weixin/queryMyCoupons.do'],
-      [/^我的评价/, '/weixin/resdcomments.do?level=2'],
-      [/^账户余额/, '/weixin/wxpay/torecharge.do'],
-      [/^收支明细/, '/weixin/listresdfundflows.do'],
+  it("opens each entry as its server page, which shows the customer's own data", async () => {
+    const phone = '13800138002';
+    const { page, app } = await loggedInOnAccountTab(phone);
+    // The entry, the page it opens, and what only this customer's page shows.
+    const entries: [RegExp, string, string][] = [
+      [/^会员卡/, '/weixin/membership/tomymemcardlist.do', '卡号 VIP0001'],
+      [/^我的订单/, '/weixin/toOrdersMain.do?tabN=6', '日常保洁'],
+      [/待支付$/, '/weixin/toOrdersMain.do?tabN=1', '日常保洁'],
+      [/待服务$/, '/weixin/toOrdersMain.do?tabN=2', '暂无订单'],
+      [/待验收$/, '/weixin/toOrdersMain.do?tabN=3', '暂无订单'],
+      [/待评价$/, '/weixin/toOrdersMain.do?tabN=4', '暂无订单'],
+      [/^上门服务地址/, '/weixin/toresdaddresses.do?fromPage=user_details', '新增地址'],
+      [/^优惠券/, '/weixin/queryMyCoupons.do', '未使用'],
+      [/^我的评价/, '/weixin/resdcomments.do?level=2', '还没有评价'],
+      [/^账户余额/, '/weixin/wxpay/torecharge.do', '¥50.00'],
+      [/^收支明细/, '/weixin/listresdfundflows.do', '¥50.00'],
     ];
-    const server = await context.newPage();
-    for (const [name, path] of entries) {
+    for (const [name, path, own] of entries) {
       await app.getByRole('button', { name }).click();
-      await expect.poll(() => route(app)).toBe('/web');
-      const url = await webUrl(app);
-      expect(url).toContain(path);
+      const shown = await shownWebUrl(app);
+      const [pathname, query] = path.split('?');
+      expect(shown.pathname).toBe(pathname);
+      if (query !== undefined) expect(shown.search.startsWith(`?${query}&`)).toBe(true);
+      const body = webView(app).locator('body');
+      await body.getByText(own, { exact: false }).first().waitFor();
+      expect(await body.textContent()).not.toContain('请先登录');
       await page.getByTestId('back-key').click();
-      await expect.poll(() => route(app)).toBe('/test/mine');
-      // The page the app opened, with the session the app shares with its web pages.
-      await server.goto(new URL(url, host.server.url).href);
-      expect(await server.locator('body').textContent()).not.toContain('请先登录');
+      await expect.poll(() => webRoutes(app)).toBe(0);
     }
-    await server.close();
   });
 
   it('loads the account again when the app comes back from the background', async () => {
-    const { page, app } = await loggedInOnAccountPage();
+    const phone = '13800138003';
+    const { page, app } = await loggedInOnAccountTab(phone);
     const before = accountRequests().length;
     await page.getByTestId('send-to-background').click();
     const { state } = host.server.sandbox;
-    const [account] = state.accounts.filter((a) => a.phone === PHONE);
-    const [order] = state.orders.filter((o) => o.accountId === account?.id && o.status === 'notpaid');
-    if (order !== undefined)
+    const [account] = state.accounts.filter((a) => a.phone === phone);
+    for (const order of state.orders.filter((o) => o.accountId === account?.id && o.status === 'notpaid'))
       state.orders.update(order.id, (o) => {
         o.status = 'waitserv';
       });
     await page.getByTestId('bring-to-foreground').click();
     await expect.poll(() => accountRequests().length).toBe(before + 1);
     await app.getByTestId('badge-waitServNum').waitFor();
+    expect(await app.getByTestId('badge-waitServNum').textContent()).toBe('2');
+    expect(await app.getByTestId('badge-notpaiedNum').count()).toBe(0);
   });
 });
 
 describe('settings, about and logout', () => {
-  it('logs out from the settings page: the splash page, and the next request carries no session', async () => {
-    const { page, app } = await loggedInOnAccountPage();
+  it('logs out from the settings page: the splash page, and the next requests carry no session', async () => {
+    const { page, app } = await loggedInOnAccountTab('13800138004');
     await app.getByRole('button', { name: '设置' }).click();
     await app.getByRole('button', { name: '退出登录' }).waitFor();
     await app.getByText('关于Qivano家政服务').waitFor();
@@ -186,41 +200,52 @@ describe('settings, about and logout', () => {
     await phoneShot(page, 'settings-logout-dialog');
     await app.getByRole('button', { name: '取消' }).click();
     await app.getByText('是否退出登录').waitFor({ state: 'hidden' });
-    expect(await route(app)).toBe('/main/home/setting');
+    expect(await topRoute(app)).toBe('/main/home/setting');
 
+    // This installation's requests: a closed context of an earlier test may still have one on its way.
+    const installation = accountRequests().at(-1)?.headers.pushtoken;
+    expect(installation).toBeTruthy();
+    const since = host.server.sandbox.requests.list().at(-1)?.seq ?? 0;
+    const sinceLogout = <T extends { seq: number; headers: Record<string, string> }>(list: T[]) =>
+      list.filter((r) => r.seq > since && r.headers.pushtoken === installation);
     await app.getByRole('button', { name: '退出登录' }).click();
     await app.getByRole('button', { name: '确定' }).click();
     await app.locator('[data-route="/splash"]').waitFor({ state: 'attached' });
     await app.locator('[data-route="/main"]').waitFor({ state: 'attached', timeout: 10_000 });
-    const since = host.server.sandbox.requests.list().length;
-    await harness(app, 'showPage', 'mine');
+    await mainTab(app, '我的账户').click();
     await app.getByRole('button', { name: '立即登录' }).waitFor();
-    const [next] = host.server.sandbox.requests
-      .list()
-      .slice(since)
-      .filter((r) => r.path.startsWith('/userapp/api/'));
-    expect(next?.headers.cookie).toBe('qvnusertoken=null');
+    await expect.poll(() => sinceLogout(accountRequests()).length).toBeGreaterThan(0);
+    const signed = sinceLogout(host.server.sandbox.requests.list()).filter((r) =>
+      (SIGNED_PATHS as readonly string[]).includes(r.path),
+    );
+    expect(signed.map((r) => `${r.path} ${r.headers.cookie}`)).toEqual(
+      signed.map((r) => `${r.path} qvnusertoken=null`),
+    );
   });
 
   it('has no logout while logged out, and the about page names the app and its version', async () => {
     const { page, app } = await started();
-    await harness(app, 'showPage', 'mine');
+    await mainTab(app, '我的账户').click();
     await app.getByRole('button', { name: '设置' }).click();
     await app.getByRole('button', { name: '常见问题' }).waitFor();
     expect(await app.getByRole('button', { name: '退出登录' }).count()).toBe(0);
     await app.getByRole('button', { name: /^关于/ }).click();
     await app.getByText(/^Qivano家政服务 v\d/).waitFor();
     await phoneShot(page, 'about');
+    const cancellations = () => host.server.sandbox.requests.list({ path: '/userapp/api/logoffresd.do' });
+    const before = cancellations().length;
     await app.getByRole('button', { name: '注销账号' }).click();
     await app.getByText('您还没登录，请先登录后再注销').waitFor();
     expect(await app.getByRole('button', { name: '取消' }).count()).toBe(0);
     await phoneShot(page, 'about-cancel-logged-out');
     await app.getByRole('button', { name: '确定' }).click();
-    expect(host.server.sandbox.requests.list({ path: '/userapp/api/logoffresd.do' })).toHaveLength(0);
+    await app.getByText('注销提示').waitFor({ state: 'hidden' });
+    expect(cancellations()).toHaveLength(before);
   });
 
   it('cancels the account: refused by the sandbox the session stays, accepted it ends', async () => {
-    const { page, app } = await loggedInOnAccountPage();
+    const phone = '13800138005';
+    const { page, app } = await loggedInOnAccountTab(phone);
     await app.getByRole('button', { name: '设置' }).click();
     await app.getByRole('button', { name: /^关于/ }).click();
     host.server.sandbox.faults.set({
@@ -236,38 +261,47 @@ describe('settings, about and logout', () => {
     await app.getByRole('button', { name: '确定' }).click();
     await app.getByText('您有未完成的订单，暂不能注销').waitFor();
     await app.getByText('注销提示').waitFor({ state: 'hidden' });
-    expect(await route(app)).toBe('/main/home/about');
+    expect(await topRoute(app)).toBe('/main/home/about');
+    const [refused] = host.server.sandbox.state.accounts.filter((a) => a.phone === phone);
+    expect(refused?.cancelledAt).toBeFalsy();
 
     await app.getByRole('button', { name: '注销账号' }).click();
     await app.getByRole('button', { name: '确定' }).click();
     await app.locator('[data-route="/splash"]').waitFor({ state: 'attached' });
-    const [account] = host.server.sandbox.state.accounts.filter((a) => a.phone === PHONE);
+    const [account] = host.server.sandbox.state.accounts.filter((a) => a.phone === phone);
     expect(account?.cancelledAt).toBeTruthy();
+    await app.locator('[data-route="/main"]').waitFor({ state: 'attached', timeout: 10_000 });
+    await mainTab(app, '我的账户').click();
+    await app.getByRole('button', { name: '立即登录' }).waitFor();
   });
 });
 
 describe('push notifications', () => {
-  async function compose(page: Page, payload: string): Promise<void> {
-    await setControl(page, 'push-payload', payload);
-  }
+  const compose = (page: Page, payload: string) => setControl(page, 'push-payload', payload);
 
   it('opens the route or the web page a notification names, and ignores a malformed one', async () => {
     const { page, app } = await started();
-    await harness(app, 'startPushService');
+    // The city list locates the phone as it opens; allowed already, it asks nothing.
+    await setControl(page, 'permission-locationWhenInUse', 'granted');
     await expect.poll(() => page.getByTestId('notification-channels').textContent()).toContain('114584');
 
     await compose(page, '{"router":"/city","args":"{}"}');
     await page.getByTestId('push-deliver').click();
-    await expect.poll(() => route(app)).toBe('/city');
+    await app.getByRole('heading', { name: '热门城市' }).waitFor();
+    expect(await topRoute(app)).toBe('/city');
+    await expect.poll(() => app.locator('.qv-image--loading').count()).toBe(0);
+    await phoneShot(page, 'push-routed-city-list');
     await page.getByTestId('back-key').click();
-    await expect.poll(() => route(app)).toBe('/main');
+    await expect.poll(() => topRoute(app)).toBe('/main');
 
-    await compose(page, '{"web":"/weixin/queryMyCoupons.do"}');
+    await compose(page, '{"web":"userapp/question.html"}');
     await page.getByTestId('push-deliver').click();
-    await expect.poll(() => route(app)).toBe('/web');
-    expect(await webUrl(app)).toContain('/weixin/queryMyCoupons.do');
+    const shown = await shownWebUrl(app);
+    expect(`${shown.origin}${shown.pathname}`).toBe(`${host.server.url}/userapp/question.html`);
+    expect(await webPage(app).locator('h1').textContent()).toBe('常见问题');
+    await phoneShot(page, 'push-routed-web');
     await page.getByTestId('back-key').click();
-    await expect.poll(() => route(app)).toBe('/main');
+    await expect.poll(() => topRoute(app)).toBe('/main');
 
     for (const payload of [
       '{"router":"/city","args":"{"}',
@@ -282,31 +316,42 @@ describe('push notifications', () => {
       .poll(() => page.getByTestId('device-log').textContent())
       .toContain('push onNotificationOpened');
     expect(await page.getByTestId('device-log').textContent()).not.toContain('the app answered an error');
-    expect(await route(app)).toBe('/main');
+    expect(await topRoute(app)).toBe('/main');
   });
 
   it('routes a notification opened from the shade by its own keys', async () => {
     const { page, app } = await started();
-    await harness(app, 'startPushService');
     await compose(page, '{"router":"/main/home/setting","args":"{}"}');
     await page.getByTestId('push-open').click();
-    await expect.poll(() => route(app)).toBe('/main/home/setting');
     await app.getByRole('button', { name: '用户协议' }).waitFor();
+    expect(await topRoute(app)).toBe('/main/home/setting');
   });
 });
 
-describe('the services page', () => {
+describe('the services tab', () => {
   it('shows every class with its services, and opens one with "?comefrom=allServ"', async () => {
     const { page, app } = await started();
-    await harness(app, 'showPage', 'service');
+    await mainTab(app, '全部服务').click();
     await app.getByRole('heading', { name: '全部服务' }).waitFor();
     const first = app.locator('.qv-service__section').first();
     await first.waitFor();
     await expect.poll(() => app.locator('.qv-image--loading').count()).toBe(0);
     await phoneShot(page, 'services');
-    const item = first.getByRole('button').first();
-    await item.click();
-    await expect.poll(() => route(app)).toBe('/web');
-    expect(new URL(await webUrl(app)).searchParams.get('comefrom')).toBe('allServ');
+    await first.getByRole('button').first().click();
+    const shown = await shownWebUrl(app);
+    // The item's link keeps its own query; the mark joins it with "&", then the app's parameters.
+    expect([shown.searchParams.get('code'), shown.searchParams.get('comefrom')]).toEqual([
+      expect.stringMatching(/^\w+$/),
+      'allServ',
+    ]);
+    expect([...shown.searchParams.keys()]).toEqual([
+      'code',
+      'comefrom',
+      'ts',
+      'qvnusertoken',
+      'os',
+      'package',
+      'city',
+    ]);
   });
 });

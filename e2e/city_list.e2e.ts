@@ -1,5 +1,6 @@
-import type { Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { agreeAndAllowNotifications } from './support/app_start';
 import { type E2eHost, startE2eHost } from './support/e2e_host';
 import { phoneShot, setControl } from './support/simulator_page';
 
@@ -9,33 +10,44 @@ beforeAll(async () => {
 });
 afterAll(() => host?.close());
 
-type CityWindow = Window & { cityResult?: Promise<unknown> };
+const contexts: BrowserContext[] = [];
+afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+});
+
+const CITY_DATA = '/userapp/loadcityidxdatas.do';
+/** The city the last home request asked for, as the sandbox received it. */
+const lastAskedCity = () => host.server.sandbox.requests.list({ path: CITY_DATA }).at(-1)?.query.city;
+const cityRequests = () => host.server.sandbox.requests.list({ path: CITY_DATA }).length;
+
+const homeCity = (app: Frame) => app.getByTestId('home-city');
+const topClasses = (app: Frame) => app.getByTestId('home-top-classes');
 
 /**
- * A customer past the consent with the city list open, as the home page opens it: the app's own
- * navigator pushes "/city" and the route's result is kept for the test to read.
+ * A customer past the consent on the home page of 广州 (the server's default city), who taps the
+ * title bar's city to open the city list.
  */
 async function openCityList(options: { permission?: string; fix?: string } = {}) {
-  const { page, app } = await host.open();
+  const opened = await host.open();
+  contexts.push(opened.context);
+  const { page, app } = opened;
   await setControl(page, 'permission-locationWhenInUse', options.permission ?? 'granted');
   await setControl(page, 'location-fix', options.fix ?? '广州市天河区');
-  await app.getByRole('button', { name: '同意并继续' }).click();
-  await app.locator('[data-route="/main"]').waitFor({ state: 'attached', timeout: 10_000 });
-  await app.evaluate(async () => {
-    const load = new Function('url', 'return import(url)') as (
-      url: string,
-    ) => Promise<Record<string, unknown>>;
-    const { AppNavigator } = (await load('/__app/src/platform/navigator/app_navigator.ts')) as {
-      AppNavigator: { to: { toNamed(name: string): Promise<unknown> } };
-    };
-    (window as CityWindow).cityResult = AppNavigator.to.toNamed('/city');
-  });
+  await agreeAndAllowNotifications(page, app);
+  await homeCity(app).filter({ hasText: '广州' }).waitFor();
+  await app.getByRole('button', { name: '选择城市' }).click();
   // By text: a permission dialog over the page takes the page out of the accessibility tree.
   await app.getByText('北京', { exact: true }).waitFor();
   return { page, app };
 }
 
-const routeResult = (app: Frame) => app.evaluate(() => (window as CityWindow).cityResult);
+/** Home is shown again, reloaded for `city`: its title bar names it and its top classes are `city`'s own. */
+async function homeReloadedWith(app: Frame, city: string, ownTopClass: string): Promise<void> {
+  await app.locator('[data-route="/city"]').waitFor({ state: 'detached' });
+  await homeCity(app).filter({ hasText: city }).waitFor();
+  await topClasses(app).getByText(ownTopClass, { exact: true }).waitFor();
+}
+
 const cityBar = (app: Frame) => app.getByTestId('current-city');
 
 /** Presses the letter bar on `tag` with the mouse and keeps it pressed. */
@@ -68,20 +80,24 @@ describe('the city list', () => {
     await phoneShot(page, 'city-list');
   });
 
-  it('closes with the picked hot city, which gets 市', async () => {
+  it('reloads home with the picked hot city, which gets 市', async () => {
     const hotCityRequests = () =>
       host.server.sandbox.requests.list({ path: '/userapp/api/supportCities.do' }).length;
     const before = hotCityRequests();
-    const { app } = await openCityList();
+    const { page, app } = await openCityList();
     await cityBar(app).getByText('广州市').waitFor();
     // One page, one controller: the list is loaded once per opening.
     expect(hotCityRequests() - before).toBe(1);
-    await app.getByRole('button', { name: '广州', exact: true }).click();
-    expect(await routeResult(app)).toBe('广州市');
-    await app.locator('[data-route="/city"]').waitFor({ state: 'detached' });
+    const asked = cityRequests();
+    await app.getByRole('button', { name: '深圳', exact: true }).click();
+    await homeReloadedWith(app, '深圳', '早教陪护');
+    expect(cityRequests()).toBe(asked + 1);
+    expect(lastAskedCity()).toBe('深圳市');
+    await expect.poll(() => app.locator('.qv-image--loading').count()).toBe(0);
+    await phoneShot(page, 'home-after-city-pick');
   });
 
-  it('finds a city by its pinyin initials in the search and closes with it', async () => {
+  it('finds a city by its pinyin initials in the search, and home reloads with it', async () => {
     const { page, app } = await openCityList();
     await app.getByRole('button', { name: '搜索城市名称' }).click();
     const field = app.getByRole('searchbox', { name: '搜索城市名称' });
@@ -93,30 +109,44 @@ describe('the city list', () => {
     await field.fill('州');
     await expect.poll(() => results.count()).toBeGreaterThan(5);
     await phoneShot(page, 'city-list-search');
-    await field.fill('杭州');
+    await field.fill('hzs');
     await results.getByText('杭州市').click();
-    expect(await routeResult(app)).toBe('杭州市');
+    await homeReloadedWith(app, '杭州', '失能照护');
+    expect(lastAskedCity()).toBe('杭州市');
   });
 
-  it('locates the phone at the panel’s fix when asked again, and the bar picks the located city', async () => {
+  it('locates the phone at the panel’s fix on "重新定位"; going back, home reloads with the located city', async () => {
     const { page, app } = await openCityList();
     await cityBar(app).getByText('广州市').waitFor();
     await setControl(page, 'location-fix', '深圳市福田区');
     await app.getByRole('button', { name: '重新定位' }).click();
     await app.getByText('定位成功：深圳市').waitFor();
     await cityBar(app).getByText('深圳市').waitFor();
+    // No pick: the located city is the chosen one all the same.
+    await page.getByTestId('back-key').click();
+    await homeReloadedWith(app, '深圳', '早教陪护');
+    expect(lastAskedCity()).toBe('深圳市');
+
+    await setControl(page, 'location-fix', '杭州市西湖区');
+    await app.getByRole('button', { name: '选择城市' }).click();
+    await app.getByText('定位成功：杭州市').waitFor();
     await app.getByRole('button', { name: /当前城市/ }).click();
-    expect(await routeResult(app)).toBe('深圳市');
+    await homeReloadedWith(app, '杭州', '失能照护');
   });
 
-  it('asks for the location permission on opening, and a refusal leaves the bar unlocated', async () => {
+  it('asks for the location permission on opening; a refusal leaves the bar unlocated and the city as it was', async () => {
     const { page, app } = await openCityList({ permission: 'denied' });
     await app.getByRole('dialog').getByRole('heading', { name: '权限申请' }).waitFor();
     await app.getByRole('button', { name: '继续' }).click();
     await page.getByTestId('permission-prompt-deny').click();
     await app.getByRole('button', { name: '重新定位' }).waitFor();
     expect(await cityBar(app).textContent()).toBe('定位服务未开启');
+    const asked = cityRequests();
     await page.getByTestId('back-key').click();
-    expect(await routeResult(app)).toBeUndefined();
+    await app.locator('[data-route="/city"]').waitFor({ state: 'detached' });
+    // Left without a choice: both home requests go again, for the same city.
+    await expect.poll(() => cityRequests()).toBe(asked + 1);
+    expect(lastAskedCity()).toBe('广州');
+    await homeCity(app).filter({ hasText: '广州' }).waitFor();
   });
 });

@@ -1,5 +1,6 @@
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { agreeAndAllowNotifications } from './support/app_start';
 import { appFrame, type E2eHost, screenshot, startE2eHost } from './support/e2e_host';
 
 let host: E2eHost;
@@ -23,10 +24,8 @@ afterEach(async () => {
 const CITY_DATA = '/userapp/loadcityidxdatas.do';
 const LAST_VERSION = '/version/lastVersion.do';
 
-async function agree(app: Frame): Promise<void> {
-  await app.getByRole('button', { name: '同意并继续' }).click();
-  await app.locator('[data-route="/main"]').waitFor({ state: 'attached', timeout: 10_000 });
-}
+/** The consent given, and notifications allowed when the push service asks at the first start. */
+const agree = (page: Page, app: Frame) => agreeAndAllowNotifications(page, app);
 
 async function restart(page: Page): Promise<Frame> {
   await page.getByTestId('restart-app').click();
@@ -49,7 +48,7 @@ function delayNextCityReply(ms: number): void {
 describe('the main frame', () => {
   it('shows the home page and the four tabs after the consent', async () => {
     const { page, app } = await open();
-    await agree(app);
+    await agree(page, app);
     await app.getByRole('heading', { name: '热门服务' }).waitFor();
     const tabs = app.getByRole('navigation', { name: '底部导航' }).getByRole('button');
     expect(await tabs.allTextContents()).toEqual(['首页', '全部服务', '找阿姨', '我的账户']);
@@ -65,8 +64,8 @@ describe('the main frame', () => {
   });
 
   it('opens the helper search for the chosen city from "找阿姨" and keeps the selected tab', async () => {
-    const { app } = await open();
-    await agree(app);
+    const { page, app } = await open();
+    await agree(page, app);
     await app.getByTestId('home-city').filter({ hasText: '广州' }).waitFor();
     const tabs = app.getByRole('navigation', { name: '底部导航' }).getByRole('button');
     await tabs.filter({ hasText: '找阿姨' }).click();
@@ -95,7 +94,7 @@ describe('the main frame', () => {
     const { page, app } = await open();
     const before = cityRequests().count;
     delayNextCityReply(3000);
-    await agree(app);
+    await agree(page, app);
     // The packaged default: its third top class is 钟点工, which 广州's page does not have.
     await topClasses(app).getByText('钟点工').waitFor();
     expect(cityRequests()).toEqual({ count: before + 1, lastAnswered: false });
@@ -128,7 +127,7 @@ describe('the main frame', () => {
   it('ends the app on a second back press within two seconds', async () => {
     const { page, app } = await open();
     const checks = host.server.sandbox.requests.list({ path: LAST_VERSION }).length;
-    await agree(app);
+    await agree(page, app);
     // The version check goes out three seconds after the frame is ready: the exit window of its
     // creation has closed by then.
     await expect
@@ -144,7 +143,7 @@ describe('the main frame', () => {
   it('keeps a forced upgrade on screen: no cancel, the back key and a tap outside do nothing', async () => {
     host.server.sandbox.state.versionOffer = 'forced';
     const { page, app } = await open();
-    await agree(app);
+    await agree(page, app);
     const dialog = app.getByRole('dialog').filter({ hasText: '发现新版本 v2.0.0' });
     await dialog.waitFor({ timeout: 10_000 });
     expect(await dialog.getByText('旧版本将停止服务，请立即升级').count()).toBe(1);
@@ -163,8 +162,8 @@ describe('the main frame', () => {
 
   it('offers an optional upgrade that "取消" dismisses', async () => {
     host.server.sandbox.state.versionOffer = 'optional';
-    const { app } = await open();
-    await agree(app);
+    const { page, app } = await open();
+    await agree(page, app);
     const dialog = app.getByRole('dialog').filter({ hasText: '发现新版本 v1.2.0' });
     await dialog.waitFor({ timeout: 10_000 });
     await dialog.getByRole('button', { name: '取消' }).click();

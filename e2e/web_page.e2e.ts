@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Frame, FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { agreeAndAllowNotifications } from './support/app_start';
 import { type E2eHost, startE2eHost } from './support/e2e_host';
 import { deviceLog, phoneShot, setControl } from './support/simulator_page';
 
@@ -91,8 +92,7 @@ async function inApp<T>(app: Frame, source: string): Promise<T> {
 async function startApp(phone: string): Promise<{ page: Page; app: Frame }> {
   const { page, app } = await host.open();
   await setControl(page, 'one-tap-phone', phone);
-  await app.getByRole('button', { name: '同意并继续' }).click();
-  await app.locator('[data-route="/main"]').waitFor({ state: 'attached', timeout: 10_000 });
+  await agreeAndAllowNotifications(page, app);
   return { page, app };
 }
 
