@@ -76,9 +76,12 @@ export class MapSurface {
       doc,
       'div',
       {
+        // Bottom centre: the app lays its own buttons over the map's bottom-left corner.
         position: 'absolute',
-        left: '6px',
+        left: '50%',
         bottom: '6px',
+        transform: 'translateX(-50%)',
+        whiteSpace: 'nowrap',
         padding: '2px 6px',
         borderRadius: '3px',
         background: 'rgb(255 255 255 / 85%)',
