@@ -71,7 +71,6 @@ describe('a customer from a fresh install to the cancelled account', () => {
     const topClasses = () => app.getByTestId('home-top-classes');
 
     await step('reads the user agreement from the consent dialog and agrees', async () => {
-      await setControl(page, 'location-fix', '广州市天河区');
       const dialog = app.getByRole('dialog', { name: '温馨提示' });
       await dialog.waitFor();
       // The back key does not dismiss the consent.
@@ -224,11 +223,18 @@ describe('a customer from a fresh install to the cancelled account', () => {
       },
     );
 
-    await step('tops up the balance, paying in WeChat’s sheet', async () => {
+    await step('tops up the balance in WeChat’s sheet: cancelled once, then paid', async () => {
       await app.getByRole('button', { name: /^账户余额/ }).click();
       await expect.poll(() => webTitle(app).textContent()).toBe('账户充值');
       await webView(app).getByRole('button', { name: '立即充值' }).click();
       await expect.poll(() => webTitle(app).textContent()).toBe('收银台');
+      // The back key on WeChat's sheet cancels the payment; the cashier stays for another try.
+      await webView(app).getByRole('link', { name: '微信支付', exact: true }).click();
+      await page.getByTestId('wechat-pay-sheet').waitFor();
+      await back(page);
+      await app.getByText('交易已取消').waitFor();
+      expect(await page.getByTestId('wechat-pay-sheet').count()).toBe(0);
+      expect(await webTitle(app).textContent()).toBe('收银台');
       await webView(app).getByRole('link', { name: '微信支付', exact: true }).click();
       await page.getByTestId('wechat-pay-sheet').waitFor();
       expect(await page.getByTestId('wechat-pay-amount').textContent()).toBe('¥100.00');
@@ -287,10 +293,10 @@ describe('a customer from a fresh install to the cancelled account', () => {
       const checks = versionChecks();
       await restart();
       await expect.poll(versionChecks, { timeout: 10_000 }).toBe(checks + 1);
-      expect(await app.getByRole('dialog').count()).toBe(0);
       await homeCity().filter({ hasText: '杭州' }).waitFor();
       await tab(app, '我的账户').click();
       await app.getByText(NICKNAME).waitFor();
+      expect(await app.getByRole('dialog').count()).toBe(0);
     });
 
     await step('logs out from the settings, and the app starts over logged out', async () => {
