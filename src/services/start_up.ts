@@ -23,6 +23,10 @@ export async function registerServices(): Promise<void> {
     if (!locator.isRegistered(AuthService)) locator.lazyPut(AuthService, () => new AuthService(restored));
   }
   if (!locator.isRegistered(SettingService)) locator.lazyPut(SettingService, () => new SettingService());
+  // Built now, so that it restores the stored cities (a frame after it is built) during the
+  // splash's pause: built first by the home page's request, that request would go out with no
+  // city, and the server's default city would replace the chosen one.
+  locator.find(SettingService);
 }
 
 /** Waits until the API client and the catalogue that the set-up step registered are built. */

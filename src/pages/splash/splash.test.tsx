@@ -127,6 +127,15 @@ describe('the splash page', () => {
     expect([auth.isLoggedInValue, auth.currentLogin.value.qvnusertoken]).toEqual([true, 'tok-1']);
   });
 
+  it('has the stored city back when the main frame opens, before its first request reads it', async () => {
+    app.store.get().write('privacy_policy', true);
+    app.store.get().write('city', '杭州');
+    start();
+    expect(await screen.findByText('main frame', {}, { timeout: 3000 })).toBeTruthy();
+    // Read as the home page's first request reads it: through the locator, which may build it now.
+    expect(SettingService.to.city.value).toBe('杭州');
+  });
+
   it('registers the session and settings services once, however often it starts the app', async () => {
     const splash = new SplashController(async () => {});
     nav = locator.put(AppNavigator, new AppNavigator({ routes: [], animate: false }));
