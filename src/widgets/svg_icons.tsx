@@ -2,12 +2,18 @@
 
 import type { ReactNode } from 'react';
 
-interface IconProps {
+export interface IconProps {
   readonly size: number;
   readonly color?: string;
 }
 
-function Glyph({ size, color = 'currentColor', children }: IconProps & { children: ReactNode }) {
+/** A 24-unit line drawing in the app's stroke style; pages with finer icons pass a thinner stroke. */
+export function Glyph({
+  size,
+  color = 'currentColor',
+  strokeWidth = 2.4,
+  children,
+}: IconProps & { strokeWidth?: number; children: ReactNode }) {
   return (
     <svg
       width={size}
@@ -15,7 +21,7 @@ function Glyph({ size, color = 'currentColor', children }: IconProps & { childre
       viewBox="0 0 24 24"
       fill="none"
       stroke={color}
-      strokeWidth={2.4}
+      strokeWidth={strokeWidth}
       strokeLinecap="round"
       strokeLinejoin="round"
       aria-hidden="true"

@@ -1,30 +1,6 @@
 /** The address pages' own icons, drawn inline like the app's shared ones. */
 
-import type { ReactNode } from 'react';
-
-interface IconProps {
-  readonly size: number;
-  readonly color?: string;
-}
-
-function Glyph({ size, color = 'currentColor', children }: IconProps & { children: ReactNode }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke={color}
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
-      {children}
-    </svg>
-  );
-}
+import { Glyph, type IconProps } from '../../widgets/svg_icons';
 
 /** A map pin, filled. */
 export function PinIcon({ size, color = 'currentColor' }: IconProps) {
@@ -41,7 +17,7 @@ export function PinIcon({ size, color = 'currentColor' }: IconProps) {
 /** The "my position" crosshair. */
 export function CrosshairIcon(props: IconProps) {
   return (
-    <Glyph {...props}>
+    <Glyph {...props} strokeWidth={2}>
       <circle cx="12" cy="12" r="7" />
       <circle cx="12" cy="12" r="2.5" fill={props.color ?? 'currentColor'} />
       <line x1="12" y1="1.5" x2="12" y2="5" />
@@ -54,7 +30,7 @@ export function CrosshairIcon(props: IconProps) {
 
 export function SearchIcon(props: IconProps) {
   return (
-    <Glyph {...props}>
+    <Glyph {...props} strokeWidth={2}>
       <circle cx="10.5" cy="10.5" r="6.5" />
       <line x1="15.5" y1="15.5" x2="21" y2="21" />
     </Glyph>
@@ -63,7 +39,7 @@ export function SearchIcon(props: IconProps) {
 
 export function CheckIcon(props: IconProps) {
   return (
-    <Glyph {...props}>
+    <Glyph {...props} strokeWidth={2}>
       <polyline points="4 12.5 9.5 18 20 6.5" />
     </Glyph>
   );
