@@ -279,7 +279,9 @@ describe('settings, about and logout', () => {
 describe('push notifications', () => {
   const compose = (page: Page, payload: string) => setControl(page, 'push-payload', payload);
 
-  it('opens the route or the web page a notification names, and ignores a malformed one', async () => {
+  it('opens the route or the web page a notification names, and ignores a malformed one', {
+    timeout: 60_000,
+  }, async () => {
     const { page, app } = await started();
     // The city list locates the phone as it opens; allowed already, it asks nothing.
     await setControl(page, 'permission-locationWhenInUse', 'granted');
@@ -287,7 +289,8 @@ describe('push notifications', () => {
 
     await compose(page, '{"router":"/city","args":"{}"}');
     await page.getByTestId('push-deliver').click();
-    await app.getByRole('heading', { name: '热门城市' }).waitFor();
+    // The list's code (with its pinyin table) loads with its first opening.
+    await app.getByRole('heading', { name: '热门城市' }).waitFor({ timeout: 30_000 });
     expect(await topRoute(app)).toBe('/city');
     await expect.poll(() => app.locator('.qv-image--loading').count()).toBe(0);
     await phoneShot(page, 'push-routed-city-list');

@@ -179,6 +179,8 @@ describe('a customer from a fresh install to the cancelled account', () => {
       await tab(app, '首页').click();
       await app.getByTestId('home-helpers').getByRole('button').first().click();
       await expect.poll(() => webPath(app)).toBe('/weixin/cd/mdservdetail.do');
+      await expect.poll(() => webTitle(app).textContent()).toMatch(/的详情$/);
+      const helperPage = (await webTitle(app).textContent()) ?? '';
       await webView(app).getByRole('link', { name: '预约TA' }).click();
       await expect.poll(() => webTitle(app).textContent()).toBe('请先登录');
       // The back key on the carrier's page gives up the login; the page still asks for one.
@@ -191,7 +193,8 @@ describe('a customer from a fresh install to the cancelled account', () => {
       await confirmOneTap(page, app);
       await expect.poll(() => webTitle(app).textContent()).not.toBe('请先登录');
       expect(await webPath(app)).toBe('/weixin/order/toorder.do');
-      await backThroughWebPage(page, app, [(await webTitle(app).textContent()) ?? '']);
+      // The login reloaded the booking page in place: one step back is the helper's page.
+      await backThroughWebPage(page, app, [helperPage]);
     });
 
     await step(
