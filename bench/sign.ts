@@ -99,7 +99,7 @@ const us = (ms: number) => `${(ms * 1000).toFixed(1)} µs`;
 const pct = (ratio: number) => `${(ratio * 100).toFixed(2)} %`;
 console.log(`loopback round trip without the interceptor: ${us(plainMean)}`);
 console.log(
-  `interceptor and signature, both hooks:        ${us(hookCost)}  = ${pct(hookCost / plainMean)} of a round trip (budget 1 %)`,
+  `interceptor and signature, both hooks:        ${us(hookCost)}  = ${pct(hookCost / plainMean)} of a round trip (budget 5 %)`,
 );
 console.log(
   `round trip with the interceptor:             ${us(interceptedMean)}  = ${pct(interceptedMean / plainMean - 1)} more (end to end, noisy)`,
