@@ -2,10 +2,9 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Frame, FrameLocator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createOrder } from '../sandbox/domain/orders';
 import { SIGNED_PATHS } from '../sandbox/server';
-import { loginToken } from '../sandbox/test_support';
 import { agreeAndAllowNotifications, mainTab, topRoute } from './support/app_start';
+import { accountWithData as seedAccount } from './support/customer';
 import { appFrame, type E2eHost, RESULTS_DIR, startE2eHost } from './support/e2e_host';
 import { setControl } from './support/simulator_page';
 
@@ -44,24 +43,7 @@ async function phoneShot(page: Page, name: string): Promise<void> {
 }
 
 /** The sandbox account of `phone`, made on its first login, with two unpaid orders and money on it. */
-async function accountWithData(phone: string): Promise<void> {
-  await loginToken(host.server.url, phone);
-  const { state } = host.server.sandbox;
-  const [account] = state.accounts.filter((a) => a.phone === phone);
-  if (account === undefined) throw new Error(`no sandbox account for ${phone}`);
-  for (const code of ['rc', 'sd'])
-    createOrder(state, account.id, {
-      serviceCode: code,
-      serviceName: '日常保洁',
-      mdservid: null,
-      helperName: null,
-      addressText: '王女士 13800138000 广州市天河区',
-      serviceDate: '2030-01-01',
-      remark: '',
-      amountFen: 9900,
-    });
-  state.balances.put({ accountId: account.id, balanceFen: 5000, cardBalanceFen: 12000, cardNo: 'VIP0001' });
-}
+const accountWithData = (phone: string) => seedAccount(host.server, phone);
 
 /** A first start past the consent, the one-tap login reporting `phone`; the home tab is shown. */
 async function started(phone = '13800138000'): Promise<{ page: Page; app: Frame }> {
