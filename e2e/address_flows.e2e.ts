@@ -4,6 +4,7 @@ import type { Frame, FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addressJson } from '../sandbox/domain/addresses';
 import { type E2eHost, RESULTS_DIR, startE2eHost } from './support/e2e_host';
+import { inApp as inAppOf } from './support/in_app';
 import { deviceLog, setControl } from './support/simulator_page';
 
 /**
@@ -19,19 +20,7 @@ let page: Page;
 let app: Frame;
 
 /** Runs `source` in the app's page with the app's own modules at hand. */
-async function inApp<T>(source: string): Promise<T> {
-  return app.evaluate(async (body) => {
-    const load = new Function('url', 'return import(url)') as (
-      url: string,
-    ) => Promise<Record<string, unknown>>;
-    const m = {
-      locator: (await load('/__app/src/platform/locator.ts')).locator,
-      AuthService: (await load('/__app/src/services/auth_service.ts')).AuthService,
-      navToWebView: (await load('/__app/src/pages/web/view.tsx')).navToWebView,
-    };
-    return new Function('m', `return (async () => { ${body} })()`)(m) as T;
-  }, source);
-}
+const inApp = <T>(source: string): Promise<T> => inAppOf<T>(app, source);
 
 /** The page on top of the app's stack for `name`. */
 const route = (name: string) => app.locator(`[data-route="${name}"]:not([aria-hidden])`);

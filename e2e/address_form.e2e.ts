@@ -2,6 +2,7 @@ import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call } from '../sandbox/test_support';
 import { type E2eHost, startE2eHost } from './support/e2e_host';
+import { inApp } from './support/in_app';
 import { phoneShot, setControl } from './support/simulator_page';
 
 // The server's address list opens the form through the web page; here the test opens "/address"
@@ -12,21 +13,6 @@ let page: Page;
 let app: Frame;
 /** The session token of the logged-in customer, for reading the sandbox's address list page. */
 let token: string;
-
-/** Runs `body` in the app's page with its navigator and session service at hand. */
-async function inApp<T>(frame: Frame, body: string): Promise<T> {
-  return frame.evaluate(async (source) => {
-    const load = new Function('url', 'return import(url)') as (
-      url: string,
-    ) => Promise<Record<string, unknown>>;
-    const m = {
-      locator: (await load('/__app/src/platform/locator.ts')).locator,
-      AppNavigator: (await load('/__app/src/platform/navigator/app_navigator.ts')).AppNavigator,
-      AuthService: (await load('/__app/src/services/auth_service.ts')).AuthService,
-    };
-    return new Function('m', `return (async () => { ${source} })()`)(m) as T;
-  }, body);
-}
 
 /** Opens the form as the address page does; the result lands in `window.__address`. */
 async function openForm(args?: unknown): Promise<void> {

@@ -1,6 +1,7 @@
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appFrame, type E2eHost, screenshot, startE2eHost } from './support/e2e_host';
+import { inApp } from './support/in_app';
 
 let host: E2eHost;
 beforeAll(async () => {
@@ -78,22 +79,6 @@ describe('the first start', () => {
     await expect.poll(() => app.locator('[data-route="/web"]').count()).toBe(0);
   });
 });
-
-/** Runs `source` in the app's page with its own modules at hand (the same instances the app runs). */
-async function inApp<T>(app: Frame, source: string): Promise<T> {
-  return app.evaluate(async (body) => {
-    const load = new Function('url', 'return import(url)') as (
-      url: string,
-    ) => Promise<Record<string, unknown>>;
-    const modules = {
-      locator: (await load('/__app/src/platform/locator.ts')).locator,
-      AuthService: (await load('/__app/src/services/auth_service.ts')).AuthService,
-      RetrofitService: (await load('/__app/src/repositories/retrofit_service.ts')).RetrofitService,
-      AppNavigator: (await load('/__app/src/platform/navigator/app_navigator.ts')).AppNavigator,
-    };
-    return new Function('m', `return (async () => { ${body} })()`)(modules) as T;
-  }, source);
-}
 
 describe('agreeing', () => {
   it('opens the main frame about a second after the start-up work, and the next start asks nothing', async () => {

@@ -4,6 +4,7 @@ import type { Frame, FrameLocator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { agreeAndAllowNotifications } from './support/app_start';
 import { type E2eHost, startE2eHost } from './support/e2e_host';
+import { inApp } from './support/in_app';
 import { deviceLog, phoneShot, setControl } from './support/simulator_page';
 
 /**
@@ -71,22 +72,6 @@ afterAll(async () => {
   await host?.close();
   other?.server.close();
 });
-
-/** Runs `source` in the app's page with the app's own modules at hand. */
-async function inApp<T>(app: Frame, source: string): Promise<T> {
-  return app.evaluate(async (body) => {
-    const load = new Function('url', 'return import(url)') as (
-      url: string,
-    ) => Promise<Record<string, unknown>>;
-    const m = {
-      locator: (await load('/__app/src/platform/locator.ts')).locator,
-      AuthService: (await load('/__app/src/services/auth_service.ts')).AuthService,
-      navToWebView: (await load('/__app/src/pages/web/view.tsx')).navToWebView,
-      ApiUrls: (await load('/__app/src/repositories/api_url.ts')).ApiUrls,
-    };
-    return new Function('m', `return (async () => { ${body} })()`)(m) as T;
-  }, source);
-}
 
 /** The app started past the consent, with the one-tap phone number set to `phone`. */
 async function startApp(phone: string): Promise<{ page: Page; app: Frame }> {
