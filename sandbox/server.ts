@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
@@ -19,7 +20,7 @@ import { applyFaults, FaultSwitch } from './http/faults';
 import { sameOriginStateGets } from './http/fetch_metadata';
 import { withFrameGuard } from './http/frame_guard';
 import { jsonReply } from './http/reply';
-import { foreignHost, isOwnHost, limitBodies, sameOriginWrites } from './http/request_guard';
+import { closeUpgrade, foreignHost, isOwnHost, limitBodies, sameOriginWrites } from './http/request_guard';
 import { RequestLog, recordRequests } from './http/request_log';
 import { checkSignature } from './http/signature';
 import { staticFiles } from './http/static_files';
@@ -190,6 +191,8 @@ function listen(app: Hono<SandboxEnv>, port: number, host: string) {
       ownHost = `${host}:${info.port}`;
       resolve({ server, url: `http://${ownHost}` });
     });
+    // The sandbox takes no WebSocket: an upgrade is closed at once rather than left open.
+    server.on('upgrade', (_req, socket: Duplex) => closeUpgrade(socket, 404));
     server.once('error', reject);
   });
 }

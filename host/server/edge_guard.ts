@@ -3,7 +3,7 @@ import type { IncomingMessage, RequestListener, Server, ServerResponse } from 'n
 import type { Duplex } from 'node:stream';
 import { MAX_BODY_BYTES } from '../../sandbox/http/control';
 import { FRAME_GUARD_HEADERS } from '../../sandbox/http/frame_guard';
-import { foreignHost, isOwnHost, ownTarget, tooLarge } from '../../sandbox/http/request_guard';
+import { closeUpgrade, foreignHost, isOwnHost, ownTarget, tooLarge } from '../../sandbox/http/request_guard';
 
 /** Answers with a small refusal before anything reads the request. */
 function refuse(res: ServerResponse, answer: Response): void {
@@ -36,14 +36,6 @@ export interface KnownUpgrade {
   protocols: readonly string[];
   /** Where the upgrade goes on: the bundler listens for "upgrade" here, not on the server. */
   to: EventEmitter;
-}
-
-/** Ends an upgrade at once with a status line, never leaving the socket open. */
-function closeUpgrade(socket: Duplex, status: 403 | 404): void {
-  socket.on('error', () => undefined);
-  socket.end(
-    `HTTP/1.1 ${status} ${status === 403 ? 'Forbidden' : 'Not Found'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
-  );
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { CONTROL_HEADER, MAX_BODY_BYTES } from './control';
@@ -101,3 +102,11 @@ export const foreignHost = (ownHost: string): Response =>
     status: 403,
     headers: { 'content-type': 'text/plain; charset=utf-8' },
   });
+
+/** Ends an upgrade (a WebSocket request) at once with a status line, never leaving the socket open. */
+export function closeUpgrade(socket: Duplex, status: 403 | 404): void {
+  socket.on('error', () => undefined);
+  socket.end(
+    `HTTP/1.1 ${status} ${status === 403 ? 'Forbidden' : 'Not Found'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
+  );
+}
