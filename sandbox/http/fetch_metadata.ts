@@ -14,7 +14,7 @@ interface FetchMetadata {
  * Whether a page of another origin started the request. Every port of 127.0.0.1 is the same
  * "site", so "same-site" is another local server's page as much as "cross-site" is a web site's.
  */
-export function fromAnotherOrigin(headers: FetchMetadata): boolean {
+function fromAnotherOrigin(headers: FetchMetadata): boolean {
   const site = headers.get('sec-fetch-site');
   return site !== null && site !== 'same-origin' && site !== 'none';
 }

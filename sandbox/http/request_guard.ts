@@ -37,7 +37,7 @@ export function ownTarget(target: string, ownHost: string): string | undefined {
  * The origin a request reached: the address and port its connection was accepted on. Never the
  * request line or a header, which the sender writes.
  */
-export function listeningOrigin(incoming: IncomingMessage | undefined): string | undefined {
+function listeningOrigin(incoming: IncomingMessage | undefined): string | undefined {
   const { localAddress, localPort } = incoming?.socket ?? {};
   if (localAddress === undefined || localPort === undefined) return undefined;
   return `http://${localAddress.includes(':') ? `[${localAddress}]` : localAddress}:${localPort}`;
