@@ -1,8 +1,10 @@
+import childProcess from 'node:child_process';
 import { rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { lookupSession } from '../sandbox/domain/accounts';
+import { createOrder } from '../sandbox/domain/orders';
 import { loginToken } from '../sandbox/test_support';
 import { startHttpServer } from '../test/support/loopback';
 import { type E2eHost, type OpenedHost, startE2eHost } from './support/e2e_host';
@@ -10,6 +12,8 @@ import { type E2eHost, type OpenedHost, startE2eHost } from './support/e2e_host'
 /** The sandbox's data where it used to be by default: inside the repository the bundler serves. */
 const DATA_DIR = join('.data', `other-local-page-e2e-${process.pid}`);
 const PHONE = '13700137031';
+/** The other page's author, with a session of their own. */
+const ATTACKER_PHONE = '13700137032';
 
 let host: E2eHost;
 let other: Awaited<ReturnType<typeof startHttpServer>>;
@@ -177,5 +181,97 @@ describe('a page of another local server, in the same browser as the app', () =>
     expect(state.payments.all()).toEqual([]);
     // Nothing reached a handler: the refusals come before the log.
     expect(requests.list().slice(requestsBefore)).toEqual([]);
+  });
+
+  it("cannot frame the host page, the app's page or a sandbox page", async () => {
+    const base = host.server.url;
+    const paths = ['/', '/app/', '/userapp/agreement.html', '/no/such/page', `/__sandbox/requests`];
+    // Each frame's load event fires whether the browser showed the page or refused it.
+    await page.evaluate(
+      (urls) =>
+        Promise.all(
+          urls.map(
+            (url) =>
+              new Promise<void>((resolve) => {
+                const frame = document.createElement('iframe');
+                frame.addEventListener('load', () => resolve(), { once: true });
+                frame.src = url;
+                document.body.append(frame);
+              }),
+          ),
+        ),
+      paths.map((path) => `${base}${path}`),
+    );
+    const frames = page.mainFrame().childFrames().slice(-paths.length);
+    expect(frames.map((frame) => frame.url())).toEqual(paths.map(() => 'chrome-error://chromewebdata/'));
+  });
+
+  describe('what an <img> or a frame of the other page sets off', () => {
+    afterEach(() => {
+      vi.restoreAllMocks();
+      vi.unstubAllEnvs();
+    });
+
+    it('launches no editor, changes no session, prepares no payment and ends no account', async () => {
+      const base = host.server.url;
+      const { state } = host.server.sandbox;
+      // An editor the bundler would find and start, as on a developer's machine.
+      vi.stubEnv('LAUNCH_EDITOR', 'true');
+      const started = ['spawn', 'exec', 'execSync'].map((name) =>
+        vi.spyOn(childProcess, name as 'spawn' | 'exec' | 'execSync'),
+      );
+      const attacker = await loginToken(base, ATTACKER_PHONE);
+      const victim = lookupSession(state, token);
+      if (victim.kind !== 'active') throw new Error('the customer has no session');
+      const order = createOrder(state, victim.account.id, {
+        serviceCode: 'yuesao',
+        serviceName: '月嫂',
+        mdservid: null,
+        helperName: null,
+        addressText: '刘芳 13700137000 广州市天河区',
+        serviceDate: '2030-01-01',
+        remark: '',
+        amountFen: 10000,
+      });
+      const images = [
+        '/__app/__open-in-editor?file=/etc/passwd',
+        `/weixin/toOrdersMain.do?tabN=6&qvnusertoken=${attacker}`,
+        `/weixin/wxpay/toorderpay.do?orderId=${order.id}`,
+        '/userapp/api/logoffresd.do',
+      ];
+      const frames = [
+        `/weixin/queryMyCoupons.do?qvnusertoken=${attacker}`,
+        `/weixin/wxpay/toorderpay.do?orderId=${order.id}`,
+      ];
+      await page.evaluate(
+        ([images, frames]) =>
+          Promise.all([
+            ...images.map(
+              (url) =>
+                new Promise<void>((resolve) => {
+                  const image = new Image();
+                  image.onload = image.onerror = () => resolve();
+                  image.src = url;
+                }),
+            ),
+            ...frames.map(
+              (url) =>
+                new Promise<void>((resolve) => {
+                  const frame = document.createElement('iframe');
+                  frame.addEventListener('load', () => resolve(), { once: true });
+                  frame.src = url;
+                  document.body.append(frame);
+                }),
+            ),
+          ]),
+        [images.map((path) => `${base}${path}`), frames.map((path) => `${base}${path}`)] as const,
+      );
+      // The bundler would start the editor before it answers: by the image's error it would have.
+      for (const spy of started) expect(spy).not.toHaveBeenCalled();
+      const cookies = await opened.context.cookies(base);
+      expect(cookies.filter((c) => c.name === 'qvnusertoken').map((c) => c.value)).toEqual([token]);
+      expect(state.payments.all()).toEqual([]);
+      expect(lookupSession(state, token).kind).toBe('active');
+    });
   });
 });

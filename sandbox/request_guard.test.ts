@@ -1,5 +1,6 @@
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rawExchange } from '../test/support/loopback';
 import { CONTROL_HEADERS } from './http/control';
 import type { RunningSandbox } from './server';
 import { startTestSandbox } from './test_support';
@@ -53,5 +54,66 @@ describe('npm run sandbox beside other local pages', () => {
     expect(running.sandbox.requests.list({ path })).toEqual([]);
     expect(await send(path, 'POST', form)).toBe(200);
     expect(running.sandbox.requests.list({ path })).toHaveLength(1);
+  });
+});
+
+describe('npm run sandbox: its own address, from the connection', () => {
+  const own = () => new URL(running.baseUrl).host;
+  const port = () => new URL(running.baseUrl).port;
+  const versionSwitch = (target: string, origin: string) =>
+    `POST ${target} HTTP/1.1\r\nHost: ${own()}\r\nOrigin: ${origin}\r\n` +
+    'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 12\r\nConnection: close\r\n\r\noffer=forced';
+
+  it.each([
+    ['another name', () => 'http://evil.example'],
+    ['our name with a host suffix', () => `http://127.0.0.1.evil.example:${port()}`],
+    ['user info before another name', () => `http://${own()}@evil.example`],
+    ['another port', () => `http://127.0.0.1:${Number(port()) + 1}`],
+    ['a port that ours begins with', () => `http://127.0.0.1:${port().slice(0, -1)}`],
+    ['another scheme', () => `https://${own()}`],
+  ])(
+    'takes no write addressed in its request line to %s, from a page of that origin',
+    async (_who, target) => {
+      const answer = await rawExchange(
+        running.baseUrl,
+        versionSwitch(`${target()}/__sandbox/version`, new URL(target()).origin),
+      );
+      expect(answer.status).toBe(403);
+      expect(running.sandbox.state.versionOffer).toBe('none');
+    },
+  );
+
+  it('takes a write addressed to itself in the absolute form, from its own page', async () => {
+    const answer = await rawExchange(
+      running.baseUrl,
+      versionSwitch(`${running.baseUrl}/__sandbox/version`, running.baseUrl),
+    );
+    expect(answer.status).toBe(200);
+    expect(running.sandbox.state.versionOffer).toBe('forced');
+    running.sandbox.state.versionOffer = 'none';
+  });
+
+  it.each([
+    ['a page', '/userapp/agreement.html', () => own()],
+    ['the missing page', '/no/such/page', () => own()],
+    ['a refusal of a rebound name', '/userapp/agreement.html', () => `rebound.example:${port()}`],
+    ['a push answer', '/action/reg', () => new URL(running.pushUrl).host],
+  ])('sends %s only to frames of its own pages', async (_what, path, host) => {
+    const origin = path === '/action/reg' ? running.pushUrl : running.baseUrl;
+    const answer = await rawExchange(
+      origin,
+      `GET ${path} HTTP/1.1\r\nHost: ${host()}\r\nConnection: close\r\n\r\n`,
+    );
+    const head = answer.text.split('\r\n\r\n')[0]?.toLowerCase() ?? '';
+    expect(head).toContain("\r\ncontent-security-policy: frame-ancestors 'self'\r\n");
+    expect(head).toContain('\r\nx-frame-options: sameorigin\r\n');
+  });
+
+  it('closes an upgrade at once', async () => {
+    const answer = await rawExchange(
+      running.baseUrl,
+      `GET /userapp/agreement.html HTTP/1.1\r\nHost: ${own()}\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n\r\n`,
+    );
+    expect(answer.status).toBe(404);
   });
 });

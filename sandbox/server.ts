@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { serve } from '@hono/node-server';
 import { Hono } from 'hono';
@@ -16,8 +17,10 @@ import { Catalogue } from './domain/catalogue';
 import { Refusals } from './http/codes';
 import type { SandboxEnv } from './http/env';
 import { applyFaults, FaultSwitch } from './http/faults';
+import { sameOriginStateGets } from './http/fetch_metadata';
+import { withFrameGuard } from './http/frame_guard';
 import { jsonReply } from './http/reply';
-import { foreignHost, isOwnHost, limitBodies, sameOriginWrites } from './http/request_guard';
+import { closeUpgrade, foreignHost, isOwnHost, limitBodies, sameOriginWrites } from './http/request_guard';
 import { RequestLog, recordRequests } from './http/request_log';
 import { checkSignature } from './http/signature';
 import { staticFiles } from './http/static_files';
@@ -50,6 +53,12 @@ export const SIGNED_PATHS = [
   '/version/lastVersion.do',
   '/userapp/api/supportCities.do',
 ] as const;
+
+/**
+ * The GETs that change something: a pay page prepares a payment record, the account cancellation
+ * ends the account. Only our own pages (or no browser page) may call them.
+ */
+export const STATE_CHANGING_GETS = ['/weixin/wxpay/toorderpay.do', '/userapp/api/logoffresd.do'] as const;
 
 const PUBLIC_DIR = fileURLToPath(new URL('./public/', import.meta.url));
 
@@ -104,6 +113,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   const app = new Hono<SandboxEnv>();
   app.use('*', limitBodies());
   app.use('*', sameOriginWrites());
+  app.use('*', sameOriginStateGets(STATE_CHANGING_GETS));
   app.use('*', recordRequests(requests, 'main'));
   app.use('*', applyFaults(faults));
   const signature = checkSignature({
@@ -164,16 +174,25 @@ export interface RunningSandbox {
   close(): Promise<void>;
 }
 
-/** Serves `app` on `host`, answering only requests addressed to that host and port. */
+/**
+ * Serves `app` on `host`, answering only requests addressed to that host and port: by the Host
+ * header and by the request line, whose absolute form would override it.
+ */
 function listen(app: Hono<SandboxEnv>, port: number, host: string) {
   let ownHost = '';
-  const fetch: Parameters<typeof serve>[0]['fetch'] = (request, env) =>
-    isOwnHost(request.headers.get('host'), ownHost) ? app.fetch(request, env) : foreignHost(ownHost);
+  const fetch: Parameters<typeof serve>[0]['fetch'] = async (request, env) =>
+    withFrameGuard(
+      isOwnHost(request.headers.get('host'), ownHost) && isOwnHost(new URL(request.url).host, ownHost)
+        ? await app.fetch(request, env)
+        : foreignHost(ownHost),
+    );
   return new Promise<{ server: ReturnType<typeof serve>; url: string }>((resolve, reject) => {
     const server = serve({ fetch, port, hostname: host }, (info: AddressInfo) => {
       ownHost = `${host}:${info.port}`;
       resolve({ server, url: `http://${ownHost}` });
     });
+    // The sandbox takes no WebSocket: an upgrade is closed at once rather than left open.
+    server.on('upgrade', (_req, socket: Duplex) => closeUpgrade(socket, 404));
     server.once('error', reject);
   });
 }

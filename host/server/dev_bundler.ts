@@ -1,3 +1,4 @@
+import type { EventEmitter } from 'node:events';
 import type { Server } from 'node:http';
 import { join } from 'node:path';
 import { createServer, type ViteDevServer } from 'vite';
@@ -5,6 +6,9 @@ import type { BuildSettings } from '../../src/config/build_settings';
 
 /** Where the dev bundler serves modules: one prefix, so no module path can shadow a sandbox path. */
 export const BUNDLER_BASE = '/__app/';
+
+/** The page-reload socket: its path and the protocols of the bundler's client. */
+export const RELOAD_SOCKET = { path: BUNDLER_BASE, protocols: ['vite-hmr', 'vite-ping'] } as const;
 
 /**
  * What the bundler may read and serve, relative to the repository's root: the app, the host's
@@ -27,6 +31,11 @@ export interface DevBundlerOptions {
   /** The settings the app is built with: the origins the host actually serves. */
   settings: BuildSettings;
   httpServer: Server;
+  /**
+   * Where the page-reload socket's upgrades arrive, once the host has checked them
+   * (`edge_guard.ts`): the bundler never listens for upgrades on the server itself.
+   */
+  upgrades: EventEmitter;
   /** Reload the pages when a source changes (a developer's run); off in tests. */
   watch: boolean;
   cacheDir?: string;
@@ -40,7 +49,7 @@ export interface DevBundlerOptions {
  * applies; its build settings give way to the ones of the origins served here.
  */
 export function createDevBundler(options: DevBundlerOptions): Promise<ViteDevServer> {
-  const { root, settings, httpServer, watch } = options;
+  const { root, settings, httpServer, upgrades, watch } = options;
   return createServer({
     root,
     configFile: join(root, 'vite.config.ts'),
@@ -54,7 +63,8 @@ export function createDevBundler(options: DevBundlerOptions): Promise<ViteDevSer
     optimizeDeps: { entries: ['host/web/host_page.ts', 'host/web/app/boot.ts', 'src/main.tsx'] },
     server: {
       middlewareMode: { server: httpServer },
-      ws: watch ? { server: httpServer } : false,
+      // Vite only listens for "upgrade" on its socket's server, so the gate stands in for one.
+      ws: watch ? { server: upgrades as Server } : false,
       watch: watch ? {} : null,
       // The app is served from its own origin only: no other page may read a module.
       cors: false,

@@ -1,3 +1,4 @@
+import { EventEmitter } from 'node:events';
 import {
   createServer,
   type IncomingMessage,
@@ -10,20 +11,15 @@ import { fileURLToPath } from 'node:url';
 import { getRequestListener } from '@hono/node-server';
 import { Hono } from 'hono';
 import type { ViteDevServer } from 'vite';
-import { MAX_BODY_BYTES } from '../../sandbox/http/control';
-import {
-  foreignHost,
-  isOwnHost,
-  limitBodies,
-  tooLarge,
-  writeRefusal,
-} from '../../sandbox/http/request_guard';
+import { limitBodies, writeRefusal } from '../../sandbox/http/request_guard';
 import { type BuildSettings, resolveBuildSettings } from '../../src/config/build_settings';
 import { UndiciTransport } from '../node/undici_transport';
 import { RELAY_PATH } from '../relay_protocol';
 import { BOOTSTRAP_TAG } from '../web/webview/bootstrap_script';
 import { assetsRoute } from './assets_route';
-import { BUNDLER_BASE, createDevBundler } from './dev_bundler';
+import { isBundlerEndpoint } from './bundler_guard';
+import { BUNDLER_BASE, createDevBundler, RELOAD_SOCKET } from './dev_bundler';
+import { guardRequests, guardUpgrades } from './edge_guard';
 import { APP_PAGE, HOST_PAGE } from './pages';
 import { createRelay } from './relay';
 import { mountSandbox, type Sandbox, type SandboxOptions, type TestRoutes } from './sandbox_mount';
@@ -137,11 +133,16 @@ export async function startHostServer(options: HostServerOptions = {}): Promise<
       },
     );
     closers.push(() => mounted.sandbox.close());
+    const reloadUpgrades = new EventEmitter();
+    const watch = options.watch ?? true;
+    guardUpgrades(service, serviceHost, watch ? { ...RELOAD_SOCKET, to: reloadUpgrades } : undefined);
+    guardUpgrades(push, pushHost);
     const bundler = await createDevBundler({
       root: ROOT,
       settings,
       httpServer: service,
-      watch: options.watch ?? true,
+      upgrades: reloadUpgrades,
+      watch,
       ...(options.cacheDir === undefined ? {} : { cacheDir: options.cacheDir }),
       ...(options.testFolders === undefined ? {} : { testFolders: options.testFolders }),
     });
@@ -161,18 +162,17 @@ export async function startHostServer(options: HostServerOptions = {}): Promise<
         ),
       ).fetch,
     );
-    handle = (req, res) => {
-      if (!isOwnHost(req.headers.host, serviceHost)) return refuse(res, foreignHost(serviceHost));
-      if (Number(req.headers['content-length'] ?? 0) > MAX_BODY_BYTES) return refuse(res, tooLarge());
+    handle = guardRequests(serviceHost, (req, res) => {
       const path = (req.url ?? '/').split('?')[0] ?? '/';
-      if (path.startsWith(BUNDLER_BASE)) return bundler.middlewares(req, res, () => notFound(req, res));
+      if (path.startsWith(BUNDLER_BASE)) {
+        // None of the bundler's endpoints (one opens an editor) is for anyone: modules only.
+        if (isBundlerEndpoint(path)) return notFound(req, res);
+        return bundler.middlewares(req, res, () => notFound(req, res));
+      }
       if (isHostPath(path)) return hostRoutes(req, res);
       return mounted.service(req, res);
-    };
-    handlePush = (req, res) => {
-      if (!isOwnHost(req.headers.host, pushHost)) return refuse(res, foreignHost(pushHost));
-      return mounted.push(req, res);
-    };
+    });
+    handlePush = guardRequests(pushHost, mounted.push);
     return {
       url: settings.baseUrl,
       pushUrl: settings.pushServerOrigin,
@@ -184,13 +184,6 @@ export async function startHostServer(options: HostServerOptions = {}): Promise<
     await close();
     throw error;
   }
-}
-
-/** Answers with a small refusal before anything reads the request. */
-function refuse(res: ServerResponse, answer: Response): void {
-  void answer.text().then((text) => {
-    res.writeHead(answer.status, Object.fromEntries(answer.headers)).end(text);
-  });
 }
 
 /**

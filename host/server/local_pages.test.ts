@@ -1,9 +1,11 @@
+import childProcess from 'node:child_process';
 import { rm } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import { join, resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CONTROL_HEADERS } from '../../sandbox/http/control';
 import { loginToken } from '../../sandbox/test_support';
+import { rawExchange } from '../../test/support/loopback';
 import { type HostServer, startHostServer } from './host_server';
 
 /** Another server's page on this machine, as a browser names it in Origin. */
@@ -171,6 +173,128 @@ describe('the host server beside other local pages', () => {
       expect(statuses, path).toContain(answer.status);
     }
     expect(host.sandbox.requests.list().length).toBe(before);
+    expect((await send('/userapp/agreement.html')).status).toBe(200);
+  });
+});
+
+describe('the host server beside other local pages: what they could set off', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllEnvs();
+  });
+
+  it.each([
+    '/__app/__open-in-editor?file=/etc/passwd',
+    '/__app/__OPEN-IN-EDITOR?file=/etc/passwd',
+    '/__app/__open-in-editor/?file=/etc/passwd',
+    '/__app/__open-in-editor.x?file=/etc/passwd',
+    '/__app//__open-in-editor?file=/etc/passwd',
+    '/__app/%5F%5Fopen-in-editor?file=/etc/passwd',
+    '/__app/%E0__open-in-editor?file=/etc/passwd',
+  ])('launches nothing for %s, from another page or its own', async (path) => {
+    // An editor the bundler would find and start, as on a developer's machine.
+    vi.stubEnv('LAUNCH_EDITOR', 'true');
+    const started = [
+      vi.spyOn(childProcess, 'spawn'),
+      vi.spyOn(childProcess, 'exec'),
+      vi.spyOn(childProcess, 'execSync'),
+    ];
+    for (const origin of [OTHER_ORIGIN, host.url, undefined]) {
+      const answer = await send(path, { headers: origin === undefined ? {} : { origin } });
+      expect(answer.status, `${path} from ${origin}`).toBe(404);
+    }
+    // The bundler starts the editor before it answers: by now it would have.
+    for (const spy of started) expect(spy).not.toHaveBeenCalled();
+  });
+
+  const upgrade = (path: string, host: string, extra = '') =>
+    `GET ${path} HTTP/1.1\r\nHost: ${host}\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n` +
+    `Sec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n${extra}\r\n`;
+  const own = () => new URL(host.url).host;
+  const port = () => new URL(host.url).port;
+  it.each([
+    [
+      'a rebound name',
+      () => upgrade('/__app/', `rebound.example:${port()}`, 'Sec-WebSocket-Protocol: vite-hmr\r\n'),
+      403,
+    ],
+    [
+      'localhost',
+      () => upgrade('/__app/', `localhost:${port()}`, 'Sec-WebSocket-Protocol: vite-hmr\r\n'),
+      403,
+    ],
+    ['our name with a host suffix', () => upgrade('/__app/', `${own()}.evil.example`), 403],
+    ['another port', () => upgrade('/__app/', `127.0.0.1:${Number(port()) + 1}`), 403],
+    [
+      'an absolute target of another name',
+      () => upgrade(`http://rebound.example:${port()}/__app/`, own()),
+      403,
+    ],
+    ['our name, a page path', () => upgrade('/userapp/agreement.html', own()), 404],
+    ['our name, the sandbox inspection', () => upgrade('/__sandbox/requests', own()), 404],
+    [
+      'our name, the bundler with no reload socket',
+      () => upgrade('/__app/', own(), 'Sec-WebSocket-Protocol: vite-hmr\r\n'),
+      404,
+    ],
+  ])('closes an upgrade addressed to %s at once, with its refusal', async (_who, request, status) => {
+    const answer = await rawExchange(host.url, request());
+    expect(answer.status).toBe(status);
+    expect(answer.text).not.toContain(token);
+  });
+
+  it('closes every upgrade on the push origin at once', async () => {
+    const answer = await rawExchange(host.pushUrl, upgrade('/action/reg', new URL(host.pushUrl).host));
+    expect(answer.status).toBe(404);
+  });
+
+  const versionSwitch = (target: string, origin: string) =>
+    `POST ${target} HTTP/1.1\r\nHost: ${own()}\r\nOrigin: ${origin}\r\n` +
+    'Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 12\r\nConnection: close\r\n\r\noffer=forced';
+  it.each([
+    ['another name', () => 'http://evil.example'],
+    ['our name with a host suffix', () => `http://127.0.0.1.evil.example:${port()}`],
+    ['user info before another name', () => `http://${own()}@evil.example`],
+    ['user info before our name', () => `http://evil.example@${own()}`],
+    ['another port', () => `http://127.0.0.1:${Number(port()) + 1}`],
+    ['a port that ours begins with', () => `http://127.0.0.1:${port().slice(0, -1)}`],
+    ['another scheme', () => `https://${own()}`],
+  ])(
+    'takes no write addressed in its request line to %s, from a page of that origin',
+    async (_who, target) => {
+      const before = host.sandbox.requests.list().length;
+      for (const path of ['/__sandbox/version', '/__relay', '/__webview/user-agent']) {
+        const answer = await rawExchange(
+          host.url,
+          versionSwitch(`${target()}${path}`, new URL(target()).origin),
+        );
+        expect(answer.status, path).toBe(403);
+      }
+      expect(host.sandbox.state.versionOffer).toBe('none');
+      expect(host.sandbox.requests.list().length).toBe(before);
+    },
+  );
+
+  it('takes a write addressed to itself in the absolute form, from its own page', async () => {
+    const answer = await rawExchange(host.url, versionSwitch(`${host.url}/__sandbox/version`, host.url));
+    expect(answer.status).toBe(200);
+    expect(host.sandbox.state.versionOffer).toBe('forced');
+    host.sandbox.state.versionOffer = 'none';
+  });
+
+  const pageWithCookie = (cookie: string) =>
+    `GET /userapp/agreement.html HTTP/1.1\r\nHost: ${own()}\r\nSec-Fetch-Dest: iframe\r\nCookie: ${cookie}\r\nConnection: close\r\n\r\n`;
+  it.each([
+    ['a NUL byte', 'qvnusertoken=a\u0000b'],
+    ['a control byte', 'qvnusertoken=a\u0001b'],
+    ["the web view's user agent with an encoded NUL", 'qivano-webview-ua=Mozilla%00x'],
+    ["the web view's user agent with an encoded line break", 'qivano-webview-ua=Mozilla%0D%0AX-Evil:%201'],
+    ["the web view's user agent with an encoded DEL", 'qivano-webview-ua=Mozilla%7F'],
+  ])('answers a cookie holding %s with 400, and keeps serving', async (_what, cookie) => {
+    const answer = await rawExchange(host.url, pageWithCookie(cookie));
+    expect(answer.status).toBe(400);
+    if (cookie.startsWith('qivano'))
+      expect(answer.text).toContain('qivano-webview-ua holds control characters');
     expect((await send('/userapp/agreement.html')).status).toBe(200);
   });
 });

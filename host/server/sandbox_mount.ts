@@ -11,8 +11,8 @@ export type TestRoutes = (request: Request) => Response | undefined | Promise<Re
 export interface SandboxMountOptions {
   /** Markup put first in the head of every HTML reply. */
   headScripts: readonly string[];
-  /** What the host changes in a request before the sandbox sees it. */
-  prepareRequest?: (request: Request) => Request;
+  /** What the host changes in a request before the sandbox sees it, or its answer to a bad one. */
+  prepareRequest?: (request: Request) => Request | Response;
   /** A test's fixture pages; their HTML passes the HTML step as the sandbox's does. */
   testRoutes?: TestRoutes;
 }
@@ -33,6 +33,7 @@ export function mountSandbox(options: SandboxOptions, mount: SandboxMountOptions
     sandbox,
     service: getRequestListener(async (request, env) => {
       const prepared = prepare(request);
+      if (prepared instanceof Response) return prepared;
       const answer = (await mount.testRoutes?.(prepared)) ?? (await sandbox.app.fetch(prepared, env));
       return withHeadScripts(answer, mount.headScripts);
     }),

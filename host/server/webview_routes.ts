@@ -139,9 +139,11 @@ function fromWebView(request: Request): boolean {
 /**
  * A browser cannot give one frame its own user agent, so the host server stands in: a web view's
  * requests reach the sandbox with the user agent the app set, and the record cookie is taken out,
- * so the sandbox sees the cookies of the app's pages and nothing of the host's.
+ * so the sandbox sees the cookies of the app's pages and nothing of the host's. A record that
+ * decodes to control characters (any page of 127.0.0.1 can set a cookie of that name) cannot be
+ * a header: the answer is 400, saying which cookie to clear.
  */
-export function withWebViewUserAgent(request: Request): Request {
+export function withWebViewUserAgent(request: Request): Request | Response {
   const cookies = request.headers.get('cookie');
   if (cookies === null || !cookies.includes(`${USER_AGENT_COOKIE}=`)) return request;
   let userAgent: string | undefined;
@@ -150,6 +152,11 @@ export function withWebViewUserAgent(request: Request): Request {
     const [name, ...value] = part.trim().split('=');
     if (name !== USER_AGENT_COOKIE) kept.push(part.trim());
     else userAgent = decodeURIComponentOr(value.join('='));
+  }
+  if (userAgent !== undefined && /\p{Cc}/u.test(userAgent)) {
+    return refused(
+      `the cookie ${USER_AGENT_COOKIE} holds control characters: clear it and set the user agent again`,
+    );
   }
   const headers = new Headers(request.headers);
   if (kept.length === 0) headers.delete('cookie');

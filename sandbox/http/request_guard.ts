@@ -1,3 +1,5 @@
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { CONTROL_HEADER, MAX_BODY_BYTES } from './control';
@@ -11,6 +13,34 @@ const READ_ONLY_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
  */
 export function isOwnHost(hostHeader: string | null | undefined, ownHost: string): boolean {
   return hostHeader?.toLowerCase() === ownHost.toLowerCase();
+}
+
+/**
+ * The origin-form path a request line names when it is addressed to us: "/…" as sent, or an
+ * absolute-form target ("POST http://host/… HTTP/1.1", which a server must accept and which
+ * overrides the Host header) only when its authority is our own; undefined otherwise, as for a
+ * rebound name.
+ */
+export function ownTarget(target: string, ownHost: string): string | undefined {
+  if (target.startsWith('/')) return target;
+  let url: URL;
+  try {
+    url = new URL(target);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== 'http:' || url.username !== '' || url.password !== '') return undefined;
+  return isOwnHost(url.host, ownHost) ? `${url.pathname}${url.search}` : undefined;
+}
+
+/**
+ * The origin a request reached: the address and port its connection was accepted on. Never the
+ * request line or a header, which the sender writes.
+ */
+function listeningOrigin(incoming: IncomingMessage | undefined): string | undefined {
+  const { localAddress, localPort } = incoming?.socket ?? {};
+  if (localAddress === undefined || localPort === undefined) return undefined;
+  return `http://${localAddress.includes(':') ? `[${localAddress}]` : localAddress}:${localPort}`;
 }
 
 export interface WriteRequest {
@@ -42,12 +72,13 @@ const isControlPath = (path: string) => path === '/__sandbox' || path.startsWith
 
 /**
  * Refuses, with 403, a state-changing request from another origin's page, and a control request
- * without proof. The request's own origin is the one it was addressed to, which the server's
- * Host check has made our own.
+ * without proof. Our own origin is the address the connection came in on; served without a
+ * connection of its own (no socket to ask), no page's Origin is taken as ours.
  */
 export function sameOriginWrites(): MiddlewareHandler<SandboxEnv> {
   return async (c, next) => {
-    const refusal = writeRefusal(c.req.raw, new URL(c.req.url).origin, isControlPath(c.req.path));
+    const own = listeningOrigin(c.env?.incoming) ?? 'no origin';
+    const refusal = writeRefusal(c.req.raw, own, isControlPath(c.req.path));
     if (refusal !== undefined) return c.json({ ok: false, message: refusal }, 403);
     await next();
   };
@@ -71,3 +102,11 @@ export const foreignHost = (ownHost: string): Response =>
     status: 403,
     headers: { 'content-type': 'text/plain; charset=utf-8' },
   });
+
+/** Ends an upgrade (a WebSocket request) at once with a status line, never leaving the socket open. */
+export function closeUpgrade(socket: Duplex, status: 403 | 404): void {
+  socket.on('error', () => undefined);
+  socket.end(
+    `HTTP/1.1 ${status} ${status === 403 ? 'Forbidden' : 'Not Found'}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
+  );
+}

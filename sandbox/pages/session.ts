@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
 import type { SandboxDeps } from '../deps';
 import { lookupSession } from '../domain/accounts';
+import { mayKeepQueryToken } from '../http/fetch_metadata';
 import { cookieValue } from '../http/signature';
 import type { AccountRecord, SessionRecord } from '../store/records';
 import { messagePage } from './layout';
@@ -21,14 +22,20 @@ export function setSessionCookie(c: Context, token: string): void {
 /**
  * The session of a page request: the "qvnusertoken" query parameter (the app adds it to every
  * page it opens) or else the cookie. A valid token from the query is kept as the cookie too, so
- * links and forms on the page stay logged in.
+ * links and forms on the page stay logged in, but only when our own page or the customer opened
+ * the page: another local page's `<img>`, frame or link must not change the cookie.
  */
 export function pageSession(deps: SandboxDeps, c: Context) {
   const fromQuery = c.req.query('qvnusertoken');
   const fromCookie = cookieValue(c.req.header('cookie'), 'qvnusertoken');
   const token = fromQuery !== undefined && fromQuery !== '' ? fromQuery : fromCookie;
   const lookup = lookupSession(deps.state, token);
-  if (lookup.kind === 'active' && token === fromQuery && fromQuery !== fromCookie)
+  if (
+    lookup.kind === 'active' &&
+    token === fromQuery &&
+    fromQuery !== fromCookie &&
+    mayKeepQueryToken(c.req.raw.headers)
+  )
     setSessionCookie(c, lookup.session.token);
   return lookup;
 }

@@ -1,4 +1,7 @@
+import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { lookupSession } from '../domain/accounts';
+import { createOrder } from '../domain/orders';
 import type { RunningSandbox } from '../server';
 import { call, loginToken, member, startTestSandbox } from '../test_support';
 
@@ -77,5 +80,113 @@ describe('the return path after a form', () => {
   ])('the login page goes on to %j: %s', async (redirect, expected) => {
     const page = await call(base, '/platform/loginRegister.jsp', { query: { redirect } });
     expect(page.text).toContain(`data-next="${expected}"`);
+  });
+});
+
+/** A GET with exactly these headers, as a browser sends them (Node's fetch rewrites the mode). */
+function browserGet(
+  path: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; setCookie: string[]; location?: string }> {
+  const url = new URL(path, base);
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: url.hostname, port: url.port, path, headers }, (res) => {
+      res.resume();
+      res.on('end', () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          setCookie: res.headers['set-cookie'] ?? [],
+          ...(res.headers.location === undefined ? {} : { location: res.headers.location }),
+        }),
+      );
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const fetchedBy = (site: string, mode: string, dest: string) => ({
+  'sec-fetch-site': site,
+  'sec-fetch-mode': mode,
+  'sec-fetch-dest': dest,
+});
+
+describe('a session from a page address, by who asked for the page', () => {
+  it.each([
+    ['the address typed in', true, fetchedBy('none', 'navigate', 'document')],
+    ["a link of the sandbox's own page", true, fetchedBy('same-origin', 'navigate', 'document')],
+    [
+      "the browser host's web view (a frame of its own page)",
+      true,
+      fetchedBy('same-origin', 'navigate', 'iframe'),
+    ],
+    ['no browser (the relay, curl)', true, {}],
+    ["another local page's <img>", false, fetchedBy('same-site', 'no-cors', 'image')],
+    ["another local page's frame", false, fetchedBy('same-site', 'navigate', 'iframe')],
+    ["another local page's link", false, fetchedBy('same-site', 'navigate', 'document')],
+    ["a web site's link", false, fetchedBy('cross-site', 'navigate', 'document')],
+    ["an <img> of the sandbox's own page", false, fetchedBy('same-origin', 'no-cors', 'image')],
+    ["a script's fetch on the sandbox's own page", false, fetchedBy('same-origin', 'cors', 'empty')],
+    ['a browser naming only the site', false, { 'sec-fetch-site': 'same-site' }],
+  ])('%s: keeps it as the cookie: %s', async (_who, kept, headers) => {
+    const token = await loginToken(base, '13700137014');
+    const page = await browserGet(`/weixin/toOrdersMain.do?tabN=6&qvnusertoken=${token}`, headers);
+    expect(page.status).toBe(200);
+    expect(page.setCookie).toEqual(kept ? [`qvnusertoken=${token}; Path=/; HttpOnly; SameSite=Lax`] : []);
+  });
+});
+
+describe('a GET that changes state', () => {
+  async function customerWithOrder() {
+    const token = await loginToken(base, '13700137015');
+    const lookup = lookupSession(running.sandbox.state, token);
+    if (lookup.kind !== 'active') throw new Error('no session');
+    const order = createOrder(running.sandbox.state, lookup.account.id, {
+      serviceCode: 'yuesao',
+      serviceName: '月嫂',
+      mdservid: null,
+      helperName: null,
+      addressText: '刘芳 13700137000 广州市天河区',
+      serviceDate: '2030-01-01',
+      remark: '',
+      amountFen: 10000,
+    });
+    return { token, order, account: lookup.account };
+  }
+
+  it.each([
+    ["another local page's <img>", fetchedBy('same-site', 'no-cors', 'image')],
+    ["another local page's link", fetchedBy('same-site', 'navigate', 'document')],
+    ["a web site's frame", fetchedBy('cross-site', 'navigate', 'iframe')],
+  ])('is refused to %s: no payment, no cancelled account', async (_who, headers) => {
+    const { token, order, account } = await customerWithOrder();
+    const before = running.sandbox.requests.list().length;
+    const cookie = { cookie: `qvnusertoken=${token}` };
+    const pay = await browserGet(`/weixin/wxpay/toorderpay.do?orderId=${order.id}`, {
+      ...headers,
+      ...cookie,
+    });
+    expect(pay.status).toBe(403);
+    const logoff = await browserGet('/userapp/api/logoffresd.do', { ...headers, ...cookie });
+    expect(logoff.status).toBe(403);
+    expect(running.sandbox.state.payments.all()).toEqual([]);
+    expect(running.sandbox.state.accounts.get(account.id)?.cancelledAt).toBeNull();
+    expect(running.sandbox.requests.list().length).toBe(before);
+  });
+
+  it.each([
+    ["the sandbox's own page", fetchedBy('same-origin', 'navigate', 'document')],
+    ["the browser host's web view", fetchedBy('same-origin', 'navigate', 'iframe')],
+    ['the address typed in', fetchedBy('none', 'navigate', 'document')],
+    ['no browser', {}],
+  ])('goes on from %s', async (_who, headers) => {
+    const { token, order } = await customerWithOrder();
+    const pay = await browserGet(`/weixin/wxpay/toorderpay.do?orderId=${order.id}`, {
+      ...headers,
+      cookie: `qvnusertoken=${token}`,
+    });
+    expect(pay.status).toBe(303);
+    expect(pay.location).toMatch(/^\/weixin\/wxpay\/cashier\.do\?prepayId=/);
+    expect(running.sandbox.state.payments.all()).toHaveLength(1);
   });
 });

@@ -140,3 +140,40 @@ export async function startUnacceptingListener(): Promise<{ url: string; close()
     },
   };
 }
+
+/** What a server wrote back on a raw connection: its status line's code and everything it sent. */
+export interface RawAnswer {
+  status: number;
+  text: string;
+}
+
+/**
+ * Writes `text` as it is on a new connection to `origin` (a request line in any form, any header
+ * bytes) and settles when the server closes the connection, with what it sent. With `headOnly`
+ * it settles as soon as the answer's head has arrived and closes the connection itself (for an
+ * answer that keeps it open, such as an accepted WebSocket).
+ */
+export function rawExchange(
+  origin: string,
+  text: string,
+  options: { headOnly?: boolean } = {},
+): Promise<RawAnswer> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    const answer = (): RawAnswer => {
+      const all = Buffer.concat(chunks).toString('latin1');
+      return { status: Number(/^HTTP\/1\.1 (\d{3})/.exec(all)?.[1] ?? 0), text: all };
+    };
+    const socket = connect(Number(port), hostname, () => socket.write(Buffer.from(text, 'latin1')));
+    socket.on('data', (chunk: Buffer) => {
+      chunks.push(chunk);
+      if (options.headOnly && Buffer.concat(chunks).includes('\r\n\r\n')) {
+        resolve(answer());
+        socket.destroy();
+      }
+    });
+    socket.on('error', reject);
+    socket.on('close', () => resolve(answer()));
+  });
+}
