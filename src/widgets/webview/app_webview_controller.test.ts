@@ -4,6 +4,7 @@ import type { OneTapChoice, QuickLoginSimulator } from '../../../host/web/plugin
 import type { RunningSandbox } from '../../../sandbox/server';
 import { startTestSandbox } from '../../../sandbox/test_support';
 import type { FakePage, FakeWebView, FakeWebViewFactory } from '../../../test/support/fake_web_view';
+import { lookAlikesOf } from '../../../test/support/look_alikes';
 import { startWebContainerApp } from '../../../test/support/web_container_fixture';
 import type { FakeWeChat, RecordingUrlLauncher } from '../../../test/support/wechat_fakes';
 import { appInfo } from '../../app_info';
@@ -468,22 +469,9 @@ describe('"appPayJsBridge" and goPay', () => {
   });
 });
 
-/**
- * Pages that are not the service's though their text begins like it or names it: each must be
- * told apart by its parsed origin. `ORIGIN + "0"` is the service origin with one more port digit.
- */
-const SERVICE = new URL(ORIGIN);
-const SERVICE_PORT = SERVICE.port === '' ? (SERVICE.protocol === 'https:' ? '443' : '80') : SERVICE.port;
-const OTHER_SCHEME = SERVICE.protocol === 'https:' ? 'http:' : 'https:';
+/** Pages on top that are not the service's though their text begins like it or names it. */
 const LOOK_ALIKES: [string, string | undefined][] = [
-  ['a longer host', `${SERVICE.protocol}//${SERVICE.hostname}.evil.example:${SERVICE_PORT}/pay.html`],
-  ['the service host as user info', `${SERVICE.protocol}//${SERVICE.host}@evil.example/pay.html`],
-  ['another port', `${SERVICE.protocol}//${SERVICE.hostname}:${Number(SERVICE_PORT) + 1}/pay.html`],
-  ['a port beginning with the service’s digits', `${ORIGIN}0/pay.html`],
-  ['another scheme', `${OTHER_SCHEME}//${SERVICE.hostname}:${SERVICE_PORT}/pay.html`],
-  ['a site of its own', 'https://evil.example/pay.html'],
-  ['a data document', 'data:text/html,<a href="qvnwxpay://pay">pay</a>'],
-  ['the blank page', 'about:blank'],
+  ...lookAlikesOf(ORIGIN, '/pay.html'),
   ['no page at all', undefined],
 ];
 
@@ -546,7 +534,10 @@ describe('the page on top decides the app’s powers', () => {
 
   it('keeps every power for a page of the service whose host is written in capitals', async () => {
     const { view } = await openWebView();
-    showPage(view, `${SERVICE.protocol}//${SERVICE.host.toUpperCase()}/weixin/cashier.do`);
+    showPage(
+      view,
+      `${ORIGIN.replace(new URL(ORIGIN).host, new URL(ORIGIN).host.toUpperCase())}/weixin/cashier.do`,
+    );
     await view.tap('qvnwxpay://pay?prepayId=p1');
     await weChat.paymentSent();
     expect(weChat.payments[0]?.prepayId).toBe('p1');
