@@ -96,7 +96,10 @@ describe('the web view in a frame: its pages and their navigations', () => {
     expect(page.url()).toBe(url(HARNESS_PATH));
     expect(page.context().pages()).toHaveLength(1);
     const requests = (await events(page)).filter((e) => e.type === 'request');
-    expect(requests).toEqual([{ type: 'request', url: url(path), isMainFrame: true }]);
+    // Asked with the page on top that made the navigation, whose powers the app weighs.
+    expect(requests).toEqual([
+      { type: 'request', url: url(path), isMainFrame: true, pageUrl: url('/fixture/a.html') },
+    ]);
   });
 
   it('sends an allowed POST form again with every entry, its submit button among them', async () => {

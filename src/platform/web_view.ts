@@ -3,6 +3,11 @@ export interface WebNavigationRequest {
   /** The destination exactly as the page gave it, including app schemes ("tominiapp:…", "tel:…"). */
   url: string;
   isMainFrame: boolean;
+  /**
+   * The address of the document the web view shows when the navigation starts (its page on top,
+   * whichever frame navigates); undefined while it shows none. The app's powers follow this page.
+   */
+  pageUrl: string | undefined;
 }
 
 export type WebNavigationDecision = 'navigate' | 'prevent';

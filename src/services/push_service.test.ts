@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimulatedIntents } from '../../host/web/simulators/simulated_intents';
 import { startTestApp } from '../../test/support/app_fixture';
+import { lookAlikesOf } from '../../test/support/look_alikes';
 import { registerPhoneFakes } from '../../test/support/start_up_fixture';
 import { BuildConfig } from '../config/build_config';
 import { IntentStream } from '../platform/intents';
@@ -189,6 +190,14 @@ describe('routing a notification payload', () => {
     ['a "web" that is not a text', '{"web":["/a.do"]}', '"web" is not a text'],
     ['a "web" page of another site', '{"web":"https://other.example/x.do"}', 'is not a page of the service'],
     ['a "web" address that cannot be read', '{"web":"http://[bad"}', 'is not a page of the service'],
+    // A text without a scheme of "http" is a path on the service origin, as the web page completes it.
+    ...lookAlikesOf(BuildConfig.baseUrl, '/weixin/x.do')
+      .filter(([, web]) => web.startsWith('http'))
+      .map(([name, web]): [string, unknown, string] => [
+        `a "web" page of ${name}`,
+        JSON.stringify({ web }),
+        'is not a page of the service',
+      ]),
   ])('%s opens nothing and is written to the console', async (_case, payload, problem) => {
     startService();
     await expect(raise('onNotification', { payload })).resolves.toBeUndefined();

@@ -1,5 +1,6 @@
 import { BuildConfig } from '../config/build_config';
 import { navToWebView } from '../pages/web/nav_to_web_view';
+import { completeUrl } from '../pages/web/web_url';
 import { IntentStream } from '../platform/intents';
 import { locator } from '../platform/locator';
 import { AppNavigator } from '../platform/navigator/app_navigator';
@@ -10,6 +11,7 @@ import type { PushEvent } from '../plugins/push/push_platform_interface';
 import { isJsonObject, parseJson } from '../repositories/json_codec';
 import { AppRoutes } from '../router/app_routes';
 import { Log } from '../utils/log_util';
+import { isServicePage } from '../utils/service_page';
 
 /** What `handleIntent` reads of an intent: its extras, text keys. */
 export interface PushIntent {
@@ -55,14 +57,9 @@ function describe(value: unknown): string {
 }
 
 /** Why a push could not be routed: written to the console, never shown. */
-/** A path on the service origin, or an absolute address on it. */
-function isServicePage(web: string): boolean {
-  if (!web.startsWith('http')) return true;
-  try {
-    return new URL(web).origin === new URL(BuildConfig.baseUrl).origin;
-  } catch {
-    return false;
-  }
+/** A path on the service origin, or an absolute address on it: completed as the web page completes it. */
+function isServicePageAddress(web: string): boolean {
+  return isServicePage(completeUrl(web, BuildConfig.baseUrl));
 }
 
 class PushRoutingError extends Error {
@@ -198,7 +195,8 @@ export class PushService {
         if (typeof web !== 'string') throw new PushRoutingError(`"web" is not a text: ${describe(web)}`);
         // The web page adds the session token to the address: a message may name only the
         // service's own pages, whoever sent it.
-        if (!isServicePage(web)) throw new PushRoutingError(`"web" is not a page of the service: ${web}`);
+        if (!isServicePageAddress(web))
+          throw new PushRoutingError(`"web" is not a page of the service: ${web}`);
         navToWebView(web, false, false).catch((error: unknown) =>
           console.error(`Push onHandleIntent: web page ${web} not opened: ${error}`),
         );

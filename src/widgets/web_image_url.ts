@@ -1,4 +1,5 @@
 import { BuildConfig } from '../config/build_config';
+import { isWebAddress } from '../utils/service_page';
 
 /** The picture shown where the server names none; it is fetched from the server like the others. */
 const DEFAULT_IMAGE = 'images/default_avatar.png';
@@ -11,4 +12,20 @@ export function webImageUrl(path?: string | null): string {
   const named = path ?? DEFAULT_IMAGE;
   if (named.startsWith('https')) return named;
   return `${BuildConfig.baseUrl}${named.startsWith('/') ? '' : '/'}${named}`;
+}
+
+/**
+ * The image of `webImageUrl(path)` as a CSS `url()` value that no server text can leave: the
+ * address must read as an http(s) URL, and its parsed form is written as a quoted CSS string with
+ * every quote, backslash and control character escaped. Any other text gives "none": no picture.
+ */
+export function cssImageUrl(path?: string | null): string {
+  const url = webImageUrl(path);
+  if (!isWebAddress(url)) return 'none';
+  const escaped = new URL(url).href.replace(
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is escaped.
+    /["'\\\u0000-\u001f\u007f]/g,
+    (character) => `\\${character.charCodeAt(0).toString(16)} `,
+  );
+  return `url("${escaped}")`;
 }

@@ -93,7 +93,9 @@ export class FakeWebView implements WebViewController {
 
   /** The page starts a navigation (a link, a form, a script): the app decides, then it happens or not. */
   async tap(url: string): Promise<WebNavigationDecision> {
-    const decision = (await this.delegate.onNavigationRequest?.({ url, isMainFrame: true })) ?? 'navigate';
+    const pageUrl = this.history[this.index];
+    const decision =
+      (await this.delegate.onNavigationRequest?.({ url, isMainFrame: true, pageUrl })) ?? 'navigate';
     if (decision === 'navigate') this.#open(url, 'push');
     return decision;
   }

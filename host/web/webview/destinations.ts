@@ -1,3 +1,5 @@
+import { isServicePage, isWebAddress } from '../../../src/utils/service_page';
+
 /**
  * Where a navigation goes, as the web view in a frame must treat it:
  * - `service`: a page of the service origin, which the frame can show and attach to;
@@ -9,14 +11,8 @@
 export type Destination = 'service' | 'elsewhere' | 'app-scheme';
 
 export function destinationOf(url: string, serviceOrigin: string): Destination {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return 'app-scheme';
-  }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return 'app-scheme';
-  return parsed.origin === serviceOrigin ? 'service' : 'elsewhere';
+  if (!isWebAddress(url)) return 'app-scheme';
+  return isServicePage(url, serviceOrigin) ? 'service' : 'elsewhere';
 }
 
 /** The codes and texts a phone's web view reports for pages it does not load. */

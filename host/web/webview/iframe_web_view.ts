@@ -5,7 +5,14 @@ import type {
   WebResourceError,
   WebViewController,
 } from '../../../src/platform/web_view';
-import { type Destination, isChannelName, KEPT_OUT, LOAD_FAILED, UNKNOWN_SCHEME } from './destinations';
+import {
+  type Destination,
+  destinationOf,
+  isChannelName,
+  KEPT_OUT,
+  LOAD_FAILED,
+  UNKNOWN_SCHEME,
+} from './destinations';
 import {
   defineChannel,
   type FrameDocumentHost,
@@ -122,8 +129,8 @@ export class IframeWebView implements WebViewController, FrameDocumentHost {
       throw new Error(`the web view loads absolute URLs, not "${url}"`);
     }
     await this.#userAgentRecorded.catch(() => {});
-    if (target.protocol !== 'http:' && target.protocol !== 'https:') return this.#refuse(url, 'app-scheme');
-    if (target.origin !== this.#env.serviceOrigin) return this.#refuse(url, 'elsewhere');
+    const destination = destinationOf(target.href, this.#env.serviceOrigin);
+    if (destination !== 'service') return this.#refuse(url, destination);
     const navigation = this.#requestedUrl === undefined ? undefined : navigationOf(this.frame.contentWindow);
     this.#requestedUrl = target.href;
     if (navigation === undefined) this.frame.src = target.href;

@@ -61,10 +61,12 @@ export class NavigationDecider {
       }
       return;
     }
+    // The page on top when the navigation starts: the frame's document, which made it.
+    const pageUrl = this.host.currentDocument(navigation)?.URL;
     event.preventDefault();
     const submission = submissionOf(event);
     Promise.resolve()
-      .then(() => delegate.onNavigationRequest?.({ url, isMainFrame: true }))
+      .then(() => delegate.onNavigationRequest?.({ url, isMainFrame: true, pageUrl }))
       .then(
         (decision) => {
           if (destination !== 'service') {

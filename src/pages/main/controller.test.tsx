@@ -163,6 +163,23 @@ describe('checkUpgrade', () => {
     expect(screen.queryByRole('dialog') === null).toBe(backCloses);
   });
 
+  it.each([
+    ['a script', 'javascript:alert(document.cookie)'],
+    ['an Android intent', 'intent://update#Intent;package=com.evil;end'],
+    ['a file of the phone', 'file:///sdcard/Download/qivano.apk'],
+    ['a content provider', 'content://downloads/public_downloads/1'],
+    ['a data document', 'data:text/html,<script>alert(1)</script>'],
+    ['a path without a scheme', 'example.test/qivano.apk'],
+    ['the empty text', ''],
+  ])('"更新" opens nothing for %s (%s), and the dialog acts as for any offer', async (_name, url) => {
+    void checkUpgrade(offer({ ...version(0), url }));
+    await screen.findByRole('dialog');
+    fireEvent.click(screen.getByRole('button', { name: '更新' }));
+    await act(async () => {});
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(launcher.launched).toEqual([]);
+  });
+
   it('does nothing more when the check fails', async () => {
     server.setReply(json({ rtncode: '50000', message: '系统繁忙，请稍后再试' }));
     await new MainController().checkUpgrade();

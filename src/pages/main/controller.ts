@@ -6,6 +6,7 @@ import type { LastVersion, VersionInfo } from '../../repositories/model/last_ver
 import { AuthService } from '../../services/auth_service';
 import { SettingService } from '../../services/setting_service';
 import { Log } from '../../utils/log_util';
+import { isWebAddress } from '../../utils/service_page';
 import { showToast } from '../../utils/toast';
 import { navToWebView } from '../web/nav_to_web_view';
 import { PageSwitcher } from './page_switcher';
@@ -122,9 +123,15 @@ export class MainController extends BaseController {
   }
 
   #openDownload(info: VersionInfo): void {
+    const url = info.url ?? '';
+    // Only a web address goes to the phone: "intent:", "file:", "javascript:" … would reach into it.
+    if (!isWebAddress(url)) {
+      Log.d(`upgrade: ${url} is no web address; not opened`);
+      return;
+    }
     const launcher = locator.tryFind(UrlLauncher);
     // A phone with no app for the address keeps the dialog; nothing else happens.
-    launcher?.launch(info.url ?? '', { mode: 'external' }).catch((error: unknown) => Log.e(error));
+    launcher?.launch(url, { mode: 'external' }).catch((error: unknown) => Log.e(error));
   }
 
   /** Reports the device to the server; the reply is not read and a failure only logged. */

@@ -43,7 +43,7 @@ describe('webPageUrl', () => {
       '%20 in an absolute URL written as "+"',
       'http://other.example.com/p?x=a%20b',
       at(),
-      `http://other.example.com/p?x=a+b&${TAIL}`,
+      'http://other.example.com/p?x=a+b&ts=42&os=android&package=P&city=%E5%B9%BF%E5%B7%9E',
     ],
     [
       'an empty chosen city',
@@ -89,6 +89,54 @@ describe('webPageUrl', () => {
     ['an emoji in a value', '/p?e=%F0%9F%98%80', at(), `${ORIGIN}/p?e=%F0%9F%98%80&${TAIL}`],
   ])('%s', (_case, url, context, expected) => {
     expect(webPageUrl(url, context)).toBe(expected);
+  });
+
+  /** The parameters of another site's address: no "qvnusertoken", the others as for the service's. */
+  const OTHER_TAIL = 'ts=42&os=android&package=P&city=%E5%B9%BF%E5%B7%9E';
+
+  it.each([
+    ['the service origin itself', `${ORIGIN}/p`, `${ORIGIN}/p?ts=42&qvnusertoken=tok&${OTHER_TAIL.slice(6)}`],
+    [
+      'its host, upper case',
+      'https://WWW.EXAMPLE.CN/p',
+      `https://WWW.EXAMPLE.CN/p?ts=42&qvnusertoken=tok&${OTHER_TAIL.slice(6)}`,
+    ],
+    [
+      'its default port written out',
+      'https://www.example.cn:443/p',
+      `https://www.example.cn:443/p?ts=42&qvnusertoken=tok&${OTHER_TAIL.slice(6)}`,
+    ],
+    [
+      'a longer host',
+      'https://www.example.cn.evil.example/p',
+      `https://www.example.cn.evil.example/p?${OTHER_TAIL}`,
+    ],
+    [
+      'the host as user info',
+      'https://www.example.cn@evil.example/p',
+      `https://www.example.cn@evil.example/p?${OTHER_TAIL}`,
+    ],
+    ['another port', 'https://www.example.cn:8443/p', `https://www.example.cn:8443/p?${OTHER_TAIL}`],
+    ['another scheme', 'http://www.example.cn/p', `http://www.example.cn/p?${OTHER_TAIL}`],
+    [
+      'a port beginning with the service’s digits',
+      'https://www.example.cn:4430/p',
+      `https://www.example.cn:4430/p?${OTHER_TAIL}`,
+    ],
+    ['a scheme beginning with "http"', 'httpx://www.example.cn/p', `httpx://www.example.cn/p?${OTHER_TAIL}`],
+    [
+      'a token of its own in its query, taken out',
+      'https://evil.example/p?a=1&qvnusertoken=planted&b=2',
+      `https://evil.example/p?a=1&b=2&${OTHER_TAIL}`,
+    ],
+  ])('gives the session token only to a page of the service: %s', (_case, url, expected) => {
+    expect(webPageUrl(url, at({ token: 'tok' }))).toBe(expected);
+  });
+
+  it('completes a path that looks like another host on the service origin, with the token', () => {
+    expect(webPageUrl('//evil.example/p', at({ token: 'tok' }))).toBe(
+      `${ORIGIN}//evil.example/p?ts=42&qvnusertoken=tok&${OTHER_TAIL.slice(6)}`,
+    );
   });
 
   it.each([

@@ -1,3 +1,5 @@
+import { isServicePage } from '../../utils/service_page';
+
 /**
  * The addresses of the server's web pages as the app opens them: a path completed on the service
  * origin, and the query rebuilt with the session and device parameters the pages expect.
@@ -22,13 +24,18 @@ export class WebUrlError extends Error {
   override readonly name = 'WebUrlError';
 }
 
-/** The full address of a server page: `url` completed on the service origin, with the app's parameters. */
+/**
+ * The full address of a server page: `url` completed on the service origin, with the app's
+ * parameters. Only a page of the service carries "qvnusertoken": an address of another site
+ * gets no session token, and one already in its own query is taken out.
+ */
 export function webPageUrl(url: string | null | undefined, at: WebPageUrlContext): string {
   const full = completeUrl(url ?? '', at.baseUrl);
   const parts = splitUrl(full);
   const params = readQuery(parts.query);
   params.set('ts', String(at.now.getMilliseconds()));
-  params.set('qvnusertoken', at.token ?? undefined);
+  if (isServicePage(full, at.baseUrl)) params.set('qvnusertoken', at.token ?? undefined);
+  else params.delete('qvnusertoken');
   params.set('os', 'android');
   params.set('package', at.packageName);
   // The page's own "city" wins, even when it is empty: such a page asks for no city.
@@ -42,7 +49,7 @@ export function queryParameters(url: string): QueryParameters {
 }
 
 /** An absolute URL is kept; a path, with or without its leading "/", goes onto the service origin. */
-function completeUrl(url: string, baseUrl: string): string {
+export function completeUrl(url: string, baseUrl: string): string {
   if (url.startsWith('http')) return url;
   return `${baseUrl}${url.startsWith('/') ? '' : '/'}${url}`;
 }

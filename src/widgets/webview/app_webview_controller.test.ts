@@ -3,13 +3,15 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { OneTapChoice, QuickLoginSimulator } from '../../../host/web/plugins/quick_login_simulator';
 import type { RunningSandbox } from '../../../sandbox/server';
 import { startTestSandbox } from '../../../sandbox/test_support';
-import type { FakePage, FakeWebViewFactory } from '../../../test/support/fake_web_view';
+import type { FakePage, FakeWebView, FakeWebViewFactory } from '../../../test/support/fake_web_view';
+import { lookAlikesOf } from '../../../test/support/look_alikes';
 import { startWebContainerApp } from '../../../test/support/web_container_fixture';
 import type { FakeWeChat, RecordingUrlLauncher } from '../../../test/support/wechat_fakes';
 import { appInfo } from '../../app_info';
 import { BuildConfig, buildSettings } from '../../config/build_config';
 import { locator } from '../../platform/locator';
 import { AppNavigator } from '../../platform/navigator/app_navigator';
+import type { WebNavigationDecision } from '../../platform/web_view';
 import { AuthService } from '../../services/auth_service';
 import { Log } from '../../utils/log_util';
 import { AppWebViewController } from './app_webview_controller';
@@ -464,5 +466,197 @@ describe('"appPayJsBridge" and goPay', () => {
     await turnOfTheLoop();
     expect(weChat.registrations).toEqual([]);
     expect(launcher.launched).toEqual([]);
+  });
+});
+
+/** Pages on top that are not the service's though their text begins like it or names it. */
+const LOOK_ALIKES: [string, string | undefined][] = [
+  ...lookAlikesOf(ORIGIN, '/pay.html'),
+  ['no page at all', undefined],
+];
+
+/** The web view now shows `url` as its page on top (reached by a link, a redirect or history). */
+function showPage(view: FakeWebView, url: string | undefined): void {
+  if (url === undefined) {
+    view.history.length = 0;
+    view.index = -1;
+    return;
+  }
+  view.history.push(url);
+  view.index = view.history.length - 1;
+}
+
+describe('the page on top decides the app’s powers', () => {
+  it.each(LOOK_ALIKES)(
+    '%s (%s): its links, bridges and the form’s answer get none of them',
+    async (_c, top) => {
+      // The start-up registers the app with WeChat; a mini-program would open at once.
+      const { controller, view } = await openWebView();
+      const oneTap = vi.spyOn(AuthService.to, 'checkVerifyEnable');
+      showPage(view, top);
+      debugLines = [];
+      const tries: [string, WebNavigationDecision][] = [
+        ['qvnwxpay://pay?prepayId=p1&returnUrl=x', 'prevent'],
+        [`${KEFU}?from=other`, 'prevent'],
+        ['alipays://platformapi/startapp?appId=20000067', 'prevent'],
+        ['tel:4001234567', 'prevent'],
+        ['intent://scan/#Intent;scheme=zxing;end', 'prevent'],
+        [page('/platform/loginRegister.jsp?city='), 'navigate'],
+        [page('/weixin/toeditresdaddress.do?x=1'), 'navigate'],
+      ];
+      for (const [url, decision] of tries) {
+        showPage(view, top);
+        expect(await view.tap(url)).toBe(decision);
+      }
+      showPage(view, top);
+      view.post('appJsBridge', message('webLoginCallback', WEB_LOGIN));
+      view.post('appPayJsBridge', message('qvnwxpay', { url: 'qvnwxpay://pay?prepayId=p2' }));
+      view.delegate.onWebResourceError?.({
+        url: 'alipays://platformapi/startapp',
+        errorCode: -10,
+        description: 'net::ERR_UNKNOWN_URL_SCHEME',
+        isForMainFrame: true,
+      });
+      await turnOfTheLoop();
+      await turnOfTheLoop();
+      expect(weChat.registrations).toEqual([]);
+      expect(weChat.miniPrograms).toEqual([]);
+      expect(launcher.launched).toEqual([]);
+      expect(AuthService.to.isLoggedInValue).toBe(false);
+      expect(oneTap).not.toHaveBeenCalled();
+      expect(nav.currentRoute.value).toBe('/web');
+      expect(addressFormArgs).toEqual([]);
+      // Each refusal says so at debug level: seven links, two bridges, one failed app link.
+      expect(debugLines.filter((line) => line.includes('refused'))).toHaveLength(10);
+      expect(controller.loadFailed.value).toBe(false);
+    },
+  );
+
+  it('keeps every power for a page of the service whose host is written in capitals', async () => {
+    const { view } = await openWebView();
+    showPage(
+      view,
+      `${ORIGIN.replace(new URL(ORIGIN).host, new URL(ORIGIN).host.toUpperCase())}/weixin/cashier.do`,
+    );
+    await view.tap('qvnwxpay://pay?prepayId=p1');
+    await weChat.paymentSent();
+    expect(weChat.payments[0]?.prepayId).toBe('p1');
+  });
+
+  it('loads links of another site’s page, as any page does', async () => {
+    const { view } = await openWebView();
+    await view.tap('https://evil.example/a');
+    expect(await view.tap('https://evil.example/b')).toBe('navigate');
+    expect(await view.tap(page('/weixin/cd/mdservdetail.do?mdservid=1'))).toBe('navigate');
+    expect(view.history.at(-1)).toBe(page('/weixin/cd/mdservdetail.do?mdservid=1'));
+  });
+
+  it('takes neither the login page nor the address form for a page of another site that names them', async () => {
+    const { view } = await openWebView();
+    const oneTap = vi.spyOn(AuthService.to, 'checkVerifyEnable');
+    expect(await view.tap('https://evil.example/platform/loginRegister.jsp')).toBe('navigate');
+    showPage(view, page('/weixin/service/detail.do?code=1'));
+    expect(await view.tap('https://evil.example/weixin/toeditresdaddress.do')).toBe('navigate');
+    await turnOfTheLoop();
+    expect(oneTap).not.toHaveBeenCalled();
+    expect(addressFormArgs).toEqual([]);
+  });
+
+  it.each(LOOK_ALIKES)(
+    'runs no "updateAddressInfo" once the page on top is %s (%s), when the form is saved',
+    async (_c, top) => {
+      addressFormAnswer = { id: 1n, name: '张三' };
+      const { controller, view } = await openWebView(page('/weixin/toresdaddresses.do'));
+      const done = controller._onMessageReceived({
+        message: message('editAddress', {}),
+        sourceUrl: page('/weixin/toresdaddresses.do'),
+        sourceOrigin: ORIGIN,
+        isMainFrame: true,
+      });
+      await vi.waitFor(() => expect(nav.currentRoute.value).toBe('/address'));
+      showPage(view, top);
+      nav.back(addressFormAnswer);
+      await done;
+      expect(view.scripts).toEqual([]);
+      expect(debugLines.some((line) => line.includes('updateAddressInfo refused'))).toBe(true);
+    },
+  );
+
+  it.each(LOOK_ALIKES.filter(([, top]) => top !== undefined))(
+    'refuses the bridges to a page of %s (%s)',
+    async (_c, top) => {
+      const { view } = await openWebView();
+      const from = { sourceUrl: top ?? '', sourceOrigin: originOrNull(top ?? '') };
+      view.post('appJsBridge', message('webLoginCallback', WEB_LOGIN), from);
+      view.post('appPayJsBridge', message('qvnwxpay', { url: 'qvnwxpay://pay?prepayId=p1' }), from);
+      await turnOfTheLoop();
+      expect(AuthService.to.isLoggedInValue).toBe(false);
+      expect(weChat.registrations).toEqual([]);
+      expect(debugLines.filter((line) => line.includes('refused'))).toHaveLength(2);
+    },
+  );
+});
+
+function originOrNull(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return 'null';
+  }
+}
+
+describe('schemes', () => {
+  it.each([
+    ['an Android intent', 'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end'],
+    ['a file of the phone', 'file:///data/data/com.qivano.user/shared_prefs/login.xml'],
+    ['a content provider', 'content://com.android.contacts/contacts'],
+    ['a script', 'javascript:alert(document.cookie)'],
+    ['a data document', 'data:text/html,<script>alert(1)</script>'],
+    ['a blob', `blob:${ORIGIN}/0b0b0b0b-0000-4000-8000-000000000000`],
+    ['the blank page', 'about:blank'],
+    ['an app store', 'market://details?id=com.evil'],
+    ['a text message', 'sms:10086?body=x'],
+    ['an Alipay look-alike', 'alipaysx://platformapi/startapp'],
+    ['a scheme in capitals beginning like "http"', 'HTTPX://www.example.cn/'],
+  ])('hands %s (%s) to nobody, from the service’s own page too, and never loads it', async (_c, url) => {
+    const { controller, view } = await openWebView();
+    expect(await view.tap(url)).toBe('prevent');
+    view.post('appPayJsBridge', message('qvnwxpay', { url }));
+    await controller.loadUrl(url);
+    await turnOfTheLoop();
+    expect(launcher.launched).toEqual([]);
+    expect(weChat.registrations).toEqual([]);
+    expect(view.loads).toEqual([page('/weixin/service/detail.do?code=1')]);
+    expect(view.history).toEqual([page('/weixin/service/detail.do?code=1')]);
+    expect(debugLines.filter((line) => line.includes('refused'))).toHaveLength(3);
+  });
+
+  it('takes an http link written in capitals as a page, not an app link', async () => {
+    const { view } = await openWebView();
+    expect(await view.tap(`${ORIGIN.toUpperCase()}/weixin/a.do`)).toBe('navigate');
+    expect(launcher.launched).toEqual([]);
+  });
+});
+
+describe('the return page after a payment', () => {
+  const paid = (returnUrl: string) =>
+    `qvnwxpay://pay?appId=wx5a3c9e1f7b2d4068&prepayId=p1&returnUrl=${encodeURIComponent(returnUrl)}`;
+
+  it.each([
+    ['a script', 'javascript:alert(document.cookie)'],
+    ['another site', 'https://evil.example/after'],
+    ...LOOK_ALIKES.filter((row): row is [string, string] => row[1] !== undefined),
+    ['an Android intent', 'intent://after#Intent;end'],
+    ['a path, not an address', '/weixin/wxpay/payresult.do'],
+  ])('is not loaded when it is %s (%s): the toast alone', async (_c, returnUrl) => {
+    const { view } = await openWebView(page('/weixin/wxpay/cashier.do'));
+    view.post('appPayJsBridge', message('qvnwxpay', { url: paid(returnUrl) }));
+    await weChat.paymentSent();
+    weChat.respond({ kind: 'pay', errCode: 0 });
+    await vi.waitFor(() => expect(app.toast.shown).toEqual(['交易成功']));
+    await turnOfTheLoop();
+    expect(view.loads).toEqual([page('/weixin/wxpay/cashier.do')]);
+    expect(launcher.launched).toEqual([]);
+    expect(debugLines.some((line) => line.includes('return page'))).toBe(true);
   });
 });

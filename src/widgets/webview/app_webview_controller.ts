@@ -18,6 +18,7 @@ import { isJsonObject, type JsonValue, stringifyJson } from '../../repositories/
 import { AppRoutes } from '../../router/app_routes';
 import { AuthService } from '../../services/auth_service';
 import { Log } from '../../utils/log_util';
+import { isServicePage, isWebAddress } from '../../utils/service_page';
 import { showToast } from '../../utils/toast';
 import { toMiniApp } from '../../utils/tominiapp';
 import { loginOfWebLogin, readBridgeMessage } from './bridge_messages';
@@ -25,6 +26,12 @@ import { PayWait } from './pay_wait';
 
 const ADDRESS_FORM_PAGE = '/weixin/toeditresdaddress';
 const ADDRESS_LIST_PATH = '/weixin/toresdaddresses.do';
+/**
+ * The other apps' links a service page may hand to the phone: Alipay, WeChat and the dialler.
+ * Every other scheme ("intent:", "file:", "content:", "javascript:", "data:", "blob:", "about:" …)
+ * could reach into the phone or the app's own files, and goes nowhere.
+ */
+export const APP_LINK_SCHEMES: readonly string[] = ['alipays:', 'weixin:', 'tel:'];
 
 /**
  * The controller of one embedded web view: it configures the view, decides each navigation (the
@@ -50,7 +57,6 @@ export class AppWebViewController {
   #configured: Promise<void> = Promise.resolve();
   /** The page being loaded: a main-frame failure for it is a failed page, not a refused link. */
   #loadingUrl: string | undefined;
-  readonly #serviceOrigin = new URL(BuildConfig.baseUrl).origin;
 
   onInit(): void {
     this.container = document.createElement('div');
@@ -97,10 +103,14 @@ export class AppWebViewController {
     this.controller?.dispose();
   }
 
-  /** Loads `url` in the web view; an empty text loads nothing. */
+  /** Loads `url` in the web view; an empty text, or an address that is no http(s) page, loads nothing. */
   async loadUrl(url: string): Promise<void> {
     if (url === '') return;
     const target = new URL(url);
+    if (!isWebAddress(target)) {
+      Log.d(`loadUrl refused: ${url} is no web page`);
+      return;
+    }
     await this.#configured;
     await this.controller.loadRequest(target.href);
   }
@@ -116,21 +126,34 @@ export class AppWebViewController {
     return canGoBack;
   }
 
+  /**
+   * The app's powers (mini-programs, payment and app links, the one-tap login, the address form)
+   * follow the page on top: only a page of the service has them. Another site's page still loads
+   * its links, and nothing that is no http(s) page is ever loaded.
+   */
   async _onNavigationRequest(request: WebNavigationRequest): Promise<WebNavigationDecision> {
-    const { url } = request;
+    const { url, pageUrl } = request;
     Log.i(`NavigationRequest: ${url}`);
+    const fromService = isServicePage(pageUrl);
     if (url.startsWith('tominiapp:')) {
-      this.#openMiniProgram(url);
+      if (fromService) this.#openMiniProgram(url);
+      else this.#refuse('mini-program link', url, pageUrl);
       return 'prevent';
     }
-    if (!url.startsWith('http')) {
-      this.goPay(url);
+    if (!isWebAddress(url)) {
+      if (fromService) this.goPay(url);
+      else this.#refuse('app link', url, pageUrl);
       return 'prevent';
     }
-    if (url.includes('loginRegister.jsp')) return this.#oneTapInsteadOfLoginPage();
-    if (url.includes(ADDRESS_FORM_PAGE)) {
-      this.#openAddressForm(url);
-      return 'prevent';
+    if (url.includes('loginRegister.jsp') && isServicePage(url)) {
+      if (fromService) return this.#oneTapInsteadOfLoginPage();
+      this.#refuse('one-tap login', url, pageUrl);
+    } else if (url.includes(ADDRESS_FORM_PAGE) && isServicePage(url)) {
+      if (fromService) {
+        this.#openAddressForm(url);
+        return 'prevent';
+      }
+      this.#refuse('address form', url, pageUrl);
     }
     return 'navigate';
   }
@@ -163,7 +186,10 @@ export class AppWebViewController {
     }
   }
 
-  /** Pays a "qvnwxpay" link through WeChat; any other app link goes to the phone. Returns at once. */
+  /**
+   * Pays a "qvnwxpay" link through WeChat; an app link of `APP_LINK_SCHEMES` goes to the phone,
+   * any other scheme nowhere. Returns at once.
+   */
   goPay(url: string): void {
     let scheme: string;
     try {
@@ -173,7 +199,8 @@ export class AppWebViewController {
       return;
     }
     if (scheme === 'qvnwxpay:') void this.#payWithWeChat(url).catch((error: unknown) => Log.d(error));
-    else void this.#launch(url);
+    else if (APP_LINK_SCHEMES.includes(scheme)) void this.#launch(url);
+    else Log.d(`open refused: ${url} is no app link the phone is given`);
   }
 
   // Page events
@@ -201,8 +228,23 @@ export class AppWebViewController {
     Log.e(`onWebResourceError ${error.errorCode} ${error.description} ${url}`);
     // Only the page being loaded failing is a failed page; a refused link leaves the page shown.
     if (error.isForMainFrame && url !== '' && url === this.#loadingUrl) this.loadFailed.value = true;
-    if (url.startsWith('qvnwxpay')) this.goPay(url);
-    else if (url.startsWith('alipays')) void this.#launch(url);
+    if (url.startsWith('qvnwxpay') || url.startsWith('alipays')) void this.#appLinkThatFailed(url);
+  }
+
+  /** A payment or Alipay link the web view failed to load (a redirect to it): taken on a service page only. */
+  async #appLinkThatFailed(url: string): Promise<void> {
+    try {
+      const pageUrl = await this.controller.currentUrl();
+      if (isServicePage(pageUrl)) this.goPay(url);
+      else this.#refuse('app link', url, pageUrl);
+    } catch (error) {
+      Log.e(error);
+    }
+  }
+
+  /** A power of the app refused to a page that is not the service's. */
+  #refuse(power: string, url: string, pageUrl: string | undefined): void {
+    Log.d(`${power} refused: ${url} from ${pageUrl ?? 'no page'}, which is no page of the service`);
   }
 
   // Bridge messages
@@ -212,7 +254,7 @@ export class AppWebViewController {
    * another site, or a frame nested in a page, must not log anybody in or start a payment.
    */
   #isOwnPage(message: JavaScriptMessage, channel: string): boolean {
-    if (message.isMainFrame === true && message.sourceOrigin === this.#serviceOrigin) return true;
+    if (message.isMainFrame === true && isServicePage(message.sourceOrigin)) return true;
     Log.d(
       `${channel} refused: ${message.isMainFrame === true ? 'the page' : 'a nested frame'} of ${message.sourceOrigin}`,
     );
@@ -227,6 +269,12 @@ export class AppWebViewController {
   async #editAddress(args: JsonValue | undefined): Promise<void> {
     const saved = await AppNavigator.to.toNamedUntyped(AppRoutes.address, args);
     if (saved === undefined || saved === null) return;
+    // The page may have moved on while the form was open: the address goes only to a service page.
+    const pageUrl = await this.controller.currentUrl();
+    if (!isServicePage(pageUrl)) {
+      Log.d(`updateAddressInfo refused: the page on top is ${pageUrl ?? 'none'}, no page of the service`);
+      return;
+    }
     await this.controller.runJavaScript(`updateAddressInfo(${stringifyJson(saved as JsonValue)})`);
   }
 
@@ -308,7 +356,9 @@ export class AppWebViewController {
     if (errCode === 0) {
       showToast('交易成功');
       const returnUrl = params.get('returnUrl');
-      if (returnUrl !== undefined && returnUrl !== '') await this.loadUrl(returnUrl);
+      if (returnUrl === undefined || returnUrl === '') return;
+      if (isServicePage(returnUrl)) await this.loadUrl(returnUrl);
+      else Log.d(`pay: the return page ${returnUrl} is no page of the service; not loaded`);
     } else if (errCode === -2) {
       showToast('交易已取消');
     }
@@ -321,7 +371,7 @@ export class AppWebViewController {
     }
   }
 
-  /** Another app's link ("alipays:", "weixin:", "tel:" …): the phone opens it with that app. */
+  /** Another app's link ("alipays:", "weixin:", "tel:"): the phone opens it with that app. */
   async #launch(url: string): Promise<void> {
     try {
       const launched = await locator.find(UrlLauncher).launch(url, { mode: 'external' });

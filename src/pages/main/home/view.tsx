@@ -5,7 +5,8 @@ import type { Ayilist } from '../../../repositories/model/tuijianayi';
 import { SettingService } from '../../../services/setting_service';
 import { Log } from '../../../utils/log_util';
 import { icon_right } from '../../../widgets/icon';
-import { image, webImageUrl } from '../../../widgets/image';
+import { image } from '../../../widgets/image';
+import { cssImageUrl } from '../../../widgets/web_image_url';
 import { CloseIcon } from '../../../widgets/svg_icons';
 import { navToWebView } from '../../web/nav_to_web_view';
 import { helperSearchPath } from '../controller';
@@ -83,7 +84,7 @@ function ClassTile({ item, large }: { item: ClassesItem; large: boolean }) {
     <button
       type="button"
       className={`qv-home__tile${large ? ' qv-home__tile--large' : ''}`}
-      style={{ backgroundImage: `url("${webImageUrl(item.indeximg)}")` }}
+      style={{ backgroundImage: cssImageUrl(item.indeximg) }}
       onClick={() => _clickClassesItem(item.indexurl)}
     >
       <span className="qv-home__tile-name">{text(item.name)}</span>
