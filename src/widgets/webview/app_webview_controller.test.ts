@@ -1,8 +1,9 @@
 import { Window } from 'happy-dom';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OneTapChoice, QuickLoginSimulator } from '../../../host/web/plugins/quick_login_simulator';
 import type { RunningSandbox } from '../../../sandbox/server';
 import { startTestSandbox } from '../../../sandbox/test_support';
+import { captureConsole } from '../../../test/support/console_capture';
 import type { FakePage, FakeWebViewFactory } from '../../../test/support/fake_web_view';
 import { startWebContainerApp } from '../../../test/support/web_container_fixture';
 import type { FakeWeChat, RecordingUrlLauncher } from '../../../test/support/wechat_fakes';
@@ -35,6 +36,8 @@ let weChat: FakeWeChat;
 let launcher: RecordingUrlLauncher;
 let nav: AppNavigator;
 let debugLines: string[];
+/** What the controller prints: the launch of another app's link ("open true tel:…"). */
+let printed: ReturnType<typeof captureConsole>;
 /** What the address form is closed with; undefined: left without saving. */
 let addressFormAnswer: unknown;
 let addressFormArgs: unknown[];
@@ -66,12 +69,15 @@ beforeEach(async () => {
     }),
   );
   void nav.toNamed('/web');
+  printed = captureConsole('log');
   debugLines = [];
   Log.configure({
     enabled: true,
     sink: (level, lines) => level === 'DEBUG' && debugLines.push(lines.join('\n')),
   });
 });
+
+afterEach(() => printed.restore());
 
 /** A web view on the web page, showing `first`. */
 async function openWebView(first = page('/weixin/service/detail.do?code=1')) {
@@ -135,6 +141,7 @@ describe('the navigation rules', () => {
     await view.tap(url);
     await launcher.launches(1);
     expect(launcher.launched).toEqual([{ url, mode: 'external' }]);
+    await vi.waitFor(() => expect(printed.lines).toEqual([`open true ${url}`]));
   });
 
   it('opens a mini-program link in WeChat with its host and path', async () => {
@@ -257,6 +264,7 @@ describe('the page events', () => {
       isForMainFrame: true,
     });
     await launcher.launches(1);
+    await vi.waitFor(() => expect(printed.lines).toEqual(['open true alipays://platformapi/startapp']));
     view.delegate.onWebResourceError?.({
       url: 'qvnwxpay://pay?prepayId=p9',
       errorCode: -10,
