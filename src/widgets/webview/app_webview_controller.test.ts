@@ -226,7 +226,8 @@ describe('the page events', () => {
     await view.tap(page('/untitled'));
     pages.set(page('/untitled'), {});
     await view.tap(page('/untitled'));
-    await vi.waitFor(() => expect(controller.title.value).toBe(''));
+    // A page without a title is named by its host, as a phone's browser does.
+    await vi.waitFor(() => expect(controller.title.value).toBe(new URL(page('/untitled')).host));
   });
 
   it.each([
