@@ -2,10 +2,11 @@ import childProcess from 'node:child_process';
 import { rm } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { lookupSession } from '../sandbox/domain/accounts';
 import { createOrder } from '../sandbox/domain/orders';
 import { loginToken } from '../sandbox/test_support';
+import { captureConsole } from '../test/support/console_capture';
 import { startHttpServer } from '../test/support/loopback';
 import { type E2eHost, type OpenedHost, startE2eHost } from './support/e2e_host';
 
@@ -113,6 +114,9 @@ describe('a page of another local server, in the same browser as the app', () =>
   it('reads no token and no sandbox file', async () => {
     const base = host.server.url;
     const data = resolve(DATA_DIR);
+    // The bundler, in this process, says why it refused each file; that is all it may print.
+    const printed = captureConsole('warn', 'error');
+    onTestFinished(() => printed.restore());
     for (const path of [
       '/__sandbox/sessions',
       '/__sandbox/requests',
@@ -127,6 +131,12 @@ describe('a page of another local server, in the same browser as the app', () =>
     }
     // The file is there: it is the serving that refuses.
     expect(host.server.sandbox.state.sessions.get(token)).toBeDefined();
+    expect(
+      printed.lines.some((line) => line.includes('package.json" is outside of Vite serving allow list')),
+    ).toBe(true);
+    expect(
+      printed.lines.filter((line) => !/outside of Vite serving allow list|#server-fs-allow/.test(line)),
+    ).toEqual([]);
   });
 
   it("cannot read the app's cookie", async () => {

@@ -8,9 +8,9 @@ import { inApp } from './support/in_app';
 import { deviceLog, phoneShot, setControl } from './support/simulator_page';
 
 /**
- * The app's web page on the browser host and the sandbox. The main frame has no page on this
- * branch yet, so a test opens server pages from native code as a tile would: it calls
- * `navToWebView` of the running app's own module (the same instance the app runs).
+ * The app's web page on the browser host and the sandbox. A test opens server pages from native
+ * code as a tile would, many of them without a tile of their own: it calls `navToWebView` of the
+ * running app's own module (the same instance the app runs).
  */
 
 let host: E2eHost;

@@ -32,6 +32,8 @@ describe('the web view in a frame: its pages and their navigations', () => {
     await waitForEvent(page, (e) => e.type === 'message');
     const seen = await events(page);
     expect(seen.filter((e) => e.type !== 'message')).toEqual([
+      // The load's start, before the server answers; the document on its way goes on from there.
+      { type: 'progress', percent: 10 },
       { type: 'started', url: url('/fixture/a.html') },
       { type: 'progress', percent: 10 },
       { type: 'progress', percent: 70 },

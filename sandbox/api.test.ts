@@ -157,6 +157,21 @@ describe('request signature', () => {
     expect(member(await call(base, path), 'rtncode')).toBe('40001');
   });
 
+  it('gives the hot classes a 110 × 65 picture and the grid a square one, each served', async () => {
+    const reply = await call(base, '/userapp/loadcityidxdatas.do', { token: null, query: { city: '广州' } });
+    const cluster = CityData.fromJson(reply.body).indexCluster;
+    const sizeOf = async (path: string | undefined) => {
+      const picture = await fetch(`${base}${path}`);
+      expect(picture.status, path).toBe(200);
+      const [, width, height] = /<svg[^>]* width="(\d+)" height="(\d+)"/.exec(await picture.text()) ?? [];
+      return `${width} × ${height}`;
+    };
+    const hot = cluster?.hotclassesItems ?? [];
+    expect(hot.length).toBeGreaterThan(0);
+    for (const item of hot) expect(await sizeOf(item.indeximg)).toBe('110 × 65');
+    for (const item of cluster?.classesItems ?? []) expect(await sizeOf(item.indeximg)).toBe('120 × 120');
+  });
+
   it('records what the app sent', async () => {
     await call(base, '/userapp/loadcityidxdatas.do', { token: null, query: { city: '深圳' } });
     const log = await call(base, '/__sandbox/requests', { query: { path: '/userapp/loadcityidxdatas.do' } });

@@ -12,12 +12,12 @@ import { serviceClasses, serviceDetailPath } from '../sandbox/seed/services';
 const out = resolve(dirname(fileURLToPath(import.meta.url)), '../assets/index_data.json');
 const services = serviceClasses.flatMap((serviceClass) => serviceClass.services);
 
-function classes(names: string[]) {
+function classes(names: string[], picture: 'indeximg' | 'hotimg' = 'indeximg') {
   return names.map((name) => {
     const found = services.find((service) => service.name === name);
     if (found === undefined) throw new Error(`no seeded service is named ${name}`);
-    const { indeximg, indexurl, serviceType, indexslogan, hotslogan } = found;
-    return { name, indeximg, indexurl, serviceType, indexslogan, hotslogan };
+    const { indexurl, serviceType, indexslogan, hotslogan } = found;
+    return { name, indeximg: found[picture], indexurl, serviceType, indexslogan, hotslogan };
   });
 }
 
@@ -29,7 +29,7 @@ const indexData = {
       { img: '/images/banners/baojie.svg', url: serviceDetailPath('richang') },
     ],
     classesItems: classes(['日常保洁', '深度保洁', '家电清洗', '做饭阿姨', '老人陪护']),
-    hotclassesItems: classes(['月嫂', '育儿嫂', '住家保姆', '日常保洁']),
+    hotclassesItems: classes(['月嫂', '育儿嫂', '住家保姆', '日常保洁'], 'hotimg'),
     topclassesItems: classes(['月嫂', '育儿嫂', '钟点工']),
   },
   attentionTxt: '',

@@ -1,6 +1,7 @@
 /**
  * Draws the sandbox's pictures into `sandbox/public/images/`: one icon per service
- * (`services/<code>.svg`), the home banners (`banners/<art>.svg`) and one portrait per helper
+ * (`services/<code>.svg`) and its 110 × 65 picture for the home page's hot classes
+ * (`services/hot/<code>.svg`), the home banners (`banners/<art>.svg`) and one portrait per helper
  * (`helpers/<mdservid>.svg`). Flat shapes in the brand orange with soft tints, so that the pages
  * look like a real catalogue without shipping anybody's photos. Run `npx tsx scripts/draw_seed_images.ts`
  * after changing the seeded services, banners or helpers.
@@ -53,6 +54,21 @@ function serviceIcon(name: string, classIndex: number): string {
     `<rect width="120" height="120" rx="28" fill="${tint}"/>${glyph}` +
       `<circle cx="94" cy="24" r="15" fill="${brand}"/>` +
       `<text x="94" y="30" font-size="16" font-weight="bold" fill="#fff" text-anchor="middle" ${font}>${name.slice(0, 1)}</text>`,
+  );
+}
+
+/** The wide picture of a hot class's row: its class picture at the left, its mark in the corner, all inside. */
+function hotClassPicture(name: string, classIndex: number): string {
+  const { tint, accent } = classPalette[classIndex % classPalette.length] ?? classPalette[0];
+  const glyph = classGlyphs[classIndex % classGlyphs.length]?.(accent) ?? '';
+  return svg(
+    110,
+    65,
+    `<rect width="110" height="65" rx="8" fill="${tint}"/>` +
+      `<circle cx="74" cy="46" r="24" fill="#fff" opacity="0.55"/><circle cx="58" cy="12" r="7" fill="#fff" opacity="0.7"/>` +
+      `<g transform="translate(4 2) scale(0.56)">${glyph}</g>` +
+      `<circle cx="92" cy="17" r="11" fill="${brand}"/>` +
+      `<text x="92" y="21.5" font-size="12" font-weight="bold" fill="#fff" text-anchor="middle" ${font}>${name.slice(0, 1)}</text>`,
   );
 }
 
@@ -157,6 +173,7 @@ function main(): void {
   seed.serviceClasses.forEach((serviceClass, classIndex) => {
     for (const entry of serviceClass.services) {
       write(entry.indeximg, serviceIcon(entry.name, classIndex));
+      write(entry.hotimg, hotClassPicture(entry.name, classIndex));
     }
   });
   const bannerPaths = new Set(seed.cityHomes.flatMap((home) => home.banners.map((entry) => entry.img)));

@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CONTROL_HEADERS } from '../../sandbox/http/control';
 import { loginToken } from '../../sandbox/test_support';
+import { captureConsole } from '../../test/support/console_capture';
 import { rawExchange } from '../../test/support/loopback';
 import { type HostServer, startHostServer } from './host_server';
 
@@ -71,6 +72,10 @@ function send(
   });
 }
 
+/** The dev bundler's refusal of a file outside the folders it serves, and its hint that follows. */
+const isBundlerRefusal = (line: string) =>
+  /is outside of Vite serving allow list|server-options\.html#server-fs-allow/.test(line);
+
 describe('the host server beside other local pages', () => {
   it.each([
     `/__app/${DATA_DIR}/sessions.json`,
@@ -85,9 +90,12 @@ describe('the host server beside other local pages', () => {
     '/__app/sandbox/server.ts',
     '/__app/.git/config',
   ])('serves nothing of %s', async (path) => {
-    const answer = await send(path, { headers: { origin: OTHER_ORIGIN } });
+    // The bundler says why it refused a file outside its folders; that is all it may print.
+    const printed = captureConsole('warn', 'error');
+    const answer = await send(path, { headers: { origin: OTHER_ORIGIN } }).finally(() => printed.restore());
     expect(answer.status).not.toBe(200);
     expect(answer.text).not.toContain(token);
+    expect(printed.lines.filter((line) => !isBundlerRefusal(line))).toEqual([]);
   });
 
   it('serves the app to its own origin only', async () => {

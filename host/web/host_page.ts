@@ -72,9 +72,14 @@ function systemSection(section: PanelSection, device: Device, frame: PhoneFrame)
     { testId: 'clear-app-data' },
   );
   const state = section.note('In the foreground', { testId: 'app-state' });
-  device.onForegroundChange((inForeground) => {
-    state.textContent = inForeground ? 'In the foreground' : 'In the background';
-  });
+  const show = () => {
+    if (frame.frame === undefined) state.textContent = 'Not running';
+    else state.textContent = device.inForeground ? 'In the foreground' : 'In the background';
+  };
+  device.onForegroundChange(show);
+  // After the frame has gone: the process has ended, and nothing runs until a restart.
+  device.onExit(show);
+  frame.onStart(show);
 }
 
 function settingsSection(section: PanelSection, device: Device, group: 'package' | 'device'): void {

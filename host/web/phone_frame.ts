@@ -12,6 +12,7 @@ export class PhoneFrame {
   #frame: HTMLIFrameElement | undefined;
   readonly #cover: HTMLElement;
   readonly #exited: HTMLElement;
+  readonly #starts = new Set<() => void>();
 
   constructor(
     private readonly screen: HTMLElement,
@@ -50,6 +51,11 @@ export class PhoneFrame {
     return this.#frame;
   }
 
+  /** Told after every start of the app's page. */
+  onStart(listener: () => void): void {
+    this.#starts.add(listener);
+  }
+
   /** Starts the app afresh (a cold start): a new page, in the foreground. */
   start(): void {
     this.stop();
@@ -64,6 +70,7 @@ export class PhoneFrame {
     this.screen.prepend(frame);
     this.#frame = frame;
     this.device.log('app started');
+    for (const listener of this.#starts) listener();
   }
 
   /** Ends the app's page: its scripts stop with it. */

@@ -55,10 +55,10 @@ export function isNewer(offered: string, installed: string): boolean {
 export function catalogueApi(deps: SandboxDeps): Hono<SandboxEnv> {
   const { seed, catalogue, state } = deps;
   const api = new Hono<SandboxEnv>();
-  const classItems = (names: string[]) =>
+  const classItems = (names: string[], picture: (s: ServiceSeed) => string = (s) => s.indeximg) =>
     names.flatMap((name) => {
       const found = catalogue.serviceByName(name);
-      return found ? [classesItemJson(found.service)] : [];
+      return found ? [{ ...classesItemJson(found.service), indeximg: picture(found.service) }] : [];
     });
 
   api.get('/weixin/service_note/serve_classify_json.jsp', () =>
@@ -99,7 +99,8 @@ export function catalogueApi(deps: SandboxDeps): Hono<SandboxEnv> {
         city,
         bannerItems: home.banners.map((b) => ({ img: b.img, url: b.url })),
         classesItems: classItems(home.otherClasses),
-        hotclassesItems: classItems(home.hotClasses),
+        // The hot classes' rows show a wide picture of their own, not the grid's square icon.
+        hotclassesItems: classItems(home.hotClasses, (s) => s.hotimg),
         topclassesItems: classItems(home.topClasses),
       },
       attentionTxt: home.attentionTxt,

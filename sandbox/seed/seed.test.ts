@@ -142,6 +142,7 @@ describe('service classes', () => {
     expect(code).toMatch(/^[a-z]+$/);
     expect(s.indexurl).toBe(`/weixin/service/detail.do?code=${code}`);
     expect(s.indeximg).toBe(`/images/services/${code}.svg`);
+    expect(s.hotimg).toBe(`/images/services/hot/${code}.svg`);
     expect(s.price).not.toBe('');
   });
 });
@@ -200,7 +201,7 @@ describe('helpers', () => {
 
 describe('pictures', () => {
   const referenced = [
-    ...seed.serviceClasses.flatMap((c) => c.services.map((s) => s.indeximg)),
+    ...seed.serviceClasses.flatMap((c) => c.services.flatMap((s) => [s.indeximg, s.hotimg])),
     ...seed.cityHomes.flatMap((home) => home.banners.map((banner) => banner.img)),
     ...seed.helpers.map((helper) => helper.headpic),
     '/images/default_avatar.png',

@@ -3,11 +3,16 @@ import type { ServiceClassSeed, ServiceSeed } from './types';
 /** Path of a service's web page; the server renders it from the code. */
 export const serviceDetailPath = (code: string): string => `/weixin/service/detail.do?code=${code}`;
 
-type ServiceFacts = Omit<ServiceSeed, 'indeximg' | 'indexurl'>;
+type ServiceFacts = Omit<ServiceSeed, 'indeximg' | 'hotimg' | 'indexurl'>;
 
-/** A service whose picture and page are named after its code. */
+/** A service whose pictures and page are named after its code. */
 function service(code: string, facts: ServiceFacts): ServiceSeed {
-  return { ...facts, indeximg: `/images/services/${code}.svg`, indexurl: serviceDetailPath(code) };
+  return {
+    ...facts,
+    indeximg: `/images/services/${code}.svg`,
+    hotimg: `/images/services/hot/${code}.svg`,
+    indexurl: serviceDetailPath(code),
+  };
 }
 
 export const serviceClasses: ServiceClassSeed[] = [

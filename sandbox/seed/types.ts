@@ -8,6 +8,8 @@ export interface ServiceSeed {
   name: string;
   /** Image path on the sandbox origin, e.g. "/images/services/nanny.svg". */
   indeximg: string;
+  /** Its picture in the home page's hot classes, 110 × 65, e.g. "/images/services/hot/nanny.svg". */
+  hotimg: string;
   /** Web page of the service on the sandbox origin, e.g. "/weixin/service/detail.do?code=nanny". */
   indexurl: string;
   serviceType: number;

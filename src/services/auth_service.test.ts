@@ -9,6 +9,7 @@ import { WebCryptoSecretBox } from '../../host/web/ports/webcrypto_secret_box';
 import type { RunningSandbox } from '../../sandbox/server';
 import { call, member, startTestSandbox } from '../../sandbox/test_support';
 import { startTestApp } from '../../test/support/app_fixture';
+import { captureConsole } from '../../test/support/console_capture';
 import {
   FixedDeviceInfo,
   FixedPackageInfo,
@@ -371,7 +372,9 @@ describe('the device information', () => {
     (locator.find(ScreenInfo) as FixedScreen).current = undefined;
     const devices = locator.find(DeviceInfoSource) as FixedDeviceInfo;
     devices.failAndroidInfo = true;
-    const text = await auth.getMobileDeviceInfo();
+    const printed = captureConsole('error');
+    const text = await auth.getMobileDeviceInfo().finally(() => printed.restore());
+    expect(printed.lines).toEqual(['device info: no screen metrics: Error: the window has no size yet']);
     expect(keys(text)).toEqual([
       'clientTime',
       'versionName',

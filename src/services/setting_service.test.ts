@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { startTestApp } from '../../test/support/app_fixture';
+import { captureConsole } from '../../test/support/console_capture';
 import { startHttpServer } from '../../test/support/loopback';
 import { buildSettings } from '../config/build_config';
 import { KeyValueStore } from '../platform/key_value';
@@ -81,6 +82,8 @@ describe('getCallPhone', () => {
   });
 
   it('falls back to the build setting, or to the number set last, when the server fails', async () => {
+    const printed = captureConsole('error');
+    onTestFinished(() => printed.restore());
     const gone = await startHttpServer(() => {});
     await gone.close();
     const settings = new SettingService(gone.url);
@@ -94,5 +97,10 @@ describe('getCallPhone', () => {
     });
     expect(await new SettingService(server.url).getCallPhone()).toBe(buildSettings.kefuPhone);
     expect(app.toast.shown).toEqual([]);
+    expect(printed.lines).toEqual([
+      'getCallPhone failed: HttpError: 当前无法连接网络，可检查网络设置是否正常',
+      'getCallPhone failed: HttpError: 当前无法连接网络，可检查网络设置是否正常',
+      'getCallPhone failed: HttpError: 系统升级中，请稍候再试',
+    ]);
   });
 });

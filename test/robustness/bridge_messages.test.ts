@@ -12,6 +12,7 @@ import { routeArgChecks } from '../../src/router/app_routes';
 import { AuthService } from '../../src/services/auth_service';
 import { Log } from '../../src/utils/log_util';
 import { AppWebViewController } from '../../src/widgets/webview/app_webview_controller';
+import { captureConsole } from '../support/console_capture';
 import { startWebContainerApp } from '../support/web_container_fixture';
 import { escapedErrors, watchEscapedErrors } from './escaped_errors';
 
@@ -372,8 +373,9 @@ describe('"appPayJsBridge" with generated messages', () => {
         const { app, controller, view } = await openWebPage({ loggedIn: true, twoPages: false });
         app.weChat.installed = installed;
         const before = sessionOf(app);
+        const printed = captureConsole('log');
         controller._onMessagePayReceived({ message: text, sourceUrl: view.history.at(-1) ?? '', ...source });
-        await turnOfTheLoop();
+        await turnOfTheLoop().finally(() => printed.restore());
 
         const own = source.isMainFrame && source.sourceOrigin === ORIGIN;
         const sent = read(text);
@@ -390,6 +392,8 @@ describe('"appPayJsBridge" with generated messages', () => {
         expect(app.launcher.launched).toEqual(
           scheme !== undefined && !pays ? [{ url, mode: 'external' }] : [],
         );
+        // A link handed to another app is printed with the launcher's answer; nothing else is.
+        expect(printed.lines).toEqual(scheme !== undefined && !pays ? [`open true ${url}`] : []);
         expect(view.loads).toHaveLength(1);
         expect(sessionOf(app)).toEqual(before);
         // The page goes with a payment still waiting: the wait ends quietly.

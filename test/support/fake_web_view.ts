@@ -14,6 +14,8 @@ export interface FakePage {
   fails?: boolean;
   /** A failing HTTP status the page comes with. */
   status?: number;
+  /** Its server has not answered yet: the load starts and ends at `finishLoad()`. */
+  slow?: boolean;
 }
 
 /**
@@ -129,10 +131,24 @@ export class FakeWebView implements WebViewController {
     this.#show(url);
   }
 
+  /** The slow page being loaded arrives. */
+  finishLoad(): void {
+    const url = this.#waiting;
+    this.#waiting = undefined;
+    if (url !== undefined) this.#arrive(url);
+  }
+
+  #waiting: string | undefined;
+
   #show(url: string): void {
-    const page = this.pages(url);
     this.delegate.onPageStarted?.(url);
     this.delegate.onProgress?.(10);
+    if (this.pages(url).slow === true) this.#waiting = url;
+    else this.#arrive(url);
+  }
+
+  #arrive(url: string): void {
+    const page = this.pages(url);
     if (page.fails === true) {
       this.delegate.onWebResourceError?.({
         url,

@@ -4,6 +4,7 @@ import { Device } from '../device/device';
 import { hostDevice } from '../device/host_device';
 import { DevicePanel } from '../panel/device_panel';
 import { showExited, showPlaceholder, showStartFailure } from './boot_screens';
+import { installScrollIndicator } from './scroll_indicator';
 
 interface AppEntry {
   main(platform: Platform, container?: HTMLElement): Promise<void>;
@@ -23,6 +24,7 @@ function ownDevice(): Device {
 }
 
 async function boot(): Promise<void> {
+  installScrollIndicator(document);
   if (new URLSearchParams(window.location.search).has('exited')) {
     showExited(() => window.location.replace(window.location.pathname));
     return;

@@ -21,12 +21,14 @@ export function pushSettings(storage: Storage, deviceId: string): StoredSettings
 
 /**
  * The panel's push controls: the registration the push component reports, and a notification
- * composed with a payload to deliver, open, or raise another push event with.
+ * composed with a payload to deliver, open, or raise another push event with. Opening a
+ * notification brings the app to the foreground first, as tapping one in a phone's shade does.
  */
 export function pushSection(
   section: PanelSection,
   push: PushSimulator,
   settings: StoredSettings<PushSettings>,
+  bringToForeground: () => void = () => {},
 ): void {
   section.text('Registration', settings.get('registration'), (text) => settings.set('registration', text), {
     testId: 'push-registration',
@@ -50,7 +52,14 @@ export function pushSection(
     payload: payload.value,
   });
   section.button('Deliver', () => void push.deliverNotification(composed()), { testId: 'push-deliver' });
-  section.button('Open', () => void push.openNotification(composed()), { testId: 'push-open' });
+  section.button(
+    'Open',
+    () => {
+      bringToForeground();
+      void push.openNotification(composed());
+    },
+    { testId: 'push-open' },
+  );
   const event = section.select('Other event', OTHER_PUSH_EVENTS, OTHER_PUSH_EVENTS[0], () => {}, {
     testId: 'push-event',
   });

@@ -105,7 +105,7 @@ export function createSimulators(device: Device, win: Window): SimulatedPorts {
   weChatSection(panel.section('wechat', 'WeChat'), weChat, log);
   locationSection(panel.section('location', 'Location'), location);
   permissionsSection(panel.section('permissions', 'Permissions'), permissions, log);
-  pushSection(panel.section('push', 'Push'), push, pushStored);
+  pushSection(panel.section('push', 'Push'), push, pushStored, () => device.setForeground(true));
   notificationsSection(panel.section('notifications', 'Notification channels'), notifications);
   intentsSection(panel.section('intents', 'Intents'), intents, log);
   urlLauncherSection(panel.section('url-launcher', 'URL launcher'), urlLauncher);

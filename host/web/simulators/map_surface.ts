@@ -22,6 +22,9 @@ function styled<K extends keyof HTMLElementTagNameMap>(
   return element;
 }
 
+/** The band along the top and the bottom edge of the map that the grid's values leave to the app. */
+const LABEL_EDGE = 64;
+
 /**
  * The map view's surface: a grid of round latitudes and longitudes with their values, drawn from
  * the camera alone (no tiles), a fixed mark at the centre, the camera's text, zoom buttons; the
@@ -167,6 +170,12 @@ export class MapSurface {
     }
   }
 
+  /**
+   * Grid lines with their values. The values keep clear of a band along the top and the bottom
+   * edge, where the app puts its bar and its buttons over the map (the picker's "取消", "完成" and
+   * locate button): the longitudes run in a row under the top band, the latitudes down the left
+   * edge between the bands.
+   */
   #drawGrid(g: CanvasRenderingContext2D, width: number, height: number): void {
     const step = gridStep(this.#camera.zoom);
     const decimals = Math.max(0, -Math.floor(Math.log10(step)));
@@ -189,7 +198,7 @@ export class MapSurface {
       g.moveTo(x, 0);
       g.lineTo(x, height);
       g.stroke();
-      g.fillText(`${lng.toFixed(decimals)}°E`, x + 3, 12);
+      g.fillText(`${lng.toFixed(decimals)}°E`, x + 3, LABEL_EDGE + 12);
       const lat = lat0 + i * step;
       if (Math.abs(lat) > 85) continue;
       const y = at(lat, longitude).y;
@@ -197,7 +206,8 @@ export class MapSurface {
       g.moveTo(0, y);
       g.lineTo(width, y);
       g.stroke();
-      g.fillText(`${lat.toFixed(decimals)}°N`, 3, y - 3);
+      if (y - 3 > LABEL_EDGE + 28 && y < height - LABEL_EDGE)
+        g.fillText(`${lat.toFixed(decimals)}°N`, 3, y - 3);
     }
   }
 

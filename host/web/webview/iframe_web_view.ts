@@ -22,6 +22,7 @@ import {
 import { type FrameNavigateEvent, type FrameNavigation, navigationOf, settleQuietly } from './navigation_api';
 import { NavigationDecider } from './navigation_decider';
 import { PageScriptError, resultOf, runInPage } from './page_scripts';
+import { FIRST_BYTES, WaitingProgress } from './waiting_progress';
 
 /** What a web view needs of the app's page that holds it. */
 export interface IframeWebViewEnvironment {
@@ -62,6 +63,8 @@ export class IframeWebView implements WebViewController, FrameDocumentHost {
   /** The last page the frame was asked to load: what a failed load failed on. */
   #requestedUrl: string | undefined;
   #disposed = false;
+  /** Moves the bar while the server has not answered: the document's events come only then. */
+  readonly #waiting = new WaitingProgress((percent) => this.#report((d) => d.onProgress?.(percent)));
 
   constructor(container: HTMLElement, env: IframeWebViewEnvironment) {
     this.#env = env;
@@ -78,6 +81,7 @@ export class IframeWebView implements WebViewController, FrameDocumentHost {
       currentDocument: (navigation) => this.#documentOf(navigation),
       willLoad: (url) => {
         this.#requestedUrl = url;
+        this.#waiting.start();
       },
       refuse: (url, destination) => this.#refuse(url, destination),
       log: (line) => env.log(line),
@@ -133,6 +137,7 @@ export class IframeWebView implements WebViewController, FrameDocumentHost {
     if (destination !== 'service') return this.#refuse(url, destination);
     const navigation = this.#requestedUrl === undefined ? undefined : navigationOf(this.frame.contentWindow);
     this.#requestedUrl = target.href;
+    this.#waiting.start();
     if (navigation === undefined) this.frame.src = target.href;
     else settleQuietly(navigation.navigate(target.href, { history: 'auto', info: this.#decider.approval() }));
   }
@@ -140,6 +145,7 @@ export class IframeWebView implements WebViewController, FrameDocumentHost {
   async reload(): Promise<void> {
     this.#checkAlive();
     const navigation = navigationOf(this.frame.contentWindow);
+    if (this.#requestedUrl !== undefined) this.#waiting.start();
     if (navigation !== undefined && this.#requestedUrl !== undefined) {
       settleQuietly(navigation.reload({ info: this.#decider.approval() }));
     } else if (this.#requestedUrl !== undefined) {
@@ -184,6 +190,7 @@ export class IframeWebView implements WebViewController, FrameDocumentHost {
   dispose(): void {
     if (this.#disposed) return;
     this.#disposed = true;
+    this.#waiting.stop();
     this.#delegate = {};
     this.#channels.clear();
     this.frame.remove();
@@ -205,8 +212,10 @@ export class IframeWebView implements WebViewController, FrameDocumentHost {
     if (!installInDocument(win, settings, this)) return;
     this.#attached.add(doc);
     this.#requestedUrl = doc.URL;
+    // The bar goes on from where the wait left it (started sets it back to 0 only in between).
+    const waited = this.#waiting.stop();
     this.#report((d) => d.onPageStarted?.(doc.URL));
-    this.#report((d) => d.onProgress?.(doc.readyState === 'loading' ? 10 : 70));
+    this.#report((d) => d.onProgress?.(doc.readyState === 'loading' ? Math.max(FIRST_BYTES, waited) : 70));
   }
 
   deliver(channel: string, message: JavaScriptMessage): void {
@@ -234,6 +243,7 @@ export class IframeWebView implements WebViewController, FrameDocumentHost {
 
   #frameLoaded(): void {
     if (this.#disposed) return;
+    this.#waiting.stop();
     const doc = this.#reachableDocument();
     if (doc === undefined) {
       // The browser's error page: of no origin the host can reach.

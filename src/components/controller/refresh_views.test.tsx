@@ -76,6 +76,48 @@ describe('the refresh list display', () => {
   });
 });
 
+/** Pulls the list down by `distance` from its top, with a finger or with the mouse. */
+function pull(list: HTMLElement, by: 'touch' | 'mouse', distance: number): void {
+  if (by === 'touch') {
+    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(list, { touches: [{ clientY: 100 + distance }] });
+    fireEvent.touchEnd(list, { touches: [] });
+  } else {
+    fireEvent.pointerDown(list, { pointerType: 'mouse', isPrimary: true, button: 0, clientY: 100 });
+    fireEvent.pointerMove(list, { pointerType: 'mouse', isPrimary: true, clientY: 100 + distance });
+    fireEvent.pointerUp(list, { pointerType: 'mouse', isPrimary: true, clientY: 100 + distance });
+  }
+}
+
+describe('pulling the refresh list down', () => {
+  it.each(['touch', 'mouse'] as const)('by %s refreshes past the threshold, not short of it', async (by) => {
+    await show(async () => ['月嫂']);
+    const scroller = shownList();
+    await act(async () => pull(scroller, by, 100)); // the header follows half the way: 50, short of 64
+    expect(list.loads).toBe(1);
+    await act(async () => pull(scroller, by, 200));
+    expect(list.loads).toBe(2);
+  });
+
+  it('leaves a touch’s pointer events to the touch handlers: one pull, one refresh', async () => {
+    await show(async () => ['月嫂']);
+    const scroller = shownList();
+    await act(async () => {
+      fireEvent.pointerDown(scroller, { pointerType: 'touch', isPrimary: true, button: 0, clientY: 100 });
+      pull(scroller, 'touch', 200);
+      fireEvent.pointerMove(scroller, { pointerType: 'touch', isPrimary: true, clientY: 300 });
+      fireEvent.pointerUp(scroller, { pointerType: 'touch', isPrimary: true, clientY: 300 });
+    });
+    expect(list.loads).toBe(2);
+  });
+});
+
+function shownList(): HTMLElement {
+  const scroller = screen.getByText('0:月嫂').closest<HTMLElement>('.qv-refresh');
+  if (scroller === null) throw new Error('no list shown');
+  return scroller;
+}
+
 class ClassesController extends BaseRefreshController<NewOrderClassView> {
   loadData() {
     return this.api.getClassify();

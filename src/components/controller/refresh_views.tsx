@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
-import { type ReactNode, type TouchEvent, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import { EmptyWidget } from '../../widgets/empty_widget';
 import { Spinner } from '../../widgets/svg_icons';
 import type { BaseRefreshController } from './base_refresh_controller';
+import { PULL_TO_REFRESH, usePullGesture } from './pull_gesture';
 import './refresh_views.css';
 
-const PULL_TO_REFRESH = 64;
 const LOAD_MORE_DISTANCE = 40;
 
 /** Loading, error with a reload button, empty, or the list: the display a refresh list's status asks for. */
@@ -49,6 +49,7 @@ export const StatusView = observer(function StatusView<T>({
 /**
  * The pull-to-refresh view around `children`: pulling down from the top refreshes, reaching the
  * bottom loads more when the controller manages the footer. Its header is a material-style spinner.
+ * A finger or a mouse pulls it.
  */
 export const RefreshView = observer(function RefreshView<T>({
   controller,
@@ -58,28 +59,13 @@ export const RefreshView = observer(function RefreshView<T>({
   children: ReactNode;
 }) {
   const refresh = controller.refreshController;
-  const [pull, setPull] = useState(0);
-  const start = useRef<number | undefined>(undefined);
   const refreshing = refresh.header.value === 'refreshing';
   const footer = refresh.footer.value;
-
-  const onTouchStart = (event: TouchEvent<HTMLDivElement>) => {
-    start.current = event.currentTarget.scrollTop <= 0 ? event.touches[0]?.clientY : undefined;
-  };
-  const onTouchMove = (event: TouchEvent<HTMLDivElement>) => {
-    if (start.current === undefined) return;
-    setPull(
-      Math.max(0, Math.min(((event.touches[0]?.clientY ?? 0) - start.current) / 2, PULL_TO_REFRESH * 1.5)),
-    );
-  };
-  const onTouchEnd = () => {
-    if (pull >= PULL_TO_REFRESH && !refreshing) {
-      refresh.startRefresh();
-      void controller.onRefresh();
-    }
-    start.current = undefined;
-    setPull(0);
-  };
+  const { pull, handlers } = usePullGesture(() => {
+    if (refreshing) return;
+    refresh.startRefresh();
+    void controller.onRefresh();
+  });
   const onScroll = (element: HTMLDivElement) => {
     if (!controller.controlFinishLoad || footer === 'loading') return;
     if (element.scrollHeight - element.scrollTop - element.clientHeight > LOAD_MORE_DISTANCE) return;
@@ -95,9 +81,7 @@ export const RefreshView = observer(function RefreshView<T>({
         ref={(element) => {
           controller.scrollController.element = element;
         }}
-        onTouchStart={onTouchStart}
-        onTouchMove={onTouchMove}
-        onTouchEnd={onTouchEnd}
+        {...handlers}
         onScroll={(event) => onScroll(event.currentTarget)}
       >
         <div className="qv-refresh__header" style={{ height: refreshing ? PULL_TO_REFRESH : pull }}>

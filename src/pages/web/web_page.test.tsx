@@ -62,12 +62,22 @@ async function openWebPage(url: string): Promise<FakeWebView> {
 const title = () => screen.getByRole('heading').textContent;
 
 describe('the web page', () => {
-  it('shows "加载中..." until a page has a title, then the page’s own title', async () => {
-    pages.set(A, {});
+  it('shows "加载中..." until the first page has loaded, then its title, or its host when it has none', async () => {
+    pages.set(A, { slow: true });
     const view = await openWebPage(A);
     expect(title()).toBe('加载中...');
+    expect(screen.getByRole('progressbar').getAttribute('aria-valuenow')).toBe('10');
+    pages.set(A, {});
+    await act(async () => view.finishLoad());
+    await vi.waitFor(() => expect(title()).toBe('www.example.cn'));
     await act(() => view.tap(B));
     await vi.waitFor(() => expect(title()).toBe('页面B'));
+  });
+
+  it('names the host of a page that failed to load, instead of "加载中..."', async () => {
+    pages.set(A, { fails: true });
+    await openWebPage(A);
+    await vi.waitFor(() => expect(title()).toBe('www.example.cn'));
   });
 
   it('walks back through the page’s history with its back button, then closes', async () => {

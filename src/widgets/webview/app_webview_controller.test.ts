@@ -1,8 +1,9 @@
 import { Window } from 'happy-dom';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OneTapChoice, QuickLoginSimulator } from '../../../host/web/plugins/quick_login_simulator';
 import type { RunningSandbox } from '../../../sandbox/server';
 import { startTestSandbox } from '../../../sandbox/test_support';
+import { captureConsole } from '../../../test/support/console_capture';
 import type { FakePage, FakeWebView, FakeWebViewFactory } from '../../../test/support/fake_web_view';
 import { lookAlikesOf } from '../../../test/support/look_alikes';
 import { startWebContainerApp } from '../../../test/support/web_container_fixture';
@@ -37,6 +38,8 @@ let weChat: FakeWeChat;
 let launcher: RecordingUrlLauncher;
 let nav: AppNavigator;
 let debugLines: string[];
+/** What the controller prints: the launch of another app's link ("open true tel:…"). */
+let printed: ReturnType<typeof captureConsole>;
 /** What the address form is closed with; undefined: left without saving. */
 let addressFormAnswer: unknown;
 let addressFormArgs: unknown[];
@@ -68,12 +71,15 @@ beforeEach(async () => {
     }),
   );
   void nav.toNamed('/web');
+  printed = captureConsole('log');
   debugLines = [];
   Log.configure({
     enabled: true,
     sink: (level, lines) => level === 'DEBUG' && debugLines.push(lines.join('\n')),
   });
 });
+
+afterEach(() => printed.restore());
 
 /** A web view on the web page, showing `first`. */
 async function openWebView(first = page('/weixin/service/detail.do?code=1')) {
@@ -137,6 +143,7 @@ describe('the navigation rules', () => {
     await view.tap(url);
     await launcher.launches(1);
     expect(launcher.launched).toEqual([{ url, mode: 'external' }]);
+    await vi.waitFor(() => expect(printed.lines).toEqual([`open true ${url}`]));
   });
 
   it('opens a mini-program link in WeChat with its host and path', async () => {
@@ -221,7 +228,8 @@ describe('the page events', () => {
     await view.tap(page('/untitled'));
     pages.set(page('/untitled'), {});
     await view.tap(page('/untitled'));
-    await vi.waitFor(() => expect(controller.title.value).toBe(''));
+    // A page without a title is named by its host, as a phone's browser does.
+    await vi.waitFor(() => expect(controller.title.value).toBe(new URL(page('/untitled')).host));
   });
 
   it.each([
@@ -259,6 +267,7 @@ describe('the page events', () => {
       isForMainFrame: true,
     });
     await launcher.launches(1);
+    await vi.waitFor(() => expect(printed.lines).toEqual(['open true alipays://platformapi/startapp']));
     view.delegate.onWebResourceError?.({
       url: 'qvnwxpay://pay?prepayId=p9',
       errorCode: -10,

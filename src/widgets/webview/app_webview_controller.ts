@@ -22,6 +22,7 @@ import { isServicePage, isWebAddress } from '../../utils/service_page';
 import { showToast } from '../../utils/toast';
 import { toMiniApp } from '../../utils/tominiapp';
 import { loginOfWebLogin, readBridgeMessage } from './bridge_messages';
+import { finishedPageTitle } from './page_title';
 import { PayWait } from './pay_wait';
 
 const ADDRESS_FORM_PAGE = '/weixin/toeditresdaddress';
@@ -216,7 +217,7 @@ export class AppWebViewController {
     if (this.#loadingUrl === url) this.#loadingUrl = undefined;
     this.controller.getTitle().then(
       (title) => {
-        this.title.value = title ?? '';
+        this.title.value = finishedPageTitle(title, url);
       },
       (error: unknown) => Log.e(error),
     );

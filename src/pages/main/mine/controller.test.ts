@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { RunningSandbox } from '../../../../sandbox/server';
 import { startTestSandbox } from '../../../../sandbox/test_support';
 import { logInAs, startAccountApp } from '../../../../test/support/account_fixture';
+import { captureConsole } from '../../../../test/support/console_capture';
 import { locator } from '../../../platform/locator';
 import { MineController } from './controller';
 
@@ -50,8 +51,16 @@ describe('the account page controller', () => {
   });
 
   it('opens the entries as server pages, and the profile row only while logged out', async () => {
+    // This app has no one-tap login plug-in: the login gate fails, says so, and opens the page anyway.
+    const printed = captureConsole('error');
     controller.openOrders(3);
-    await expect.poll(() => app.nav.history).toEqual(['/main', '/web']);
+    await expect
+      .poll(() => app.nav.history)
+      .toEqual(['/main', '/web'])
+      .finally(() => printed.restore());
+    expect(printed.lines).toEqual([
+      expect.stringMatching(/^login before the web page failed .*not implemented/),
+    ]);
     expect(String((app.nav.arguments as { url: string }).url)).toContain('/weixin/toOrdersMain.do?tabN=3');
     app.nav.back();
     await logInAs(app.auth, sandbox, '13900009999');

@@ -1,0 +1,59 @@
+import type { Frame, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { agreeAndAllowNotifications } from './support/app_start';
+import { webPage, webTitle } from './support/customer';
+import { type E2eHost, startE2eHost } from './support/e2e_host';
+import { phoneShot } from './support/simulator_page';
+
+let host: E2eHost;
+beforeAll(async () => {
+  host = await startE2eHost();
+});
+afterAll(() => host?.close());
+afterEach(() => host.server.sandbox.faults.clear());
+
+/** The page a hot class opens: the service's detail page. */
+const DETAIL = '/weixin/service/detail.do';
+const detailRequests = () => host.server.sandbox.requests.list({ path: DETAIL });
+
+/** Past the consent on the home page, the customer taps the hot class 月嫂. */
+async function openHotClass(): Promise<{ page: Page; app: Frame }> {
+  const opened = await host.open();
+  await agreeAndAllowNotifications(opened.page, opened.app);
+  await opened.app.getByTestId('home-hot-classes').getByRole('button', { name: /月嫂/ }).first().click();
+  await webPage(opened.app).waitFor();
+  return opened;
+}
+
+const progress = async (app: Frame): Promise<number> => {
+  const bar = webPage(app).getByRole('progressbar');
+  return (await bar.count()) === 0 ? 100 : Number(await bar.getAttribute('aria-valuenow'));
+};
+
+describe('a web page that loads slowly or not at all', () => {
+  it('shows progress from the start of a slow load, rising while the server has not answered', async () => {
+    host.server.sandbox.faults.set({ path: DETAIL, kind: 'delay', ms: 4000, times: 1 });
+    const { page, app } = await openHotClass();
+    await expect.poll(() => progress(app)).toBeGreaterThanOrEqual(10);
+    const early = await progress(app);
+    await expect.poll(() => progress(app), { timeout: 3000 }).toBeGreaterThan(early);
+    // All of it while the sandbox still holds the page back.
+    expect(detailRequests().at(-1)?.status).toBeUndefined();
+    expect(await webTitle(app).textContent()).toBe('加载中...');
+    await phoneShot(page, 'web-page-slow');
+    await expect.poll(() => webTitle(app).textContent(), { timeout: 8000 }).not.toBe('加载中...');
+    expect(await progress(app)).toBe(100);
+  });
+
+  it.each([
+    // Chromium tries a dropped GET again a few times: the fault lasts until the test clears it.
+    ['the connection dropping', { kind: 'drop' }],
+    ['a failing status', { kind: 'status', status: 502 }],
+  ] as const)('names the host of a page that failed on %s, instead of "加载中..."', async (_case, fault) => {
+    host.server.sandbox.faults.set({ path: DETAIL, ...fault });
+    const { page, app } = await openHotClass();
+    await webPage(app).getByRole('alert').filter({ hasText: '加载失败，请检查网络状态' }).waitFor();
+    await expect.poll(() => webTitle(app).textContent()).toBe(new URL(host.server.url).host);
+    await phoneShot(page, `web-page-failed-${fault.kind}`);
+  });
+});
