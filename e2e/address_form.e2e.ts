@@ -46,6 +46,9 @@ function savedAddresses() {
   return host.server.sandbox.requests.list({ path: '/weixin/saveresdaddressApi.do' });
 }
 
+/** The phone number the last save sent. */
+const savedPhone = () => (savedAddresses().at(-1)?.json as Record<string, unknown> | undefined)?.phone;
+
 beforeAll(async () => {
   host = await startE2eHost();
   ({ page, app } = await host.open());
@@ -150,6 +153,63 @@ describe('the address form', () => {
     expect(sent).toMatchObject({ house_num: '5栋 301', isDefaultAddr: 1 });
     expect(host.server.sandbox.state.addresses.all()).toHaveLength(1);
     expect(await addressListPage()).toContain('5栋 301');
+  });
+
+  it('shows in the phone field exactly what it keeps, typed key by key and composed by an input method', async () => {
+    const [address] = host.server.sandbox.state.addresses.all();
+    await openForm({ id: String(address?.id) });
+    const form = route('/address');
+    const phone = form.getByLabel('联系电话');
+    await expect.poll(() => phone.inputValue()).not.toBe('');
+    // Emptied with its clear button and focused without a tap: a tap on the empty field fills in the
+    // customer's own number.
+    await form.getByRole('button', { name: '清除' }).click();
+    await phone.focus();
+    const typed = '138 0013 8000';
+    const shown: string[] = [];
+    for (const key of typed) {
+      await page.keyboard.type(key);
+      shown.push(await phone.inputValue());
+    }
+    // A space is not kept; the field never shows one.
+    expect(shown).toEqual([
+      '1',
+      '13',
+      '138',
+      '138',
+      '1380',
+      '13800',
+      '138001',
+      '1380013',
+      '1380013',
+      '13800138',
+      '138001380',
+      '1380013800',
+      '13800138000',
+    ]);
+    await form.getByRole('button', { name: '保存地址' }).click();
+    await app.getByText('保存成功').first().waitFor();
+    expect(savedPhone()).toBe('13800138000');
+
+    // An input method composes a text before it commits it (pinyin here, then the characters).
+    await openForm({ id: String(address?.id) });
+    await expect.poll(() => phone.inputValue()).not.toBe('');
+    await form.getByRole('button', { name: '清除' }).click();
+    await phone.focus();
+    await page.keyboard.type('13800');
+    const ime = await page.context().newCDPSession(page);
+    await ime.send('Input.imeSetComposition', { text: 'dian', selectionStart: 4, selectionEnd: 4 });
+    // Left as composed until it is committed.
+    await expect.poll(() => phone.inputValue()).toBe('13800dian');
+    await ime.send('Input.insertText', { text: '电话' });
+    await expect.poll(() => phone.inputValue()).toBe('13800');
+    await ime.send('Input.imeSetComposition', { text: '138000', selectionStart: 6, selectionEnd: 6 });
+    await ime.send('Input.insertText', { text: '138000' });
+    await expect.poll(() => phone.inputValue()).toBe('13800138000');
+    await ime.detach();
+    await form.getByRole('button', { name: '保存地址' }).click();
+    await app.getByText('保存成功').first().waitFor();
+    expect(savedPhone()).toBe('13800138000');
   });
 
   it('leaves without saving on the back key: no result, no request, the list as it was', async () => {
