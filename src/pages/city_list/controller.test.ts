@@ -212,7 +212,10 @@ describe('refreshLocation', () => {
     answer?.(GUANGZHOU);
     await fix;
     expect([app.settings.city.value, app.settings.locationCity.value]).toEqual(['北京市', '广州市']);
-    expect([app.settings.store.read('city'), app.settings.store.read('locationCity')]).toEqual(['北京市', '广州市']);
+    expect([app.settings.store.read('city'), app.settings.store.read('locationCity')]).toEqual([
+      '北京市',
+      '广州市',
+    ]);
     expect(app.toast.shown).toEqual([]);
     expect(controller.locating.value).toBe(false);
   });
