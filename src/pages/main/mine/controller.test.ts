@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RunningSandbox } from '../../../../sandbox/server';
 import { startTestSandbox } from '../../../../sandbox/test_support';
 import { logInAs, startAccountApp } from '../../../../test/support/account_fixture';
@@ -20,7 +20,8 @@ beforeEach(async () => {
 });
 afterEach(() => locator.reset());
 
-const accountCalls = () => sandbox.sandbox.requests.list({ path: '/userapp/api/myAccount.do' }).length;
+const accountRequests = () => sandbox.sandbox.requests.list({ path: '/userapp/api/myAccount.do' });
+const accountCalls = () => accountRequests().length;
 
 describe('the account page controller', () => {
   it('loads the account when ready and again when the app returns to the foreground', async () => {
@@ -38,6 +39,35 @@ describe('the account page controller', () => {
     expect(controller.state.account.value.resident).toBeUndefined();
     await logInAs(app.auth, sandbox, '13900006767');
     await expect.poll(() => controller.state.account.value.resident?.account).toBe('13900006767');
+  });
+
+  it('keeps the account shown at a logout and asks nothing without a session', async () => {
+    await logInAs(app.auth, sandbox, '13900005555');
+    await expect.poll(() => controller.state.account.value.resident?.account).toBe('13900005555');
+    const shown = controller.state.account.value;
+    const mark = accountRequests().length;
+    await app.auth.logout();
+    expect(controller.state.account.value).toBe(shown);
+    // A second session record without a token (another logout) is no login either.
+    await app.auth.logout();
+    await logInAs(app.auth, sandbox, '13900005556');
+    await expect.poll(() => controller.state.account.value.resident?.account).toBe('13900005556');
+    const sent = accountRequests().slice(mark);
+    expect(sent.filter((request) => request.headers.cookie === 'qvnusertoken=null')).toEqual([]);
+    expect(sent.length).toBeGreaterThan(0);
+  });
+
+  it('meets a session refusal of a request without a session with no logout, so no reload', async () => {
+    // A server that refuses the account to a logged-out customer with a session code.
+    sandbox.sandbox.faults.set({ path: '/userapp/api/myAccount.do', kind: 'rtncode', rtncode: '10000' });
+    const logouts = vi.spyOn(app.auth, 'logout');
+    const shown = controller.state.account.value;
+    await controller._loadData();
+    controller.onResumed();
+    await controller._loadData();
+    expect(logouts).not.toHaveBeenCalled();
+    expect(app.nav.history).toEqual(['/main']);
+    expect(controller.state.account.value).toBe(shown);
   });
 
   it('keeps the last account when a load fails', async () => {
