@@ -5,7 +5,7 @@ import { ApiUrls } from '../../../repositories/api_url';
 import { AppRoutes } from '../../../router/app_routes';
 import { AuthService } from '../../../services/auth_service';
 import { toMiniAppDefault } from '../../../utils/tominiapp';
-import { navToWebView } from '../../web/view';
+import { openWebPage } from '../../web/open_web_page';
 import { MEMBERSHIP_CARDS_PATH, ordersPath } from './account_values';
 import { MineState } from './state';
 
@@ -59,7 +59,7 @@ export class MineController extends BaseController implements AppLifecycleHooks 
   /** The profile row: logs in when logged out (the web login only when one-tap cannot be used). */
   login(): void {
     if (AuthService.to.isLoggedInValue) return;
-    this.#open(navToWebView(ApiUrls.URL_LOGIN, true, true));
+    openWebPage(ApiUrls.URL_LOGIN, true, true);
   }
 
   openSetting(): void {
@@ -77,7 +77,7 @@ export class MineController extends BaseController implements AppLifecycleHooks 
 
   /** A server page that needs the customer logged in. */
   openPage(path: string): void {
-    this.#open(navToWebView(path, true));
+    openWebPage(path, true);
   }
 
   contactService(online: boolean): void {
