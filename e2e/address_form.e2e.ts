@@ -1,5 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seed } from '../sandbox/seed/index';
 import { call } from '../sandbox/test_support';
 import { type E2eHost, startE2eHost } from './support/e2e_host';
 import { inApp } from './support/in_app';
@@ -153,6 +154,47 @@ describe('the address form', () => {
     expect(sent).toMatchObject({ house_num: '5栋 301', isDefaultAddr: 1 });
     expect(host.server.sandbox.state.addresses.all()).toHaveLength(1);
     expect(await addressListPage()).toContain('5栋 301');
+  });
+
+  it('saves the place tapped on the map with its own coordinates, though the map was dragged afterwards', async () => {
+    await openForm();
+    const form = route('/address');
+    await settled();
+    await form.getByRole('button', { name: '在地图上选择位置' }).click();
+    const picker = route('/address/search');
+    const places = picker.getByRole('list', { name: '附近地点' }).getByRole('button');
+    await places.nth(1).waitFor();
+    const name = (await places.nth(1).locator('.qv-picker__place-name').textContent()) ?? '';
+    const place = seed.places.find((p) => p.title === name);
+    if (place === undefined) throw new Error(`no sandbox place named ${name}`);
+    let explored = explores();
+    await places.nth(1).click();
+    // The camera glides there and the list is made afresh around it; then the customer drags the map.
+    await expect.poll(explores).toBeGreaterThan(explored);
+    await picker.getByTitle('已选择').waitFor();
+    explored = explores();
+    // The tap on the row scrolled the host page; the whole map is in view again for the drag.
+    await page.evaluate(() => window.scrollTo(0, 0));
+    const box = await picker.getByTestId('map-surface').boundingBox();
+    if (box === null) throw new Error('the map is not on screen');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 80, box.y + box.height / 2 + 60, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(explores).toBeGreaterThan(explored);
+    await picker.getByRole('button', { name: '完成' }).click();
+
+    await expect.poll(() => form.getByTestId('address-street').textContent()).not.toBe('例如 **街**号**');
+    await form.getByLabel('联系人').fill('赵六');
+    await form.getByLabel('门牌号').fill('1栋 101');
+    await form.getByRole('button', { name: '保存地址' }).click();
+    await app.getByText('保存成功').first().waitFor();
+    expect(savedAddresses().at(-1)?.json).toMatchObject({
+      community_name: place.title,
+      lat: place.location.lat,
+      lng: place.location.lng,
+    });
+    await formResult();
   });
 
   it('shows in the phone field exactly what it keeps, typed key by key and composed by an input method', async () => {
