@@ -167,8 +167,6 @@ describe('replies', () => {
       { ok: false, toast: '系统升级中，请稍候再试' },
     ],
   ])('%s', async (_name, reply, outcome) => {
-    app.auth.loginWith('3f9a2c');
-    app.auth.logouts = 0;
     server.setReply(reply);
     const result = await client()
       .request({ method: 'GET', path: '/x' })
@@ -181,25 +179,6 @@ describe('replies', () => {
     expect(app.auth.logouts).toBe(outcome.logout ? 1 : 0);
     if ('error' in result) expect(result.error).toBeInstanceOf(HttpError);
   });
-
-  it.each([
-    ['nobody is logged in', undefined],
-    ['the session record has an empty token', ''],
-  ])(
-    'fails a session code without logging out when the request carried no session (%s)',
-    async (_case, token) => {
-      if (token !== undefined) app.auth.loginWith(token);
-      app.auth.logouts = 0;
-      server.setReply(raw('{"rtncode":"10000","message":"请先登录"}'));
-      const error = await client()
-        .request({ method: 'GET', path: '/x' })
-        .catch((e: unknown) => e);
-      expect(error).toBeInstanceOf(HttpError);
-      expect(server.received.at(-1)?.headers.cookie).toBe(`qvnusertoken=${token ?? 'null'}`);
-      expect(app.auth.logouts).toBe(0);
-      expect(app.toast.shown).toEqual([]);
-    },
-  );
 
   it('fails a rejected code with kind "unknown", the code as its value and no message', async () => {
     server.setReply(raw('{"rtncode":"10001"}'));

@@ -62,13 +62,9 @@ export class ApiInterceptors implements Interceptor {
       return response;
     }
     if (code >= 10000 && code <= 10099) {
-      // The session has expired: the logout shows the splash page; no toast. A request that went
-      // out without a session has none to end: logging out would only show the splash page, whose
-      // main frame asks again without a session, and so on.
-      if (carriedSession(response.request)) {
-        const auth = locator.tryFind(AuthService);
-        auth?.logout().catch((error: unknown) => Log.e(error));
-      }
+      // The session has expired: the logout shows the splash page; no toast.
+      const auth = locator.tryFind(AuthService);
+      auth?.logout().catch((error: unknown) => Log.e(error));
       throw new HttpError({ request: response.request, response, kind: 'unknown', error: code });
     }
     showToast(serverMessage(data) ?? REJECTED_FALLBACK_MESSAGE);
@@ -88,12 +84,6 @@ export class ApiInterceptors implements Interceptor {
         return error;
     }
   }
-}
-
-/** Whether a request went out with a session token (a logged-out one carries "null"). */
-function carriedSession(request: RequestOptions): boolean {
-  const token = /(?:^|;\s*)qvnusertoken=([^;]*)/.exec(request.headers.cookie ?? '')?.[1];
-  return token !== undefined && token !== '' && token !== 'null';
 }
 
 /** The same headers under lower-case names (names compare without regard to case). */

@@ -57,17 +57,25 @@ describe('the account page controller', () => {
     expect(sent.length).toBeGreaterThan(0);
   });
 
-  it('meets a session refusal of a request without a session with no logout, so no reload', async () => {
+  it('meets a session refusal of a load without a session with one logout and no reload after it', async () => {
+    // A page made here, not through the locator, so that no load of its own `onReady` comes between.
+    locator.delete(MineController);
+    const page = new MineController();
+    page.onInit();
     // A server that refuses the account to a logged-out customer with a session code.
     sandbox.sandbox.faults.set({ path: '/userapp/api/myAccount.do', kind: 'rtncode', rtncode: '10000' });
     const logouts = vi.spyOn(app.auth, 'logout');
-    const shown = controller.state.account.value;
-    await controller._loadData();
-    controller.onResumed();
-    await controller._loadData();
-    expect(logouts).not.toHaveBeenCalled();
-    expect(app.nav.history).toEqual(['/main']);
-    expect(controller.state.account.value).toBe(shown);
+    const before = accountCalls();
+    await page._loadData();
+    await expect.poll(() => logouts.mock.calls.length).toBe(1);
+    await logouts.mock.results[0]?.value;
+    // A load after the logout is refused too; a reload that the logout had started would have come first.
+    await page._loadData();
+    await expect.poll(() => logouts.mock.calls.length).toBe(2);
+    await logouts.mock.results[1]?.value;
+    expect(accountCalls() - before).toBe(2);
+    expect(page.state.account.value.resident).toBeUndefined();
+    page.onClose();
   });
 
   it('keeps the last account when a load fails', async () => {
