@@ -233,9 +233,15 @@ describe('the address form', () => {
     await app.getByText('保存成功').first().waitFor();
     expect(savedPhone()).toBe('13800138000');
 
-    // An input method composes a text before it commits it (pinyin here, then the characters).
+    // A pasted number keeps its leading run of digits and "-", and shows just that.
     await openForm({ id: String(address?.id) });
     await expect.poll(() => phone.inputValue()).not.toBe('');
+    await form.getByRole('button', { name: '清除' }).click();
+    await phone.focus();
+    await page.keyboard.insertText('139-0013 8000');
+    expect(await phone.inputValue()).toBe('139-0013');
+
+    // An input method composes a text before it commits it (pinyin here, then the characters).
     await form.getByRole('button', { name: '清除' }).click();
     await phone.focus();
     await page.keyboard.type('13800');
