@@ -1,5 +1,6 @@
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seed } from '../sandbox/seed/index';
 import { call } from '../sandbox/test_support';
 import { type E2eHost, startE2eHost } from './support/e2e_host';
 import { inApp } from './support/in_app';
@@ -45,6 +46,9 @@ async function settled(): Promise<void> {
 function savedAddresses() {
   return host.server.sandbox.requests.list({ path: '/weixin/saveresdaddressApi.do' });
 }
+
+/** The phone number the last save sent. */
+const savedPhone = () => (savedAddresses().at(-1)?.json as Record<string, unknown> | undefined)?.phone;
 
 beforeAll(async () => {
   host = await startE2eHost();
@@ -150,6 +154,110 @@ describe('the address form', () => {
     expect(sent).toMatchObject({ house_num: '5栋 301', isDefaultAddr: 1 });
     expect(host.server.sandbox.state.addresses.all()).toHaveLength(1);
     expect(await addressListPage()).toContain('5栋 301');
+  });
+
+  it('saves the place tapped on the map with its own coordinates, though the map was dragged afterwards', async () => {
+    await openForm();
+    const form = route('/address');
+    await settled();
+    await form.getByRole('button', { name: '在地图上选择位置' }).click();
+    const picker = route('/address/search');
+    const places = picker.getByRole('list', { name: '附近地点' }).getByRole('button');
+    await places.nth(1).waitFor();
+    const name = (await places.nth(1).locator('.qv-picker__place-name').textContent()) ?? '';
+    const place = seed.places.find((p) => p.title === name);
+    if (place === undefined) throw new Error(`no sandbox place named ${name}`);
+    let explored = explores();
+    await places.nth(1).click();
+    // The camera glides there and the list is made afresh around it; then the customer drags the map.
+    await expect.poll(explores).toBeGreaterThan(explored);
+    await picker.getByTitle('已选择').waitFor();
+    explored = explores();
+    // The tap on the row scrolled the host page; the whole map is in view again for the drag.
+    await page.evaluate(() => window.scrollTo(0, 0));
+    const box = await picker.getByTestId('map-surface').boundingBox();
+    if (box === null) throw new Error('the map is not on screen');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 80, box.y + box.height / 2 + 60, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(explores).toBeGreaterThan(explored);
+    await picker.getByRole('button', { name: '完成' }).click();
+
+    await expect.poll(() => form.getByTestId('address-street').textContent()).not.toBe('例如 **街**号**');
+    await form.getByLabel('联系人').fill('赵六');
+    await form.getByLabel('门牌号').fill('1栋 101');
+    await form.getByRole('button', { name: '保存地址' }).click();
+    await app.getByText('保存成功').first().waitFor();
+    expect(savedAddresses().at(-1)?.json).toMatchObject({
+      community_name: place.title,
+      lat: place.location.lat,
+      lng: place.location.lng,
+    });
+    await formResult();
+  });
+
+  it('shows in the phone field exactly what it keeps, typed key by key and composed by an input method', async () => {
+    const [address] = host.server.sandbox.state.addresses.all();
+    await openForm({ id: String(address?.id) });
+    const form = route('/address');
+    const phone = form.getByLabel('联系电话');
+    await expect.poll(() => phone.inputValue()).not.toBe('');
+    // Emptied with its clear button and focused without a tap: a tap on the empty field fills in the
+    // customer's own number.
+    await form.getByRole('button', { name: '清除' }).click();
+    await phone.focus();
+    const typed = '138 0013 8000';
+    const shown: string[] = [];
+    for (const key of typed) {
+      await page.keyboard.type(key);
+      shown.push(await phone.inputValue());
+    }
+    // A space is not kept; the field never shows one.
+    expect(shown).toEqual([
+      '1',
+      '13',
+      '138',
+      '138',
+      '1380',
+      '13800',
+      '138001',
+      '1380013',
+      '1380013',
+      '13800138',
+      '138001380',
+      '1380013800',
+      '13800138000',
+    ]);
+    await form.getByRole('button', { name: '保存地址' }).click();
+    await app.getByText('保存成功').first().waitFor();
+    expect(savedPhone()).toBe('13800138000');
+
+    // A pasted number keeps its leading run of digits and "-", and shows just that.
+    await openForm({ id: String(address?.id) });
+    await expect.poll(() => phone.inputValue()).not.toBe('');
+    await form.getByRole('button', { name: '清除' }).click();
+    await phone.focus();
+    await page.keyboard.insertText('139-0013 8000');
+    expect(await phone.inputValue()).toBe('139-0013');
+
+    // An input method composes a text before it commits it (pinyin here, then the characters).
+    await form.getByRole('button', { name: '清除' }).click();
+    await phone.focus();
+    await page.keyboard.type('13800');
+    const ime = await page.context().newCDPSession(page);
+    await ime.send('Input.imeSetComposition', { text: 'dian', selectionStart: 4, selectionEnd: 4 });
+    // Left as composed until it is committed.
+    await expect.poll(() => phone.inputValue()).toBe('13800dian');
+    await ime.send('Input.insertText', { text: '电话' });
+    await expect.poll(() => phone.inputValue()).toBe('13800');
+    await ime.send('Input.imeSetComposition', { text: '138000', selectionStart: 6, selectionEnd: 6 });
+    await ime.send('Input.insertText', { text: '138000' });
+    await expect.poll(() => phone.inputValue()).toBe('13800138000');
+    await ime.detach();
+    await form.getByRole('button', { name: '保存地址' }).click();
+    await app.getByText('保存成功').first().waitFor();
+    expect(savedPhone()).toBe('13800138000');
   });
 
   it('leaves without saving on the back key: no result, no request, the list as it was', async () => {

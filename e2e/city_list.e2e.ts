@@ -2,7 +2,7 @@ import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { agreeAndAllowNotifications } from './support/app_start';
 import { type E2eHost, startE2eHost } from './support/e2e_host';
-import { phoneShot, setControl } from './support/simulator_page';
+import { deviceLog, phoneShot, setControl } from './support/simulator_page';
 
 let host: E2eHost;
 beforeAll(async () => {
@@ -27,12 +27,13 @@ const topClasses = (app: Frame) => app.getByTestId('home-top-classes');
  * A customer past the consent on the home page of 广州 (the server's default city), who taps the
  * title bar's city to open the city list.
  */
-async function openCityList(options: { permission?: string; fix?: string } = {}) {
+async function openCityList(options: { permission?: string; fix?: string; delayMs?: number } = {}) {
   const opened = await host.open();
   contexts.push(opened.context);
   const { page, app } = opened;
   await setControl(page, 'permission-locationWhenInUse', options.permission ?? 'granted');
   await setControl(page, 'location-fix', options.fix ?? '广州市天河区');
+  await setControl(page, 'location-delay', String(options.delayMs ?? 0));
   await agreeAndAllowNotifications(page, app);
   await homeCity(app).filter({ hasText: '广州' }).waitFor();
   await app.getByRole('button', { name: '选择城市' }).click();
@@ -132,6 +133,26 @@ describe('the city list', () => {
     await app.getByText('定位成功：杭州市').waitFor();
     await app.getByRole('button', { name: /当前城市/ }).click();
     await homeReloadedWith(app, '杭州', '失能照护');
+  });
+
+  it('keeps the city picked while a slow fix runs: the fix ends later, home keeps the pick, no toast', async () => {
+    const { page, app } = await openCityList({ fix: '广州市天河区', delayMs: 3000 });
+    await app.getByRole('progressbar', { name: '正在定位' }).waitFor();
+    await pressLetter(page, app, 'B');
+    await page.mouse.up();
+    await app.getByRole('button', { name: '北京市', exact: true }).click();
+    await homeReloadedWith(app, '北京', '失能照护');
+    const asked = cityRequests();
+    await expect.poll(() => deviceLog(page), { timeout: 10_000 }).toContain('location fix: 广州市天河区');
+    // The fix is recorded as where the phone is: the list opened again shows it in its bar at once.
+    await app.getByRole('button', { name: '选择城市' }).click();
+    await cityBar(app).getByText('广州市').waitFor();
+    expect(await app.getByText('定位成功：广州市').count()).toBe(0);
+    await page.getByTestId('back-key').click();
+    await homeReloadedWith(app, '北京', '失能照护');
+    // The server names the city it serves "北京", and home took that name on the first reload.
+    expect(lastAskedCity()).toBe('北京');
+    expect(cityRequests()).toBe(asked + 1);
   });
 
   it('asks for the location permission on opening; a refusal leaves the bar unlocated and the city as it was', async () => {

@@ -4,7 +4,14 @@ import { afterEach, expect, it, vi } from 'vitest';
 import { showToast } from '../utils/toast';
 import { locator } from './locator';
 import { ToastPort } from './toast';
-import { TOAST_MAX_CHARS, TOAST_MAX_WAITING, TOAST_MS, Toaster, ToastView } from './toast_view';
+import {
+  TOAST_HANDOVER_MS,
+  TOAST_MAX_CHARS,
+  TOAST_MAX_WAITING,
+  TOAST_MS,
+  Toaster,
+  ToastView,
+} from './toast_view';
 
 afterEach(() => {
   cleanup();
@@ -38,6 +45,46 @@ it('shows each toast for the short duration, one after the other', () => {
 });
 
 it.each([
+  ['just after the shown one came', 10],
+  ['halfway through the shown one', TOAST_MS / 2],
+  ['near the end of the shown one', TOAST_MS - 100],
+])('shows a toast asked for %s within the handover time', (_case, after) => {
+  vi.useFakeTimers();
+  const toaster = new Toaster();
+  render(<ToastView toaster={toaster} />);
+  act(() => toaster.show('保存成功'));
+  act(() => vi.advanceTimersByTime(after));
+  act(() => toaster.show('请选择地址'));
+  const waited = Math.min(TOAST_HANDOVER_MS, TOAST_MS - after);
+  act(() => vi.advanceTimersByTime(waited - 1));
+  expect(shownTexts()).toEqual(['保存成功']);
+  act(() => vi.advanceTimersByTime(1));
+  expect(shownTexts()).toEqual(['请选择地址']);
+  // The last of the queue has the whole duration.
+  act(() => vi.advanceTimersByTime(TOAST_MS - 1));
+  expect(shownTexts()).toEqual(['请选择地址']);
+  act(() => vi.advanceTimersByTime(1));
+  expect(shownTexts()).toEqual([]);
+});
+
+it('gives each toast of a queue the handover time, and the last one the whole duration', () => {
+  vi.useFakeTimers();
+  const toaster = new Toaster();
+  render(<ToastView toaster={toaster} />);
+  act(() => {
+    for (const text of ['一', '二', '三']) toaster.show(text);
+  });
+  const seen: [number, string | null][] = [];
+  for (let at = 0; at <= 2 * TOAST_HANDOVER_MS + TOAST_MS; at += 100) {
+    seen.push([at, shownTexts()[0] ?? null]);
+    act(() => vi.advanceTimersByTime(100));
+  }
+  const from = (text: string | null) => seen.find(([, shown]) => shown === text)?.[0];
+  expect([from('一'), from('二'), from('三')]).toEqual([0, TOAST_HANDOVER_MS, 2 * TOAST_HANDOVER_MS]);
+  expect(seen.at(-1)).toEqual([2 * TOAST_HANDOVER_MS + TOAST_MS, null]);
+});
+
+it.each([
   ['a text at the cap', '家'.repeat(TOAST_MAX_CHARS), '家'.repeat(TOAST_MAX_CHARS)],
   ['a 5,000-character server message', '错'.repeat(5000), `${'错'.repeat(TOAST_MAX_CHARS - 1)}…`],
   [
@@ -63,7 +110,8 @@ it(`keeps at most ${TOAST_MAX_WAITING} toasts waiting, and forgets them when clo
   const seen: (string | null)[] = [];
   for (let i = 0; i <= TOAST_MAX_WAITING + 1; i++) {
     seen.push(...shownTexts());
-    act(() => vi.advanceTimersByTime(TOAST_MS));
+    // Each toast with others behind it is shown for the handover time; the last for the duration.
+    act(() => vi.advanceTimersByTime(i < TOAST_MAX_WAITING ? TOAST_HANDOVER_MS : TOAST_MS));
   }
   expect(seen).toEqual(Array.from({ length: TOAST_MAX_WAITING + 1 }, (_, i) => `第${i}条`));
 

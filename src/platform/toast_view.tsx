@@ -9,6 +9,12 @@ export const TOAST_MS = 2000;
 export const TOAST_MAX_CHARS = 60;
 /** How many toasts may wait behind the one shown; a phone's toast queue drops further ones. */
 export const TOAST_MAX_WAITING = 5;
+/**
+ * The longest a toast waits behind the one shown: a toast asked for meanwhile cuts the shown one
+ * short to end by then, and a toast shown while others wait lasts this long. A message that
+ * answers a tap (a refused save, say) so follows within a second, not after the full duration.
+ */
+export const TOAST_HANDOVER_MS = 800;
 
 export interface ShownToast {
   readonly id: number;
@@ -24,15 +30,21 @@ export function toastText(text: string): string {
 
 /**
  * The screen's toast: one short text at a time in the centre, each for the short duration. A toast
- * asked for while one is shown waits its turn, so that two failures are both read.
+ * asked for while one is shown waits its turn, so that two failures are both read, but never
+ * longer than `handoverMs`: the shown one is cut short for it.
  */
 export class Toaster extends ToastPort {
   readonly current = new Rx<ShownToast | null>(null);
   readonly #waiting: string[] = [];
   #timer: ReturnType<typeof setTimeout> | undefined;
+  /** When the shown toast ends (`Date.now()` time). */
+  #endsAt = 0;
   #nextId = 1;
 
-  constructor(readonly durationMs = TOAST_MS) {
+  constructor(
+    readonly durationMs = TOAST_MS,
+    readonly handoverMs = TOAST_HANDOVER_MS,
+  ) {
     super();
   }
 
@@ -40,7 +52,10 @@ export class Toaster extends ToastPort {
   show(text: string): void {
     if (text.trim() === '') return;
     if (this.current.value === null) this.#display(toastText(text));
-    else if (this.#waiting.length < TOAST_MAX_WAITING) this.#waiting.push(toastText(text));
+    else if (this.#waiting.length < TOAST_MAX_WAITING) {
+      this.#waiting.push(toastText(text));
+      if (Date.now() + this.handoverMs < this.#endsAt) this.#endAfter(this.handoverMs);
+    }
   }
 
   onClose(): void {
@@ -51,11 +66,17 @@ export class Toaster extends ToastPort {
 
   #display(text: string): void {
     this.current.set({ id: this.#nextId++, text });
+    this.#endAfter(this.#waiting.length > 0 ? Math.min(this.handoverMs, this.durationMs) : this.durationMs);
+  }
+
+  #endAfter(ms: number): void {
+    clearTimeout(this.#timer);
+    this.#endsAt = Date.now() + ms;
     this.#timer = setTimeout(() => {
       const next = this.#waiting.shift();
       if (next === undefined) this.current.set(null);
       else this.#display(next);
-    }, this.durationMs);
+    }, ms);
   }
 }
 

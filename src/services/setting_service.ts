@@ -49,6 +49,12 @@ export class SettingService {
   setLocationCity(city: string): void {
     if (city === '') return;
     this.setCity(city);
+    this.recordLocationCity(city);
+  }
+
+  /** Stores where the phone was located without making it the chosen city. */
+  recordLocationCity(city: string): void {
+    if (city === '') return;
     this.locationCity.value = city;
     this.store.write(LOCATION_CITY, city);
   }

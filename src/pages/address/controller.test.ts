@@ -248,16 +248,20 @@ describe('editing an existing address', () => {
     expect((await closed)?.id).toBe(9007199254740993n);
   });
 
-  it('shows the located city for an address without one, but refuses it until a city is chosen', async () => {
-    app.settings.setLocationCity('深圳');
-    server.setReply(addressServer({ ...SAVED, city: null }));
+  it.each<[string, string | null, string, string]>([
+    ['its own city', '广州市', '深圳', '广州市'],
+    ['the located city when it has none', null, '深圳', '深圳'],
+    ['the located city when its city is empty', '', '深圳', '深圳'],
+    ['the empty city when it has none and nothing was located', null, '', ''],
+  ])('saves a loaded address with the city it shows: %s', async (_case, own, located, shown) => {
+    app.settings.setLocationCity(located);
+    server.setReply(addressServer({ ...SAVED, city: own }));
     const { controller } = openForm({ id: '12' });
-    await vi.waitFor(() => expect(controller.state.city.value).toBe('深圳'));
+    await vi.waitFor(() => expect(controller.textEditingControllerCallname.text).not.toBe(''));
+    expect(controller.state.city.value).toBe(shown);
     await controller.submitAddress();
-    expect(app.toast.shown).toEqual(['请选择所在城市']);
-    controller.setCity('深圳');
-    await controller.submitAddress();
-    expect((sentBodies()[0] as JsonObject).city).toBe('深圳');
+    expect(app.toast.shown).toEqual(['保存成功']);
+    expect((sentBodies()[0] as JsonObject).city).toBe(shown);
   });
 
   it('fills the account phone into an address without one', async () => {

@@ -87,6 +87,9 @@ export class AddressController extends BaseController {
     const location = Location.fromMap(this.requestMap);
     this.state.address.value = address;
     this.state.city.value = address.city || (locator.tryFind(SettingService)?.locationCity.value ?? '');
+    // What the form shows is what it saves: an address without a city is saved with the located
+    // city it shows (or the empty city), not refused for a city the customer sees chosen.
+    this.requestMap.city = this.state.city.value;
     this.textEditingControllerHouseNum.text = address.house_num ?? '';
     this.textEditingControllerCallname.text = address.callname ?? '';
     this.textEditingControllerAddress.text = address.address ?? '';

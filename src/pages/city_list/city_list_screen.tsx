@@ -18,6 +18,7 @@ export const CityListScreen = observer(function CityListScreen() {
   /** Closes the page with the picked city. */
   const _setCity = (name: string) => {
     Log.i(`set city ${name}`);
+    controller.cityPicked(name);
     nav.back(name);
   };
 

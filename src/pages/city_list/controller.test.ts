@@ -200,6 +200,26 @@ describe('refreshLocation', () => {
     expect(controller.locating.value).toBe(false);
   });
 
+  it('keeps a city picked while the fix ran: the late fix only records where the phone is', async () => {
+    let answer: ((fix: unknown) => void) | undefined;
+    plugins.native.location.handle('getLocationOnce', () => new Promise((resolve) => (answer = resolve)));
+    const controller = new CityListController();
+    const fix = controller.refreshLocation();
+    await expect.poll(() => answer).toBeDefined();
+    controller.cityPicked('北京市');
+    // The page that opened the list stores the pick as the chosen city.
+    app.settings.setCity('北京市');
+    answer?.(GUANGZHOU);
+    await fix;
+    expect([app.settings.city.value, app.settings.locationCity.value]).toEqual(['北京市', '广州市']);
+    expect([app.settings.store.read('city'), app.settings.store.read('locationCity')]).toEqual([
+      '北京市',
+      '广州市',
+    ]);
+    expect(app.toast.shown).toEqual([]);
+    expect(controller.locating.value).toBe(false);
+  });
+
   it.each<[string, () => unknown]>([
     ['no fix', () => null],
     ['a fix without a city', () => ({ ...GUANGZHOU, city: '' })],

@@ -91,13 +91,29 @@ export class CityListController extends BaseController {
     runInAction(() => this.cities.push(CityModel.header(), ...list));
   }
 
-  /** Locates the phone once and stores the located city; a second call during a fix does nothing. */
+  /**
+   * The city the customer picked on this page, once they have; the page closes with it. A fix
+   * that ends afterwards must not overrule the pick.
+   */
+  picked: string | undefined;
+
+  /** The customer picked `name` (from the list, a hot city, the search or the current-city bar). */
+  cityPicked(name: string): void {
+    this.picked = name;
+  }
+
+  /**
+   * Locates the phone once and stores the located city as the chosen one; a second call during a
+   * fix does nothing. A fix that ends after the customer picked a city only records where the
+   * phone is: the pick stays the chosen city, and nothing is toasted over the page it went back to.
+   */
   async refreshLocation(): Promise<void> {
     if (this.locating.value) return;
     this.locating.value = true;
     try {
       const city = (await requestLocationNow())?.city;
-      if (city) {
+      if (city && this.picked !== undefined) SettingService.to.recordLocationCity(city);
+      else if (city) {
         SettingService.to.setLocationCity(city);
         showToast(`定位成功：${city}`);
       }

@@ -8,7 +8,7 @@ import { SettingService } from '../../services/setting_service';
 import { Log } from '../../utils/log_util';
 import { isWebAddress } from '../../utils/service_page';
 import { showToast } from '../../utils/toast';
-import { navToWebView } from '../web/nav_to_web_view';
+import { openWebPage } from '../web/open_web_page';
 import { PageSwitcher } from './page_switcher';
 import { MainState } from './state';
 import { accountTab, servicesTab } from './tab_pages';
@@ -74,7 +74,7 @@ export class MainController extends BaseController {
   /** A tap on tab `index` of the bottom bar. */
   selectTab(index: number): void {
     if (index === HELPER_SEARCH_TAB) {
-      void navToWebView(helperSearchPath(SettingService.to.city.value), false);
+      openWebPage(helperSearchPath(SettingService.to.city.value), false);
       return;
     }
     this.state.currentIndex.value = index;
@@ -107,9 +107,10 @@ export class MainController extends BaseController {
 
   /** Asks the server for a newer version; the server decides, and its offer is shown as a dialog. */
   async checkUpgrade(): Promise<void> {
-    const { packageName, version } = await locator.find(PackageInfoSource).packageInfo();
     let reply: LastVersion;
     try {
+      // Inside the try: the check runs from a timer, where a failure would go unhandled.
+      const { packageName, version } = await locator.find(PackageInfoSource).packageInfo();
       reply = await this.futurize(() => this.api.lastVersion(`android_${packageName}`, version), false);
     } catch (error) {
       Log.e(error);

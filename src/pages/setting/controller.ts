@@ -6,7 +6,7 @@ import { AppRoutes } from '../../router/app_routes';
 import { AuthService } from '../../services/auth_service';
 import { toMiniAppDefault } from '../../utils/tominiapp';
 import { alertDialog } from '../../widgets/dialog';
-import { navToWebView } from '../web/view';
+import { openWebPage } from '../web/open_web_page';
 import { SettingState } from './state';
 
 /** The settings page: the agreements, questions, customer service, the about page and logout. */
@@ -28,15 +28,15 @@ export class SettingController {
   }
 
   openAgreement(): void {
-    void navToWebView(`${BuildConfig.baseUrl}/userapp/agreement.html`);
+    openWebPage(`${BuildConfig.baseUrl}/userapp/agreement.html`);
   }
 
   openPolicy(): void {
-    void navToWebView(`${BuildConfig.baseUrl}/userapp/policy_app.html`);
+    openWebPage(`${BuildConfig.baseUrl}/userapp/policy_app.html`);
   }
 
   openQuestions(): void {
-    void navToWebView('userapp/question.html');
+    openWebPage('userapp/question.html');
   }
 
   contactService(): void {

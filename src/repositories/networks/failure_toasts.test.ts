@@ -4,7 +4,7 @@ import { json, startHttpServer } from '../../../test/support/loopback';
 import { HttpTransport } from '../../platform/http/http_transport';
 import { locator } from '../../platform/locator';
 import { ToastPort } from '../../platform/toast';
-import { TOAST_MAX_CHARS, TOAST_MS, Toaster } from '../../platform/toast_view';
+import { TOAST_HANDOVER_MS, TOAST_MAX_CHARS, TOAST_MS, Toaster } from '../../platform/toast_view';
 import { API_CLIENT_OPTIONS, createApiClient } from './api_client';
 import { ApiInterceptors } from './interceptors';
 
@@ -37,15 +37,16 @@ it('shows two failing calls as two toasts, one after the other, each cut to the 
   expect((await Promise.allSettled(calls)).map((call) => call.status)).toEqual(['rejected', 'rejected']);
 
   const shown: string[] = [];
-  for (let i = 0; i < 2; i++) {
+  // The first gives way to the one waiting behind it after the handover time; the last has the whole.
+  for (const ms of [TOAST_HANDOVER_MS, TOAST_MS]) {
     const toast = toaster.current.value;
     if (toast === null) break;
     shown.push(toast.text);
-    vi.advanceTimersByTime(TOAST_MS - 1);
+    vi.advanceTimersByTime(ms - 1);
     expect(toaster.current.value).toBe(toast);
     vi.advanceTimersByTime(1);
   }
   expect(toaster.current.value).toBeNull();
-  // The replies may come in either order; each shows once, for its whole time.
+  // The replies may come in either order; each shows once.
   expect(shown.sort()).toEqual(['城市暂未开通', `${'服'.repeat(TOAST_MAX_CHARS - 1)}…`].sort());
 });

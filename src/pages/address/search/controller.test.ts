@@ -67,6 +67,7 @@ beforeEach(async () => {
   locator.put(Permissions, new FakePermissions({ locationWhenInUse: 'granted' }));
   locator.put(PackageInfoSource, new FixedPackageInfo());
   server.received.length = 0;
+  server.setReply(json({ status: 0, data: [PLACE('p1', '天河南苑')] }));
   nav = locator.put(
     AppNavigator,
     new AppNavigator({
@@ -118,6 +119,53 @@ describe('the map position picker', () => {
     expect(map.moves[1]).toEqual([{ latitude: 23.14, longitude: 113.32 }, { animationMs: 500 }]);
     controller.done();
     expect((await closed)?.id).toBe('p9');
+  });
+
+  it('returns a tapped row whole, its own coordinates too, after the map was moved by hand', async () => {
+    const { controller, map, closed } = open({ latitude: 23.1, longitude: 113.3 });
+    await vi.waitFor(() => expect(map.moves).toHaveLength(1));
+    const place = Location.fromMap({ id: 'p9', latitude: 23.14, longitude: 113.32, name: '六运小区' });
+    controller.choosePosition(place);
+    // The customer drags the map elsewhere; at rest the list is made around the new middle.
+    controller.onLocationChanged({ target: { latitude: 23.2, longitude: 113.4 }, zoom: 17 });
+    await vi.waitFor(() => expect(controller.state.places.value.map((p) => p.id)).toEqual(['p1']));
+    controller.done();
+    const chosen = await closed;
+    expect([chosen?.id, chosen?.name, chosen?.latitude, chosen?.longitude]).toEqual([
+      'p9',
+      '六运小区',
+      23.14,
+      113.32,
+    ]);
+  });
+
+  it.each<[string, (controller: SearchController) => Promise<void>, (controller: SearchController) => void]>([
+    [
+      'a search, the field cleared',
+      (controller) => controller.onTextChanged('小区'),
+      (controller) => void controller.onTextChanged(''),
+    ],
+    [
+      'the places of the map, a search begun',
+      (controller) => controller._queryPOI({ latitude: 23.1, longitude: 113.3 }),
+      (controller) => controller.clearPlaces(),
+    ],
+  ])('keeps the list empty when a reply comes after it was emptied: %s', async (_case, ask, empty) => {
+    const { controller } = open({ latitude: 23.1, longitude: 113.3 });
+    let answer: (() => void) | undefined;
+    server.setReply((request, response) => {
+      answer = () => void json({ status: 0, data: [PLACE('p1', '天河南苑')] })(request, response);
+    });
+    const asked = ask(controller);
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    empty(controller);
+    answer?.();
+    await asked;
+    expect(controller.state.places.value).toEqual([]);
+    server.setReply(json({ status: 0, data: [PLACE('p1', '天河南苑')] }));
+    // A request sent after the list was emptied fills it as before.
+    await ask(controller);
+    expect(controller.state.places.value).toHaveLength(1);
   });
 
   it('searches the city for each text; an emptied field empties the list', async () => {

@@ -39,6 +39,11 @@ export class SearchController extends BaseController {
   readonly state = new SearchState();
   mapController: MapController | undefined;
   readonly textEditingController = new TextEditingController();
+  /**
+   * Counts the times the list was emptied (the search field cleared, a new search begun): a
+   * reply to a request sent before the last of them would bring back what was cleared away.
+   */
+  #cleared = 0;
 
   override onReady(): void {
     super.onReady();
@@ -95,8 +100,10 @@ export class SearchController extends BaseController {
   }
 
   async _queryPOI(point: LatLng): Promise<void> {
+    const cleared = this.#cleared;
     try {
-      this.state.places.value = toLocations(await exploreApi(point.latitude, point.longitude));
+      const places = toLocations(await exploreApi(point.latitude, point.longitude));
+      if (cleared === this.#cleared) this.state.places.value = places;
     } catch (error) {
       // A failed request leaves the list as it was.
       Log.e(error);
@@ -107,14 +114,14 @@ export class SearchController extends BaseController {
   async onTextChanged(text: string): Promise<void> {
     this.state.keyword.value = text;
     if (text === '') {
-      this.state.places.value = [];
+      this.clearPlaces();
       return;
     }
     Log.i(`onTextChanged ${this.state.city.value} ${text}`);
+    const cleared = this.#cleared;
     try {
-      this.state.places.value = toLocations(
-        await searchApi(this.state.city.value, locationServiceKey(), text),
-      );
+      const places = toLocations(await searchApi(this.state.city.value, locationServiceKey(), text));
+      if (cleared === this.#cleared) this.state.places.value = places;
     } catch (error) {
       Log.e(error);
     }
@@ -122,6 +129,7 @@ export class SearchController extends BaseController {
 
   /** The search starts afresh: the rows of the map's middle go. */
   clearPlaces(): void {
+    this.#cleared++;
     this.state.places.value = [];
   }
 

@@ -8,7 +8,7 @@ import { icon_right } from '../../../widgets/icon';
 import { image } from '../../../widgets/image';
 import { CloseIcon } from '../../../widgets/svg_icons';
 import { cssImageUrl } from '../../../widgets/web_image_url';
-import { navToWebView } from '../../web/nav_to_web_view';
+import { openWebPage } from '../../web/open_web_page';
 import { helperSearchPath } from '../controller';
 import { Banner } from './banner';
 import { HomeController } from './controller';
@@ -18,7 +18,7 @@ import './home.css';
 
 /** Opens a class or banner link; an empty or absent link does nothing. */
 function _clickClassesItem(url?: string): void {
-  if (url) void navToWebView(url, false, false);
+  if (url) openWebPage(url, false, false);
 }
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
@@ -46,7 +46,7 @@ export const HomePage = observer(function HomePage() {
         <button
           type="button"
           className="qv-home__more"
-          onClick={() => void navToWebView(helperSearchPath(SettingService.to.city.value), false, false)}
+          onClick={() => openWebPage(helperSearchPath(SettingService.to.city.value), false, false)}
         >
           <span>查看更多阿姨</span>
           {icon_right()}
@@ -182,7 +182,7 @@ const Helpers = observer(function Helpers({ controller }: { controller: HomeCont
           type="button"
           className="qv-home__helper"
           onClick={() =>
-            void navToWebView(`/weixin/cd/mdservdetail.do?mdservid=${text(entry.mdservid)}`, false, false)
+            openWebPage(`/weixin/cd/mdservdetail.do?mdservid=${text(entry.mdservid)}`, false, false)
           }
         >
           <span className="qv-home__helper-photo">{image(entry.servicer?.headpic)}</span>

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RunningSandbox } from '../../../../sandbox/server';
 import { startTestSandbox } from '../../../../sandbox/test_support';
 import { logInAs, startAccountApp } from '../../../../test/support/account_fixture';
@@ -21,7 +21,8 @@ beforeEach(async () => {
 });
 afterEach(() => locator.reset());
 
-const accountCalls = () => sandbox.sandbox.requests.list({ path: '/userapp/api/myAccount.do' }).length;
+const accountRequests = () => sandbox.sandbox.requests.list({ path: '/userapp/api/myAccount.do' });
+const accountCalls = () => accountRequests().length;
 
 describe('the account page controller', () => {
   it('loads the account when ready and again when the app returns to the foreground', async () => {
@@ -39,6 +40,43 @@ describe('the account page controller', () => {
     expect(controller.state.account.value.resident).toBeUndefined();
     await logInAs(app.auth, sandbox, '13900006767');
     await expect.poll(() => controller.state.account.value.resident?.account).toBe('13900006767');
+  });
+
+  it('keeps the account shown at a logout and asks nothing without a session', async () => {
+    await logInAs(app.auth, sandbox, '13900005555');
+    await expect.poll(() => controller.state.account.value.resident?.account).toBe('13900005555');
+    const shown = controller.state.account.value;
+    const mark = accountRequests().length;
+    await app.auth.logout();
+    expect(controller.state.account.value).toBe(shown);
+    // A second session record without a token (another logout) is no login either.
+    await app.auth.logout();
+    await logInAs(app.auth, sandbox, '13900005556');
+    await expect.poll(() => controller.state.account.value.resident?.account).toBe('13900005556');
+    const sent = accountRequests().slice(mark);
+    expect(sent.filter((request) => request.headers.cookie === 'qvnusertoken=null')).toEqual([]);
+    expect(sent.length).toBeGreaterThan(0);
+  });
+
+  it('meets a session refusal of a load without a session with one logout and no reload after it', async () => {
+    // A page made here, not through the locator, so that no load of its own `onReady` comes between.
+    locator.delete(MineController);
+    const page = new MineController();
+    page.onInit();
+    // A server that refuses the account to a logged-out customer with a session code.
+    sandbox.sandbox.faults.set({ path: '/userapp/api/myAccount.do', kind: 'rtncode', rtncode: '10000' });
+    const logouts = vi.spyOn(app.auth, 'logout');
+    const before = accountCalls();
+    await page._loadData();
+    await expect.poll(() => logouts.mock.calls.length).toBe(1);
+    await logouts.mock.results[0]?.value;
+    // A load after the logout is refused too; a reload that the logout had started would have come first.
+    await page._loadData();
+    await expect.poll(() => logouts.mock.calls.length).toBe(2);
+    await logouts.mock.results[1]?.value;
+    expect(accountCalls() - before).toBe(2);
+    expect(page.state.account.value.resident).toBeUndefined();
+    page.onClose();
   });
 
   it('keeps the last account when a load fails', async () => {

@@ -5,9 +5,15 @@ import { ApiUrls } from '../../../repositories/api_url';
 import { AppRoutes } from '../../../router/app_routes';
 import { AuthService } from '../../../services/auth_service';
 import { toMiniAppDefault } from '../../../utils/tominiapp';
-import { navToWebView } from '../../web/view';
+import { openWebPage } from '../../web/open_web_page';
 import { MEMBERSHIP_CARDS_PATH, ordersPath } from './account_values';
 import { MineState } from './state';
+
+/** The session's token; undefined while nobody is logged in. */
+function sessionToken(): string | undefined {
+  const token = AuthService.to.currentLogin.value.qvnusertoken;
+  return token === undefined || token === '' ? undefined : token;
+}
 
 /**
  * The account page: loads the account when the page is first shown and each time the app comes
@@ -18,9 +24,15 @@ export class MineController extends BaseController implements AppLifecycleHooks 
   #stopFollowingLogin: (() => void) | undefined;
 
   override onInit(): void {
-    // A login or logout made while the page is up (the one-tap login of its own header, a web
-    // page's login) changes whose account it is: the counters shown must be that customer's.
-    this.#stopFollowingLogin = AuthService.to.currentLogin.listen(() => void this._loadData());
+    // A login made while the page is up (the one-tap login of its own header, a web page's login)
+    // changes whose account it is: the counters shown must be that customer's. A logout is no
+    // such change: the page keeps what it shows, and asks nothing without a session.
+    let token = sessionToken();
+    this.#stopFollowingLogin = AuthService.to.currentLogin.listen(() => {
+      const previous = token;
+      token = sessionToken();
+      if (token !== undefined && token !== previous) void this._loadData();
+    });
   }
 
   override onClose(): void {
@@ -47,7 +59,7 @@ export class MineController extends BaseController implements AppLifecycleHooks 
   /** The profile row: logs in when logged out (the web login only when one-tap cannot be used). */
   login(): void {
     if (AuthService.to.isLoggedInValue) return;
-    this.#open(navToWebView(ApiUrls.URL_LOGIN, true, true));
+    openWebPage(ApiUrls.URL_LOGIN, true, true);
   }
 
   openSetting(): void {
@@ -65,7 +77,7 @@ export class MineController extends BaseController implements AppLifecycleHooks 
 
   /** A server page that needs the customer logged in. */
   openPage(path: string): void {
-    this.#open(navToWebView(path, true));
+    openWebPage(path, true);
   }
 
   contactService(online: boolean): void {

@@ -1,6 +1,6 @@
 import { BaseRefreshController } from '../../../components/controller/base_refresh_controller';
 import type { Item, NewOrderClassView } from '../../../repositories/model/new_order_class_view';
-import { navToWebView } from '../../web/nav_to_web_view';
+import { openWebPage } from '../../web/open_web_page';
 import { withQueryPair } from '../../web/web_url';
 import { ServiceState } from './state';
 
@@ -25,8 +25,6 @@ export class ServiceController extends BaseRefreshController<NewOrderClassView> 
   }
 
   openItem(item: Item): void {
-    navToWebView(servicePath(item)).catch((error: unknown) =>
-      console.error(`service page not opened: ${error}`),
-    );
+    openWebPage(servicePath(item));
   }
 }
