@@ -34,8 +34,12 @@ describe('a web page that loads slowly or not at all', () => {
   it('shows progress from the start of a slow load, rising while the server has not answered', async () => {
     host.server.sandbox.faults.set({ path: DETAIL, kind: 'delay', ms: 4000, times: 1 });
     const { page, app } = await openHotClass();
-    await expect.poll(() => progress(app)).toBeGreaterThanOrEqual(10);
-    const early = await progress(app);
+    // The bar itself, not its absence (which reads as 100), must show the start of the load.
+    const shown = async () =>
+      (await webPage(app).getByRole('progressbar').count()) === 0 ? -1 : progress(app);
+    await expect.poll(shown).toBeGreaterThanOrEqual(10);
+    const early = await shown();
+    expect(early).toBeLessThan(100);
     await expect.poll(() => progress(app), { timeout: 3000 }).toBeGreaterThan(early);
     // All of it while the sandbox still holds the page back.
     expect(detailRequests().at(-1)?.status).toBeUndefined();
