@@ -14,7 +14,7 @@ export interface OpenedHost {
   app: Frame;
 }
 
-export interface OpenOptions {
+interface OpenOptions {
   readonly notifications?: 'granted' | 'ask';
 }
 

@@ -5,7 +5,7 @@ import { cookieValue } from '../http/signature';
 import type { AccountRecord, SessionRecord } from '../store/records';
 import { messagePage } from './layout';
 
-export const LOGIN_PAGE = '/platform/loginRegister.jsp';
+const LOGIN_PAGE = '/platform/loginRegister.jsp';
 
 /**
  * The web view's session cookie, as the platform's pages keep it after any login. HttpOnly: the
@@ -14,7 +14,7 @@ export const LOGIN_PAGE = '/platform/loginRegister.jsp';
 export const sessionCookie = (token: string) => `qvnusertoken=${token}; Path=/; HttpOnly; SameSite=Lax`;
 
 /** Keeps the session in the cookie of the page being answered with `c.html` or `c.redirect`. */
-export function setSessionCookie(c: Context, token: string): void {
+function setSessionCookie(c: Context, token: string): void {
   c.header('Set-Cookie', sessionCookie(token), { append: true });
 }
 
@@ -23,7 +23,7 @@ export function setSessionCookie(c: Context, token: string): void {
  * page it opens) or else the cookie. A valid token from the query is kept as the cookie too, so
  * links and forms on the page stay logged in.
  */
-export function pageSession(deps: SandboxDeps, c: Context) {
+function pageSession(deps: SandboxDeps, c: Context) {
   const fromQuery = c.req.query('qvnusertoken');
   const fromCookie = cookieValue(c.req.header('cookie'), 'qvnusertoken');
   const token = fromQuery !== undefined && fromQuery !== '' ? fromQuery : fromCookie;

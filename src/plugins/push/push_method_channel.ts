@@ -8,7 +8,7 @@ import { isJsonObject } from '../../repositories/json_codec';
 /** The map the native push component sends with an event: text keys, any values. */
 export type PushEvent = Readonly<Record<string, unknown>>;
 
-export type PushReceiver = (event: PushEvent) => void;
+type PushReceiver = (event: PushEvent) => void;
 
 /** One receiver per event of the native push component, named after the channel method that carries it. */
 export interface PushReceivers {

@@ -2,7 +2,7 @@ import { MethodChannelPush, type PushReceivers } from './push_method_channel';
 
 // The receivers' types live beside the receiver slots of the method-channel implementation, so
 // that it need not import this file, which makes it the default instance.
-export type { PushEvent, PushReceiver, PushReceivers } from './push_method_channel';
+export type { PushEvent, PushReceivers } from './push_method_channel';
 
 /**
  * What the push plug-in does on the platform's side. The current instance can be replaced; by
