@@ -103,7 +103,7 @@ async function oneTapLogin(page: Page, app: Frame, phone: string): Promise<strin
 }
 
 /** The account tab names the customer of `phone`: the app holds their session. */
-async function loggedInAs(page: Page, app: Frame, phone: string): Promise<void> {
+async function loggedInAs(app: Frame, phone: string): Promise<void> {
   await tab(app, '我的账户').click();
   await app.getByText(nicknameOf(phone)).waitFor();
 }
@@ -181,7 +181,7 @@ describe('logging in from a server page', () => {
     await login.locator('#code').fill(sms.sms.at(-1)?.code ?? '');
     await login.getByRole('button', { name: '登录 / 注册' }).click();
     await expect.poll(() => webRoutes(app)).toBe(0);
-    await loggedInAs(page, app, phone);
+    await loggedInAs(app, phone);
   });
 
   it('goes back to the page that asked for the login after a web login', async () => {
@@ -205,7 +205,7 @@ describe('logging in from a server page', () => {
       .toBe('/weixin/queryMyCoupons.do');
     expect(await webRoutes(app)).toBe(1);
     await back(page);
-    await loggedInAs(page, app, phone);
+    await loggedInAs(app, phone);
   });
 
   it('logs in with one tap instead of loading "loginRegister.jsp", and reloads the page', async () => {
@@ -219,7 +219,7 @@ describe('logging in from a server page', () => {
     expect(new URL((await webFrame(app)).url()).pathname).toBe('/weixin/queryMyCoupons.do');
     expect(sandboxHits('/platform/loginRegister.jsp')).toBe(before);
     await back(page);
-    await loggedInAs(page, app, '13700000005');
+    await loggedInAs(app, '13700000005');
   });
 });
 
