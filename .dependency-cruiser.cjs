@@ -157,6 +157,18 @@ module.exports = {
       from: { path: BASE, pathNot: TEST },
       to: { path: '^src/', pathNot: BASE },
     },
+    {
+      name: 'every-module-has-a-layer',
+      comment:
+        "a module of the app outside every layer above is checked by none of the layers' " +
+        'rules: a new folder gets its place in the order here first',
+      severity: 'error',
+      from: {
+        path: '^src/',
+        pathNot: [TEST, '\\.css$', ...BASE, ...LAYERS.flatMap(([, paths]) => paths)],
+      },
+      to: {},
+    },
     ...layerRules,
     ...exceptionRules,
   ],
