@@ -387,8 +387,9 @@ describe('"appPayJsBridge" with generated messages', () => {
         expect(app.weChat.registrations).toHaveLength(pays ? 1 : 0);
         expect(app.weChat.payments).toHaveLength(pays && installed ? 1 : 0);
         expect(app.toast.shown).toEqual(pays && !installed ? ['请安装最新版本的微信再尝试'] : []);
+        // Any other app link goes to the phone; a payment link never does, even a broken one.
         expect(app.launcher.launched).toEqual(
-          scheme !== undefined && !pays ? [{ url, mode: 'external' }] : [],
+          scheme !== undefined && scheme !== 'qvnwxpay:' ? [{ url, mode: 'external' }] : [],
         );
         expect(view.loads).toHaveLength(1);
         expect(sessionOf(app)).toEqual(before);
@@ -397,7 +398,18 @@ describe('"appPayJsBridge" with generated messages', () => {
         await turnOfTheLoop();
         expect(escapedErrors()).toEqual([]);
       }),
-      { numRuns: 120 },
+      {
+        numRuns: 120,
+        // A run found this one: a payment link whose query ends in a cut escape is dropped, not
+        // handed to the phone as another app's link.
+        examples: [
+          [
+            '{"action":"qvnwxpay","args":{"url":"qvnwxpay://pay?%E0%A4%A"}}',
+            { sourceOrigin: ORIGIN, isMainFrame: true },
+            false,
+          ],
+        ],
+      },
     );
   });
 });
