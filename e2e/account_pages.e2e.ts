@@ -9,6 +9,7 @@ import {
   topRoute,
   webFrame,
   webPage,
+  webRoutes,
   webView,
 } from './support/customer';
 import { type E2eHost, startE2eHost } from './support/e2e_host';
@@ -69,7 +70,6 @@ async function shownWebUrl(app: Frame): Promise<URL> {
   await expect.poll(() => webPage(app).locator('h1').textContent()).not.toBe('加载中...');
   return new URL((await webFrame(app)).url());
 }
-const webRoutes = (app: Frame) => app.locator('[data-route="/web"]').count();
 
 const accountRequests = () => host.server.sandbox.requests.list({ path: '/userapp/api/myAccount.do' });
 

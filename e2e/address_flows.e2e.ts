@@ -4,8 +4,10 @@ import { addressJson } from '../sandbox/domain/addresses';
 import {
   addressOnAccount,
   back,
+  listedAddresses,
   loggedInCustomer,
   openAddressList,
+  pageSettled,
   phoneShot,
   topRoute,
   webFrame,
@@ -49,27 +51,12 @@ async function shownPage(app: Frame): Promise<string> {
   return `${url.pathname}${url.search}`;
 }
 
-/** Waits until one page is on screen and the pages' transitions have played. */
-async function settled(app: Frame): Promise<void> {
-  await app.waitForFunction(() => document.querySelectorAll('[data-route]:not([aria-hidden])').length === 1);
-  await app.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-}
-
 const hits = (path: string) => host.server.sandbox.requests.list({ path });
 /** The addresses the sandbox keeps for the customer of `phone`. */
 const stored = (phone: string) => {
   const account = host.server.sandbox.state.accounts.filter((a) => a.phone === phone)[0];
   return host.server.sandbox.state.addresses.filter((a) => a.resdid === account?.id);
 };
-/** The address cards of the shown list page, as their text. */
-const listedCards = (app: Frame) => webView(app).locator('#address-list > li.card').allInnerTexts();
 
 /**
  * Counts the page's calls of `updateAddressInfo` in `window.__updates`, keeping the page's own:
@@ -113,7 +100,7 @@ describe('the address list page with the app’s address form', () => {
     const session = new URL((await webFrame(app)).url()).searchParams.get('qvnusertoken');
     expect(session).not.toBeNull();
     expect(cookie).toBe(`qvnusertoken=${session}`);
-    await settled(app);
+    await pageSettled(app);
     await webView(app).getByText('还没有服务地址').waitFor();
     await phoneShot(page, 'flow-1-address-list-empty');
     const listLoads = hits(LIST_PATH).length;
@@ -123,7 +110,7 @@ describe('the address list page with the app’s address form', () => {
     await form.getByRole('heading', { name: '新增地址' }).waitFor();
     // The app's form instead of the server's: the web view never asked for the add page.
     expect(hits('/weixin/toeditresdaddress.do')).toHaveLength(0);
-    await settled(app);
+    await pageSettled(app);
     await phoneShot(page, 'flow-2-form-empty');
 
     // The position: the map starts at the phone, the customer drags it and picks a place there.
@@ -131,7 +118,7 @@ describe('the address list page with the app’s address form', () => {
     const picker = topRoute(app, '/address/search');
     const places = picker.getByRole('list', { name: '附近地点' }).getByRole('button');
     await places.first().waitFor();
-    await settled(app);
+    await pageSettled(app);
     const explored = hits('/public/address/explore.jsp').length;
     const before = await places.allInnerTexts();
     const map = picker.getByTestId('map-surface');
@@ -158,7 +145,7 @@ describe('the address list page with the app’s address form', () => {
     await picker.getByRole('button', { name: '完成' }).click();
     await form.getByText('广州市').waitFor();
     expect(await form.getByTestId('address-street').textContent()).toBe(placeAddress);
-    await settled(app);
+    await pageSettled(app);
     await phoneShot(page, 'flow-5-form-with-position');
 
     // The street: "详细地址" opens the keyword search with the city and the street so far.
@@ -166,7 +153,7 @@ describe('the address list page with the app’s address form', () => {
     const search = topRoute(app, '/SearchAddressPage');
     const text = search.getByLabel('详细地址');
     await text.waitFor();
-    await settled(app);
+    await pageSettled(app);
     await phoneShot(page, 'flow-6-keyword-search-opened');
     await text.fill('体育东');
     const rows = search.getByRole('listitem').getByRole('button');
@@ -181,7 +168,7 @@ describe('the address list page with the app’s address form', () => {
     await form.getByText('女士').click();
     await form.getByLabel('联系电话').fill('13912345678');
     await form.getByLabel('门牌号').fill('2栋 1503');
-    await settled(app);
+    await pageSettled(app);
     await phoneShot(page, 'flow-8-form-filled');
     await form.getByRole('button', { name: '保存地址' }).click();
     await app.getByText('保存成功').waitFor();
@@ -190,11 +177,11 @@ describe('the address list page with the app’s address form', () => {
     await expect.poll(() => hits(LIST_PATH).length).toBeGreaterThan(listLoads);
     // The list the add link came from, with the link's own query.
     await expect.poll(() => shownPage(app)).toBe(`${LIST_PATH}?fromPage=user_details`);
-    await expect.poll(() => listedCards(app)).toHaveLength(1);
-    const [card] = await listedCards(app);
+    await expect.poll(() => listedAddresses(app)).toHaveLength(1);
+    const [card] = await listedAddresses(app);
     expect(card).toContain('李四 女士 13912345678');
     expect(card).toContain('广东省广州市天河区体育东路116号 体育东花园 2栋 1503');
-    await settled(app);
+    await pageSettled(app);
     await phoneShot(page, 'flow-9-list-with-new-address');
     expect(stored(phone)).toHaveLength(1);
     expect(stored(phone)[0]).toMatchObject({
@@ -215,7 +202,7 @@ describe('the address list page with the app’s address form', () => {
     await addressOnAccount(host.server, phone, SAVED);
     const { page, app } = await customer(phone);
     await openAddressList(app);
-    await expect.poll(() => listedCards(app)).toHaveLength(1);
+    await expect.poll(() => listedAddresses(app)).toHaveLength(1);
     const [address] = stored(phone);
     const id = String(address?.id);
     await countPageUpdates(app);
@@ -226,7 +213,7 @@ describe('the address list page with the app’s address form', () => {
     expect(await form.getByLabel('门牌号').inputValue()).toBe('2栋 1503');
     expect(await form.getByTestId('address-street').textContent()).toContain('体育东路116号');
     expect(await form.getByText('广州市', { exact: true }).count()).toBe(1);
-    await settled(app);
+    await pageSettled(app);
     await phoneShot(page, 'flow-10-edit-form-filled');
 
     // The customer's only address is the default one.
@@ -266,11 +253,11 @@ describe('the address list page with the app’s address form', () => {
     await webView(app)
       .getByText(/^已保存：李四 先生 13912345678 .*6栋 802$/)
       .waitFor();
-    await expect.poll(() => listedCards(app)).toEqual([expect.stringContaining('6栋 802')]);
-    expect((await listedCards(app))[0]).toContain('默认');
+    await expect.poll(() => listedAddresses(app)).toEqual([expect.stringContaining('6栋 802')]);
+    expect((await listedAddresses(app))[0]).toContain('默认');
     expect(stored(phone)).toHaveLength(1);
     expect(stored(phone)[0]).toMatchObject({ house_num: '6栋 802', appellation: '先生', isDefaultAddr: 1 });
-    await settled(app);
+    await pageSettled(app);
     await phoneShot(page, 'flow-11-list-after-edit');
   });
 
@@ -284,10 +271,10 @@ describe('the address list page with the app’s address form', () => {
       await addressOnAccount(host.server, phone, SAVED);
       const { page, app } = await customer(phone);
       await openAddressList(app);
-      await expect.poll(() => listedCards(app)).toHaveLength(1);
+      await expect.poll(() => listedAddresses(app)).toHaveLength(1);
       await countPageUpdates(app);
       const savedNote = await webView(app).locator('#saved-address').textContent();
-      const cards = await listedCards(app);
+      const cards = await listedAddresses(app);
       const listLoads = hits(LIST_PATH).length;
       const saves = hits(SAVE_API).length;
       const url = (await webFrame(app)).url();
@@ -300,14 +287,14 @@ describe('the address list page with the app’s address form', () => {
       await form.getByLabel('门牌号').fill('9栋 101');
       await back(page);
       await form.waitFor({ state: 'detached' });
-      await settled(app);
+      await pageSettled(app);
 
       expect(await pageUpdates(app)).toEqual([]);
       expect(hits(SAVE_API)).toHaveLength(saves);
       expect(hits(LIST_PATH)).toHaveLength(listLoads);
       expect((await webFrame(app)).url()).toBe(url);
       expect(await webView(app).locator('#saved-address').textContent()).toBe(savedNote);
-      expect(await listedCards(app)).toEqual(cards);
+      expect(await listedAddresses(app)).toEqual(cards);
       expect(stored(phone)[0]).toMatchObject({ callname: '李四', house_num: '2栋 1503' });
     },
   );

@@ -3,8 +3,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   addressOnAccount,
   back,
+  listedAddresses,
   loggedInCustomer,
   openAddressList,
+  pageSettled,
   phoneShot,
   topRoute,
   webView,
@@ -38,15 +40,8 @@ async function customer(phone: string): Promise<{ page: Page; app: Frame }> {
   return start;
 }
 
-/** The address cards of the list page on top, as their text. */
-const listedCards = (app: Frame) => webView(app).locator('#address-list > li.card').allInnerTexts();
 const saves = () => host.server.sandbox.requests.list({ path: SAVE_API });
 const explores = () => host.server.sandbox.requests.list({ path: '/public/address/explore.jsp' }).length;
-
-/** Waits until one page is on screen: the pages that left have played their exit. */
-async function settled(app: Frame): Promise<void> {
-  await app.waitForFunction(() => document.querySelectorAll('[data-route]:not([aria-hidden])').length === 1);
-}
 
 /** An address the customer saved on the platform before, in 广州. */
 const KEPT = {
@@ -70,7 +65,7 @@ describe('the address form', () => {
     await webView(app).getByRole('link', { name: '新增地址' }).click();
     const form = topRoute(app, '/address');
     await form.getByRole('heading', { name: '新增地址' }).waitFor();
-    await settled(app);
+    await pageSettled(app);
     await phoneShot(page, 'address-form-empty');
     await form.getByLabel('联系人').fill('王小明');
     await form.getByText('先生').click();
@@ -106,7 +101,7 @@ describe('the address form', () => {
 
     await form.getByLabel('门牌号').fill('3栋 1202');
     await form.getByRole('switch', { name: '设为默认地址' }).click();
-    await settled(app);
+    await pageSettled(app);
     await phoneShot(page, 'address-form');
     await form.getByRole('button', { name: '保存地址' }).click();
     await app.getByText('保存成功').waitFor();
@@ -123,8 +118,8 @@ describe('the address form', () => {
     expect(sent).not.toHaveProperty('id');
     expect(typeof sent.lat).toBe('number');
     // Back on the list, which shows the new address.
-    await expect.poll(() => listedCards(app)).toHaveLength(1);
-    const [card] = await listedCards(app);
+    await expect.poll(() => listedAddresses(app)).toHaveLength(1);
+    const [card] = await listedAddresses(app);
     expect(card).toContain(`王小明 先生 ${phone}`);
     expect(card).toContain('3栋 1202');
   });
@@ -157,7 +152,7 @@ describe('the address form', () => {
       expect(sent).toHaveProperty(key);
     expect(sent).toMatchObject({ house_num: '5栋 301', isDefaultAddr: 1 });
     // One address still, changed.
-    await expect.poll(() => listedCards(app)).toEqual([expect.stringContaining('5栋 301')]);
+    await expect.poll(() => listedAddresses(app)).toEqual([expect.stringContaining('5栋 301')]);
   });
 
   it('leaves without saving on the back key: no request, the list as it was', async () => {
@@ -165,8 +160,8 @@ describe('the address form', () => {
     await addressOnAccount(host.server, phone, { ...KEPT, phone });
     const { page, app } = await customer(phone);
     await openAddressList(app);
-    await expect.poll(() => listedCards(app)).toHaveLength(1);
-    const before = await listedCards(app);
+    await expect.poll(() => listedAddresses(app)).toHaveLength(1);
+    const before = await listedAddresses(app);
     const saved = saves().length;
     await webView(app).getByRole('button', { name: '编辑' }).click();
     const form = topRoute(app, '/address');
@@ -178,7 +173,7 @@ describe('the address form', () => {
     await back(page);
     await form.waitFor({ state: 'detached' });
     expect(saves()).toHaveLength(saved);
-    expect(await listedCards(app)).toEqual(before);
+    expect(await listedAddresses(app)).toEqual(before);
     expect(await webView(app).locator('#saved-address').isVisible()).toBe(false);
   });
 });

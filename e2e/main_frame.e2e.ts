@@ -1,8 +1,8 @@
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { agreeAndAllowNotifications } from './support/app_start';
-import { webFrame, webTitle } from './support/customer';
-import { appFrame, type E2eHost, screenshot, startE2eHost } from './support/e2e_host';
+import { restart, webFrame, webTitle } from './support/customer';
+import { type E2eHost, screenshot, startE2eHost } from './support/e2e_host';
 
 let host: E2eHost;
 beforeAll(async () => {
@@ -27,11 +27,6 @@ const LAST_VERSION = '/version/lastVersion.do';
 
 /** The consent given, and notifications allowed when the push service asks at the first start. */
 const agree = (page: Page, app: Frame) => agreeAndAllowNotifications(page, app);
-
-async function restart(page: Page): Promise<Frame> {
-  await page.getByTestId('restart-app').click();
-  return appFrame(page);
-}
 
 const topClasses = (app: Frame) => app.getByTestId('home-top-classes');
 

@@ -1,6 +1,6 @@
-import type { Frame, Page } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { back, confirmOneTap, NICKNAME, PHONE, tab } from './support/customer';
+import { back, confirmOneTap, NICKNAME, PHONE, restart, tab } from './support/customer';
 import { appFrame, type E2eHost, screenshot, startE2eHost } from './support/e2e_host';
 import { inApp } from './support/in_app';
 
@@ -22,11 +22,6 @@ const splashControllerRegistered = (app: Frame) =>
     "const { SplashController } = await import('/__app/src/pages/splash/controller.ts'); " +
       'return m.locator.isRegistered(SplashController);',
   );
-
-async function restart(page: Page): Promise<Frame> {
-  await page.getByTestId('restart-app').click();
-  return appFrame(page);
-}
 
 describe('the first start', () => {
   it('asks for consent over the splash page, and the back key reaches the dialog, not the page', async () => {

@@ -11,6 +11,7 @@ import {
   tab,
   webFrame,
   webPage,
+  webRoutes,
   webView,
 } from './support/customer';
 import { type E2eHost, startE2eHost } from './support/e2e_host';
@@ -118,7 +119,6 @@ async function openWeb(page: Page, path: string): Promise<void> {
 const settled = (app: Frame) =>
   webPage(app).evaluate((section) => Promise.all(section.getAnimations().map((a) => a.finished)));
 const barTitle = (app: Frame) => webPage(app).locator('h1');
-const webRoutes = (app: Frame) => app.locator('[data-route="/web"]').count();
 
 async function balanceOf(phone: string): Promise<string> {
   const reply = await fetch(`${host.server.url}/__sandbox/accounts`);

@@ -74,6 +74,32 @@ export async function phoneShot(page: Page, name: string, dir = RESULTS_DIR): Pr
 /** A press of the phone's back key. */
 export const back = (page: Page) => page.getByTestId('back-key').click();
 
+/** The panel's "restart app": the process ends and starts again; the app's new page. */
+export async function restart(page: Page): Promise<Frame> {
+  await page.getByTestId('restart-app').click();
+  return appFrame(page);
+}
+
+/** How many web pages are on the app's stack. */
+export const webRoutes = (app: Frame): Promise<number> => app.locator('[data-route="/web"]').count();
+
+/** Waits until one page is on screen and the pages' transitions have played. */
+export async function pageSettled(app: Frame): Promise<void> {
+  await app.waitForFunction(() => document.querySelectorAll('[data-route]:not([aria-hidden])').length === 1);
+  await app.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/** The address cards of the server's address list on top, as their text. */
+export const listedAddresses = (app: Frame): Promise<string[]> =>
+  webView(app).locator('#address-list > li.card').allInnerTexts();
+
 /** "同意并继续" on the consent dialog, and the main frame comes in. */
 export async function agree(app: Frame): Promise<void> {
   await app.getByRole('button', { name: '同意并继续' }).click();
