@@ -1,11 +1,18 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import type { BrowserContext, Frame, FrameLocator, Page } from 'playwright-core';
+import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SIGNED_PATHS } from '../sandbox/server';
-import { agreeAndAllowNotifications, mainTab, topRoute } from './support/app_start';
-import { accountWithData as seedAccount } from './support/customer';
-import { appFrame, type E2eHost, RESULTS_DIR, startE2eHost } from './support/e2e_host';
+import { agreeAndAllowNotifications, mainTab } from './support/app_start';
+import {
+  nicknameOf,
+  phoneShot,
+  accountWithData as seedAccount,
+  topRoute,
+  webFrame,
+  webPage,
+  webRoutes,
+  webView,
+} from './support/customer';
+import { type E2eHost, startE2eHost } from './support/e2e_host';
 import { setControl } from './support/simulator_page';
 
 /**
@@ -23,24 +30,6 @@ afterEach(async () => {
   for (const context of contexts.splice(0)) await context.close();
   host.server.sandbox.faults.clear();
 });
-
-/** The sandbox names a new account after its phone number's last four digits. */
-const nicknameOf = (phone: string) => `用户${phone.slice(-4)}`;
-
-/** The phone frame alone, as a customer sees it once its transitions have ended: test-results/<name>.png. */
-async function phoneShot(page: Page, name: string): Promise<void> {
-  const app = await appFrame(page);
-  await app.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
-        .map((animation) => animation.finished.catch(() => undefined)),
-    ),
-  );
-  mkdirSync(RESULTS_DIR, { recursive: true });
-  await page.getByTestId('app-frame').screenshot({ path: join(RESULTS_DIR, `${name}.png`) });
-}
 
 /** The sandbox account of `phone`, made on its first login, with two unpaid orders and money on it. */
 const accountWithData = (phone: string) => seedAccount(host.server, phone);
@@ -76,22 +65,11 @@ async function loggedInOnAccountTab(phone: string) {
   return opened;
 }
 
-/** The web page on top, its web view and the document it shows. */
-const webPage = (app: Frame) => app.locator('[data-route="/web"]').last();
-const webView = (app: Frame): FrameLocator => webPage(app).frameLocator('[data-testid="web-view"]');
-async function webFrame(app: Frame): Promise<Frame> {
-  const frame = await (
-    await webPage(app).locator('[data-testid="web-view"]').elementHandle()
-  )?.contentFrame();
-  if (frame === null || frame === undefined) throw new Error('no web view');
-  return frame;
-}
 /** The address the web page shows, once its page has loaded (the bar shows the page's title). */
 async function shownWebUrl(app: Frame): Promise<URL> {
   await expect.poll(() => webPage(app).locator('h1').textContent()).not.toBe('加载中...');
   return new URL((await webFrame(app)).url());
 }
-const webRoutes = (app: Frame) => app.locator('[data-route="/web"]').count();
 
 const accountRequests = () => host.server.sandbox.requests.list({ path: '/userapp/api/myAccount.do' });
 
@@ -182,7 +160,7 @@ describe('settings, about and logout', () => {
     await phoneShot(page, 'settings-logout-dialog');
     await app.getByRole('button', { name: '取消' }).click();
     await app.getByText('是否退出登录').waitFor({ state: 'hidden' });
-    expect(await topRoute(app)).toBe('/main/home/setting');
+    expect(await topRoute(app, '/main/home/setting').count()).toBe(1);
 
     // This installation's requests: a closed context of an earlier test may still have one on its way.
     const installation = accountRequests().at(-1)?.headers.pushtoken;
@@ -243,7 +221,7 @@ describe('settings, about and logout', () => {
     await app.getByRole('button', { name: '确定' }).click();
     await app.getByText('您有未完成的订单，暂不能注销').waitFor();
     await app.getByText('注销提示').waitFor({ state: 'hidden' });
-    expect(await topRoute(app)).toBe('/main/home/about');
+    expect(await topRoute(app, '/main/home/about').count()).toBe(1);
     const [refused] = host.server.sandbox.state.accounts.filter((a) => a.phone === phone);
     expect(refused?.cancelledAt).toBeFalsy();
 
@@ -273,11 +251,11 @@ describe('push notifications', () => {
     await page.getByTestId('push-deliver').click();
     // The list's code (with its pinyin table) loads with its first opening.
     await app.getByRole('heading', { name: '热门城市' }).waitFor({ timeout: 30_000 });
-    expect(await topRoute(app)).toBe('/city');
+    expect(await topRoute(app, '/city').count()).toBe(1);
     await expect.poll(() => app.locator('.qv-image--loading').count()).toBe(0);
     await phoneShot(page, 'push-routed-city-list');
     await page.getByTestId('back-key').click();
-    await expect.poll(() => topRoute(app)).toBe('/main');
+    await topRoute(app, '/main').waitFor();
 
     await compose(page, '{"web":"userapp/question.html"}');
     await page.getByTestId('push-deliver').click();
@@ -286,7 +264,7 @@ describe('push notifications', () => {
     expect(await webPage(app).locator('h1').textContent()).toBe('常见问题');
     await phoneShot(page, 'push-routed-web');
     await page.getByTestId('back-key').click();
-    await expect.poll(() => topRoute(app)).toBe('/main');
+    await topRoute(app, '/main').waitFor();
 
     for (const payload of [
       '{"router":"/city","args":"{"}',
@@ -301,7 +279,7 @@ describe('push notifications', () => {
       .poll(() => page.getByTestId('device-log').textContent())
       .toContain('push onNotificationOpened');
     expect(await page.getByTestId('device-log').textContent()).not.toContain('the app answered an error');
-    expect(await topRoute(app)).toBe('/main');
+    expect(await topRoute(app, '/main').count()).toBe(1);
   });
 
   it('routes a notification opened from the shade by its own keys', async () => {
@@ -309,7 +287,7 @@ describe('push notifications', () => {
     await compose(page, '{"router":"/main/home/setting","args":"{}"}');
     await page.getByTestId('push-open').click();
     await app.getByRole('button', { name: '用户协议' }).waitFor();
-    expect(await topRoute(app)).toBe('/main/home/setting');
+    expect(await topRoute(app, '/main/home/setting').count()).toBe(1);
   });
 });
 

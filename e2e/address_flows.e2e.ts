@@ -1,64 +1,69 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Frame, FrameLocator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { addressJson } from '../sandbox/domain/addresses';
-import { type E2eHost, RESULTS_DIR, startE2eHost } from './support/e2e_host';
-import { inApp as inAppOf } from './support/in_app';
+import {
+  addressOnAccount,
+  back,
+  listedAddresses,
+  loggedInCustomer,
+  openAddressList,
+  pageSettled,
+  phoneShot,
+  topRoute,
+  webFrame,
+  webTitle,
+  webView,
+} from './support/customer';
+import { type E2eHost, type OpenedHost, startE2eHost } from './support/e2e_host';
 import { deviceLog, setControl } from './support/simulator_page';
 
 /**
  * Service addresses as a customer keeps them: the server's address list opened in the app's web
- * page, its add link and edit buttons taken over by the app's own form, and the list afterwards.
+ * page from the account tab, its add link and edit buttons taken over by the app's own form, and
+ * the list afterwards. Every test has a page and a customer of its own.
  */
 
 const LIST_PATH = '/weixin/toresdaddresses.do';
 const SAVE_API = '/weixin/saveresdaddressApi.do';
 
 let host: E2eHost;
-let page: Page;
-let app: Frame;
+beforeAll(async () => {
+  host = await startE2eHost();
+});
+afterAll(() => host?.close());
+const opened: OpenedHost[] = [];
+afterEach(async () => {
+  for (const { context } of opened.splice(0)) await context.close();
+});
 
-/** Runs `source` in the app's page with the app's own modules at hand. */
-const inApp = <T>(source: string): Promise<T> => inAppOf<T>(app, source);
-
-/** The page on top of the app's stack for `name`. */
-const route = (name: string) => app.locator(`[data-route="${name}"]:not([aria-hidden])`);
-const webPage = () => app.locator('[data-route="/web"]').last();
-const webView = (): FrameLocator => webPage().frameLocator('[data-testid="web-view"]');
-async function webFrame(): Promise<Frame> {
-  const frame = await (await webPage().locator('[data-testid="web-view"]').elementHandle())?.contentFrame();
-  if (frame === null || frame === undefined) throw new Error('no web view');
-  return frame;
+/** A customer of `phone` logged in on a page of their own, standing in 广州 with location allowed. */
+async function customer(phone: string): Promise<{ page: Page; app: Frame }> {
+  const start = await loggedInCustomer(host, phone);
+  opened.push(start);
+  await setControl(start.page, 'permission-locationWhenInUse', 'granted');
+  await setControl(start.page, 'location-fix', '广州市天河区');
+  return start;
 }
-/** The shown page's path and query. */
-const shownPage = async () => {
-  const url = new URL((await webFrame()).url());
-  return `${url.pathname}${url.search}`;
-};
 
-/** Waits until one page is on screen and the pages' transitions have played. */
-async function settled(): Promise<void> {
-  await app.waitForFunction(() => document.querySelectorAll('[data-route]:not([aria-hidden])').length === 1);
-  await app.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+/** The shown page's path and query. */
+async function shownPage(app: Frame): Promise<string> {
+  const url = new URL((await webFrame(app)).url());
+  return `${url.pathname}${url.search}`;
 }
 
 const hits = (path: string) => host.server.sandbox.requests.list({ path });
-/** The addresses the sandbox keeps, as its list page shows them. */
-const stored = () => host.server.sandbox.state.addresses.all();
-/** The address cards of the shown list page, as their text. */
-const listedCards = () => webView().locator('#address-list > li.card').allInnerTexts();
+/** The addresses the sandbox keeps for the customer of `phone`. */
+const stored = (phone: string) => {
+  const account = host.server.sandbox.state.accounts.filter((a) => a.phone === phone)[0];
+  return host.server.sandbox.state.addresses.filter((a) => a.resdid === account?.id);
+};
 
-/** Counts the page's calls of `updateAddressInfo` in `window.__updates`, keeping the page's own. */
-async function countPageUpdates(): Promise<void> {
-  await (await webFrame()).evaluate(() => {
+/**
+ * Counts the page's calls of `updateAddressInfo` in `window.__updates`, keeping the page's own:
+ * the call is the app's answer to the page, which the page shows only in part.
+ */
+async function countPageUpdates(app: Frame): Promise<void> {
+  await (await webFrame(app)).evaluate(() => {
     const w = window as unknown as { updateAddressInfo: (a: unknown) => void; __updates: unknown[] };
     const own = w.updateAddressInfo;
     w.__updates = [];
@@ -68,58 +73,52 @@ async function countPageUpdates(): Promise<void> {
     };
   });
 }
-const pageUpdates = async () =>
-  (await webFrame()).evaluate(() => (window as unknown as { __updates?: unknown[] }).__updates ?? null);
+const pageUpdates = async (app: Frame) =>
+  (await webFrame(app)).evaluate(() => (window as unknown as { __updates?: unknown[] }).__updates ?? null);
 
-/** The phone's screen as the customer sees it: test-results/<name>.png. */
-async function phoneShot(name: string): Promise<void> {
-  mkdirSync(RESULTS_DIR, { recursive: true });
-  await page.getByTestId('app-frame').screenshot({ path: join(RESULTS_DIR, `${name}.png`) });
-}
-
-beforeAll(async () => {
-  host = await startE2eHost();
-  ({ page, app } = await host.open());
-  await app.getByRole('button', { name: '同意并继续' }).click();
-  await app.locator('[data-route="/main"]').waitFor({ state: 'attached', timeout: 10_000 });
-  await setControl(page, 'permission-locationWhenInUse', 'granted');
-  await setControl(page, 'location-fix', '广州市天河区');
-  await inApp('window.__login = m.locator.find(m.AuthService).preLogin();');
-  await page.getByTestId('one-tap-sheet').waitFor();
-  await page.getByTestId('one-tap-terms').click();
-  await page.getByTestId('one-tap-confirm').click();
-  expect(await inApp<boolean>('return await window.__login;')).toBe(true);
-  await app.getByText('登录成功').waitFor({ state: 'hidden' });
-}, 60_000);
-afterAll(() => host?.close());
+/** The address the add test saves, as the customer's one address on the platform. */
+const SAVED = {
+  callname: '李四',
+  appellation: '女士',
+  phone: '13912345678',
+  city: '广州市',
+  address: '广东省广州市天河区体育东路116号',
+  community_name: '体育东花园',
+  house_num: '2栋 1503',
+  lat: 23.134931,
+  lng: 113.321772,
+};
 
 describe('the address list page with the app’s address form', () => {
   it('adds an address through "新增地址": map position, keyword street, contact; the list shows it', async () => {
-    await inApp(`window.__web = m.navToWebView('${LIST_PATH}?fromPage=user_details');`);
-    await expect.poll(() => webPage().locator('h1').textContent()).toBe('上门服务地址');
-    const session = await inApp<string>(
-      'return m.locator.find(m.AuthService).currentLogin.value.qvnusertoken;',
-    );
-    expect(new URL((await webFrame()).url()).searchParams.get('qvnusertoken')).toBe(session);
-    await settled();
-    await webView().getByText('还没有服务地址').waitFor();
-    await phoneShot('flow-1-address-list-empty');
+    const phone = '13800138031';
+    const { page, app } = await customer(phone);
+    await openAddressList(app);
+    expect(await webTitle(app).textContent()).toBe('上门服务地址');
+    // The page is opened with the session the app's own requests carry.
+    const cookie = hits('/userapp/api/myAccount.do').at(-1)?.headers.cookie;
+    const session = new URL((await webFrame(app)).url()).searchParams.get('qvnusertoken');
+    expect(session).not.toBeNull();
+    expect(cookie).toBe(`qvnusertoken=${session}`);
+    await pageSettled(app);
+    await webView(app).getByText('还没有服务地址').waitFor();
+    await phoneShot(page, 'flow-1-address-list-empty');
     const listLoads = hits(LIST_PATH).length;
 
-    await webView().getByRole('link', { name: '新增地址' }).click();
-    const form = route('/address');
+    await webView(app).getByRole('link', { name: '新增地址' }).click();
+    const form = topRoute(app, '/address');
     await form.getByRole('heading', { name: '新增地址' }).waitFor();
     // The app's form instead of the server's: the web view never asked for the add page.
     expect(hits('/weixin/toeditresdaddress.do')).toHaveLength(0);
-    await settled();
-    await phoneShot('flow-2-form-empty');
+    await pageSettled(app);
+    await phoneShot(page, 'flow-2-form-empty');
 
     // The position: the map starts at the phone, the customer drags it and picks a place there.
     await form.getByRole('button', { name: '在地图上选择位置' }).click();
-    const picker = route('/address/search');
+    const picker = topRoute(app, '/address/search');
     const places = picker.getByRole('list', { name: '附近地点' }).getByRole('button');
     await places.first().waitFor();
-    await settled();
+    await pageSettled(app);
     const explored = hits('/public/address/explore.jsp').length;
     const before = await places.allInnerTexts();
     const map = picker.getByTestId('map-surface');
@@ -133,7 +132,7 @@ describe('the address list page with the app’s address form', () => {
     await expect.poll(() => hits('/public/address/explore.jsp').length).toBeGreaterThan(explored);
     expect(await deviceLog(page)).toContain('map camera at rest');
     await expect.poll(() => places.allInnerTexts()).not.toEqual(before);
-    await phoneShot('flow-3-map-dragged');
+    await phoneShot(page, 'flow-3-map-dragged');
     // A place other than the one the phone stands at.
     const other = places.filter({ hasNot: app.getByTitle('已选择') }).first();
     const placeName = (await other.locator('.qv-picker__place-name').textContent()) ?? '';
@@ -142,24 +141,24 @@ describe('the address list page with the app’s address form', () => {
     await place.click();
     await place.getByTitle('已选择').waitFor();
     expect(await picker.getByTitle('已选择').count()).toBe(1);
-    await phoneShot('flow-4-map-place-chosen');
+    await phoneShot(page, 'flow-4-map-place-chosen');
     await picker.getByRole('button', { name: '完成' }).click();
     await form.getByText('广州市').waitFor();
     expect(await form.getByTestId('address-street').textContent()).toBe(placeAddress);
-    await settled();
-    await phoneShot('flow-5-form-with-position');
+    await pageSettled(app);
+    await phoneShot(page, 'flow-5-form-with-position');
 
     // The street: "详细地址" opens the keyword search with the city and the street so far.
     await form.getByTestId('address-street').click();
-    const search = route('/SearchAddressPage');
+    const search = topRoute(app, '/SearchAddressPage');
     const text = search.getByLabel('详细地址');
     await text.waitFor();
-    await settled();
-    await phoneShot('flow-6-keyword-search-opened');
+    await pageSettled(app);
+    await phoneShot(page, 'flow-6-keyword-search-opened');
     await text.fill('体育东');
     const rows = search.getByRole('listitem').getByRole('button');
     await expect.poll(() => rows.first().textContent()).toContain('体育东花园');
-    await phoneShot('flow-7-keyword-search-rows');
+    await phoneShot(page, 'flow-7-keyword-search-rows');
     await rows.first().click();
     await expect.poll(() => text.inputValue()).toContain('体育东路116号');
     await search.getByRole('button', { name: '确定' }).click();
@@ -169,23 +168,23 @@ describe('the address list page with the app’s address form', () => {
     await form.getByText('女士').click();
     await form.getByLabel('联系电话').fill('13912345678');
     await form.getByLabel('门牌号').fill('2栋 1503');
-    await settled();
-    await phoneShot('flow-8-form-filled');
+    await pageSettled(app);
+    await phoneShot(page, 'flow-8-form-filled');
     await form.getByRole('button', { name: '保存地址' }).click();
     await app.getByText('保存成功').waitFor();
 
     // Back on the list, loaded afresh, with the new address.
     await expect.poll(() => hits(LIST_PATH).length).toBeGreaterThan(listLoads);
     // The list the add link came from, with the link's own query.
-    await expect.poll(shownPage).toBe(`${LIST_PATH}?fromPage=user_details`);
-    await expect.poll(listedCards).toHaveLength(1);
-    const [card] = await listedCards();
+    await expect.poll(() => shownPage(app)).toBe(`${LIST_PATH}?fromPage=user_details`);
+    await expect.poll(() => listedAddresses(app)).toHaveLength(1);
+    const [card] = await listedAddresses(app);
     expect(card).toContain('李四 女士 13912345678');
     expect(card).toContain('广东省广州市天河区体育东路116号 体育东花园 2栋 1503');
-    await settled();
-    await phoneShot('flow-9-list-with-new-address');
-    expect(stored()).toHaveLength(1);
-    expect(stored()[0]).toMatchObject({
+    await pageSettled(app);
+    await phoneShot(page, 'flow-9-list-with-new-address');
+    expect(stored(phone)).toHaveLength(1);
+    expect(stored(phone)[0]).toMatchObject({
       callname: '李四',
       appellation: '女士',
       phone: '13912345678',
@@ -199,18 +198,23 @@ describe('the address list page with the app’s address form', () => {
   });
 
   it('edits an address from its "编辑" button: the form comes filled, the save sends every key with "id", the page shows it', async () => {
-    const [address] = stored();
+    const phone = '13800138032';
+    await addressOnAccount(host.server, phone, SAVED);
+    const { page, app } = await customer(phone);
+    await openAddressList(app);
+    await expect.poll(() => listedAddresses(app)).toHaveLength(1);
+    const [address] = stored(phone);
     const id = String(address?.id);
-    await countPageUpdates();
-    await webView().getByRole('button', { name: '编辑' }).click();
-    const form = route('/address');
+    await countPageUpdates(app);
+    await webView(app).getByRole('button', { name: '编辑' }).click();
+    const form = topRoute(app, '/address');
     await expect.poll(() => form.getByLabel('联系人').inputValue()).toBe('李四');
     expect(await form.getByLabel('联系电话').inputValue()).toBe('13912345678');
     expect(await form.getByLabel('门牌号').inputValue()).toBe('2栋 1503');
     expect(await form.getByTestId('address-street').textContent()).toContain('体育东路116号');
     expect(await form.getByText('广州市', { exact: true }).count()).toBe(1);
-    await settled();
-    await phoneShot('flow-10-edit-form-filled');
+    await pageSettled(app);
+    await phoneShot(page, 'flow-10-edit-form-filled');
 
     // The customer's only address is the default one.
     expect(await form.getByRole('switch', { name: '设为默认地址' }).getAttribute('aria-checked')).toBe(
@@ -236,9 +240,9 @@ describe('the address list page with the app’s address form', () => {
       callname: '李四',
     });
 
-    await expect.poll(pageUpdates).toHaveLength(1);
+    await expect.poll(() => pageUpdates(app)).toHaveLength(1);
     // The page was handed the saved address in its JSON form.
-    expect((await pageUpdates())?.[0]).toMatchObject({
+    expect((await pageUpdates(app))?.[0]).toMatchObject({
       callname: '李四',
       appellation: '先生',
       house_num: '6栋 802',
@@ -246,15 +250,15 @@ describe('the address list page with the app’s address form', () => {
       name: '体育东花园',
       location: { latitude: address?.lat, longitude: address?.lng },
     });
-    await webView()
+    await webView(app)
       .getByText(/^已保存：李四 先生 13912345678 .*6栋 802$/)
       .waitFor();
-    await expect.poll(listedCards).toEqual([expect.stringContaining('6栋 802')]);
-    expect((await listedCards())[0]).toContain('默认');
-    expect(stored()).toHaveLength(1);
-    expect(stored()[0]).toMatchObject({ house_num: '6栋 802', appellation: '先生', isDefaultAddr: 1 });
-    await settled();
-    await phoneShot('flow-11-list-after-edit');
+    await expect.poll(() => listedAddresses(app)).toEqual([expect.stringContaining('6栋 802')]);
+    expect((await listedAddresses(app))[0]).toContain('默认');
+    expect(stored(phone)).toHaveLength(1);
+    expect(stored(phone)[0]).toMatchObject({ house_num: '6栋 802', appellation: '先生', isDefaultAddr: 1 });
+    await pageSettled(app);
+    await phoneShot(page, 'flow-11-list-after-edit');
   });
 
   it.each([
@@ -263,30 +267,35 @@ describe('the address list page with the app’s address form', () => {
   ] as const)(
     'leaving the form opened by %s without saving changes nothing in the page',
     async (_, name, role) => {
-      await countPageUpdates();
-      const savedNote = await webView().locator('#saved-address').textContent();
-      const cards = await listedCards();
+      const phone = role === 'button' ? '13800138033' : '13800138034';
+      await addressOnAccount(host.server, phone, SAVED);
+      const { page, app } = await customer(phone);
+      await openAddressList(app);
+      await expect.poll(() => listedAddresses(app)).toHaveLength(1);
+      await countPageUpdates(app);
+      const savedNote = await webView(app).locator('#saved-address').textContent();
+      const cards = await listedAddresses(app);
       const listLoads = hits(LIST_PATH).length;
       const saves = hits(SAVE_API).length;
-      const url = (await webFrame()).url();
+      const url = (await webFrame(app)).url();
 
-      await webView().getByRole(role, { name }).click();
-      const form = route('/address');
+      await webView(app).getByRole(role, { name }).click();
+      const form = topRoute(app, '/address');
       await form.getByRole('heading', { name: '新增地址' }).waitFor();
       if (role === 'button') await expect.poll(() => form.getByLabel('联系人').inputValue()).toBe('李四');
       await form.getByLabel('联系人').fill('王五');
       await form.getByLabel('门牌号').fill('9栋 101');
-      await page.getByTestId('back-key').click();
+      await back(page);
       await form.waitFor({ state: 'detached' });
-      await settled();
+      await pageSettled(app);
 
-      expect(await pageUpdates()).toEqual([]);
+      expect(await pageUpdates(app)).toEqual([]);
       expect(hits(SAVE_API)).toHaveLength(saves);
       expect(hits(LIST_PATH)).toHaveLength(listLoads);
-      expect((await webFrame()).url()).toBe(url);
-      expect(await webView().locator('#saved-address').textContent()).toBe(savedNote);
-      expect(await listedCards()).toEqual(cards);
-      expect(stored()[0]).toMatchObject({ callname: '李四', house_num: '6栋 802' });
+      expect((await webFrame(app)).url()).toBe(url);
+      expect(await webView(app).locator('#saved-address').textContent()).toBe(savedNote);
+      expect(await listedAddresses(app)).toEqual(cards);
+      expect(stored(phone)[0]).toMatchObject({ callname: '李四', house_num: '2栋 1503' });
     },
   );
 });

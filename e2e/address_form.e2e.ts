@@ -1,85 +1,81 @@
 import type { Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { seed } from '../sandbox/seed/index';
-import { call } from '../sandbox/test_support';
-import { type E2eHost, startE2eHost } from './support/e2e_host';
-import { inApp } from './support/in_app';
-import { phoneShot, setControl } from './support/simulator_page';
+import {
+  addressOnAccount,
+  back,
+  listedAddresses,
+  loggedInCustomer,
+  openAddressList,
+  pageSettled,
+  phoneShot,
+  topRoute,
+  webView,
+} from './support/customer';
+import { type E2eHost, type OpenedHost, startE2eHost } from './support/e2e_host';
+import { setControl } from './support/simulator_page';
 
-// The server's address list opens the form through the web page; here the test opens "/address"
-// through the app's navigator as that page would, and reads the result back from the sandbox.
+// The address form as a customer reaches it: the account tab's "上门服务地址" opens the server's
+// address list in the web page, whose "新增地址" link and "编辑" buttons open the app's form. What
+// the form saved is read on that list and in the sandbox's request log. Every test has a page and
+// a customer of its own.
+
+const SAVE_API = '/weixin/saveresdaddressApi.do';
 
 let host: E2eHost;
-let page: Page;
-let app: Frame;
-/** The session token of the logged-in customer, for reading the sandbox's address list page. */
-let token: string;
-
-/** Opens the form as the address page does; the result lands in `window.__address`. */
-async function openForm(args?: unknown): Promise<void> {
-  await inApp(
-    app,
-    `window.__address = m.AppNavigator.to.toNamed('/address', ${JSON.stringify(args ?? null)} ?? undefined);`,
-  );
-  await route('/address').getByRole('heading', { name: '新增地址' }).waitFor();
-}
-
-const formResult = () =>
-  inApp<Record<string, unknown> | null>(app, 'return (await window.__address) ?? null;');
-const route = (name: string) => app.locator(`[data-route="${name}"]:not([aria-hidden])`);
-
-/** The sandbox's address list as the customer's web page shows it. */
-async function addressListPage(): Promise<string> {
-  const reply = await call(host.server.url, '/weixin/toresdaddresses.do', {
-    cookie: `qvnusertoken=${token}`,
-  });
-  return reply.text;
-}
-
-const explores = () => host.server.sandbox.requests.list({ path: '/public/address/explore.jsp' }).length;
-
-/** Waits until one page is on screen: the pages that left have played their exit. */
-async function settled(): Promise<void> {
-  await app.waitForFunction(() => document.querySelectorAll('[data-route]:not([aria-hidden])').length === 1);
-}
-
-function savedAddresses() {
-  return host.server.sandbox.requests.list({ path: '/weixin/saveresdaddressApi.do' });
-}
-
-/** The phone number the last save sent. */
-const savedPhone = () => (savedAddresses().at(-1)?.json as Record<string, unknown> | undefined)?.phone;
-
 beforeAll(async () => {
   host = await startE2eHost();
-  ({ page, app } = await host.open());
-  await app.getByRole('button', { name: '同意并继续' }).click();
-  await app.locator('[data-route="/main"]').waitFor({ state: 'attached', timeout: 10_000 });
-  await setControl(page, 'permission-locationWhenInUse', 'granted');
-  await setControl(page, 'location-fix', '广州市天河区');
-  await inApp(app, 'window.__login = m.locator.find(m.AuthService).preLogin();');
-  await page.getByTestId('one-tap-sheet').waitFor();
-  await page.getByTestId('one-tap-terms').click();
-  await page.getByTestId('one-tap-confirm').click();
-  expect(await inApp<boolean>(app, 'return await window.__login;')).toBe(true);
-  token = await inApp<string>(app, 'return m.locator.find(m.AuthService).currentLogin.value.qvnusertoken;');
-}, 60_000);
+});
 afterAll(() => host?.close());
+const opened: OpenedHost[] = [];
+afterEach(async () => {
+  for (const { context } of opened.splice(0)) await context.close();
+});
+
+/** A customer of `phone` logged in on a page of their own, standing in 广州 with location allowed. */
+async function customer(phone: string): Promise<{ page: Page; app: Frame }> {
+  const start = await loggedInCustomer(host, phone);
+  opened.push(start);
+  await setControl(start.page, 'permission-locationWhenInUse', 'granted');
+  await setControl(start.page, 'location-fix', '广州市天河区');
+  return start;
+}
+
+const saves = () => host.server.sandbox.requests.list({ path: SAVE_API });
+const explores = () => host.server.sandbox.requests.list({ path: '/public/address/explore.jsp' }).length;
+
+/** An address the customer saved on the platform before, in 广州. */
+const KEPT = {
+  callname: '王小明',
+  appellation: '先生',
+  phone: '13800138000',
+  city: '广州市',
+  address: '广东省广州市天河区体育东路116号',
+  community_name: '体育东花园',
+  house_num: '3栋 1202',
+  lat: 23.134931,
+  lng: 113.321772,
+};
 
 describe('the address form', () => {
   it('adds an address with a position from the map and a street from the keyword search', async () => {
-    await app.getByText('登录成功').waitFor({ state: 'hidden' });
-    await openForm();
-    const form = route('/address');
-    await settled();
+    const phone = '13800138021';
+    const { page, app } = await customer(phone);
+    await openAddressList(app);
+    await webView(app).getByText('还没有服务地址').waitFor();
+    await webView(app).getByRole('link', { name: '新增地址' }).click();
+    const form = topRoute(app, '/address');
+    await form.getByRole('heading', { name: '新增地址' }).waitFor();
+    await pageSettled(app);
     await phoneShot(page, 'address-form-empty');
     await form.getByLabel('联系人').fill('王小明');
     await form.getByText('先生').click();
+    // The field offers the logged-in customer's number.
     await form.getByLabel('联系电话').click();
-    expect(await form.getByLabel('联系电话').inputValue()).toBe('13800138000');
+    expect(await form.getByLabel('联系电话').inputValue()).toBe(phone);
 
     await form.getByRole('button', { name: '在地图上选择位置' }).click();
-    const picker = route('/address/search');
+    const picker = topRoute(app, '/address/search');
     const places = picker.getByRole('list', { name: '附近地点' }).getByRole('button');
     await places.first().waitFor();
     const explored = explores();
@@ -93,7 +89,7 @@ describe('the address form', () => {
 
     await form.getByText('广州市').waitFor();
     await form.getByTestId('address-street').click();
-    const search = route('/SearchAddressPage');
+    const search = topRoute(app, '/SearchAddressPage');
     const text = search.getByLabel('详细地址');
     await text.fill('雅居');
     const rows = search.getByRole('listitem').getByRole('button');
@@ -106,38 +102,42 @@ describe('the address form', () => {
 
     await form.getByLabel('门牌号').fill('3栋 1202');
     await form.getByRole('switch', { name: '设为默认地址' }).click();
-    await settled();
+    await pageSettled(app);
     await phoneShot(page, 'address-form');
     await form.getByRole('button', { name: '保存地址' }).click();
     await app.getByText('保存成功').waitFor();
 
-    const result = await formResult();
-    expect(result).toMatchObject({
+    const sent = saves().at(-1)?.json as Record<string, unknown>;
+    expect(sent).toMatchObject({
       callname: '王小明',
       appellation: '先生',
-      phone: '13800138000',
+      phone,
       city: '广州市',
       community_name: chosen,
       house_num: '3栋 1202',
     });
-    expect(typeof result?.lat).toBe('number');
-    const list = await addressListPage();
-    expect(list).toContain('王小明 先生 13800138000');
-    expect(list).toContain('3栋 1202');
+    expect(sent).not.toHaveProperty('id');
+    expect(typeof sent.lat).toBe('number');
+    // Back on the list, which shows the new address.
+    await expect.poll(() => listedAddresses(app)).toHaveLength(1);
+    const [card] = await listedAddresses(app);
+    expect(card).toContain(`王小明 先生 ${phone}`);
+    expect(card).toContain('3栋 1202');
   });
 
   it('edits an existing address: the save sends all its keys with "id", and the list shows the change', async () => {
-    const [address] = host.server.sandbox.state.addresses.all();
-    const id = String(address?.id);
-    await openForm({ id });
-    const form = route('/address');
+    const phone = '13800138022';
+    const id = await addressOnAccount(host.server, phone, { ...KEPT, phone });
+    const { app } = await customer(phone);
+    await openAddressList(app);
+    await webView(app).getByRole('button', { name: '编辑' }).click();
+    const form = topRoute(app, '/address');
     await expect.poll(() => form.getByLabel('联系人').inputValue()).toBe('王小明');
     await form.getByLabel('门牌号').fill('5栋 301');
     await form.getByRole('button', { name: '保存地址' }).click();
     await app.getByText('保存成功').first().waitFor();
-    expect(String((await formResult())?.id)).toBe(id);
 
-    const sent = savedAddresses().at(-1)?.json as Record<string, unknown>;
+    const sent = saves().at(-1)?.json as Record<string, unknown>;
     expect(String(sent.id)).toBe(id);
     for (const key of [
       'resdid',
@@ -152,16 +152,20 @@ describe('the address form', () => {
     ])
       expect(sent).toHaveProperty(key);
     expect(sent).toMatchObject({ house_num: '5栋 301', isDefaultAddr: 1 });
-    expect(host.server.sandbox.state.addresses.all()).toHaveLength(1);
-    expect(await addressListPage()).toContain('5栋 301');
+    // One address still, changed.
+    await expect.poll(() => listedAddresses(app)).toEqual([expect.stringContaining('5栋 301')]);
   });
 
   it('saves the place tapped on the map with its own coordinates, though the map was dragged afterwards', async () => {
-    await openForm();
-    const form = route('/address');
-    await settled();
+    const { page, app } = await customer('13800138024');
+    await openAddressList(app);
+    await webView(app).getByText('还没有服务地址').waitFor();
+    await webView(app).getByRole('link', { name: '新增地址' }).click();
+    const form = topRoute(app, '/address');
+    await form.getByRole('heading', { name: '新增地址' }).waitFor();
+    await pageSettled(app);
     await form.getByRole('button', { name: '在地图上选择位置' }).click();
-    const picker = route('/address/search');
+    const picker = topRoute(app, '/address/search');
     const places = picker.getByRole('list', { name: '附近地点' }).getByRole('button');
     await places.nth(1).waitFor();
     const name = (await places.nth(1).locator('.qv-picker__place-name').textContent()) ?? '';
@@ -189,19 +193,22 @@ describe('the address form', () => {
     await form.getByLabel('门牌号').fill('1栋 101');
     await form.getByRole('button', { name: '保存地址' }).click();
     await app.getByText('保存成功').first().waitFor();
-    expect(savedAddresses().at(-1)?.json).toMatchObject({
+    expect(saves().at(-1)?.json).toMatchObject({
       community_name: place.title,
       lat: place.location.lat,
       lng: place.location.lng,
     });
-    await formResult();
   });
 
   it('shows in the phone field exactly what it keeps, typed key by key and composed by an input method', async () => {
-    const [address] = host.server.sandbox.state.addresses.all();
-    await openForm({ id: String(address?.id) });
-    const form = route('/address');
+    const own = '13800138025';
+    await addressOnAccount(host.server, own, { ...KEPT, phone: own });
+    const { page, app } = await customer(own);
+    await openAddressList(app);
+    const form = topRoute(app, '/address');
     const phone = form.getByLabel('联系电话');
+    const savedPhone = () => (saves().at(-1)?.json as Record<string, unknown> | undefined)?.phone;
+    await webView(app).getByRole('button', { name: '编辑' }).click();
     await expect.poll(() => phone.inputValue()).not.toBe('');
     // Emptied with its clear button and focused without a tap: a tap on the empty field fills in the
     // customer's own number.
@@ -234,7 +241,8 @@ describe('the address form', () => {
     expect(savedPhone()).toBe('13800138000');
 
     // A pasted number keeps its leading run of digits and "-", and shows just that.
-    await openForm({ id: String(address?.id) });
+    await form.waitFor({ state: 'detached' });
+    await webView(app).getByRole('button', { name: '编辑' }).click();
     await expect.poll(() => phone.inputValue()).not.toBe('');
     await form.getByRole('button', { name: '清除' }).click();
     await phone.focus();
@@ -260,20 +268,25 @@ describe('the address form', () => {
     expect(savedPhone()).toBe('13800138000');
   });
 
-  it('leaves without saving on the back key: no result, no request, the list as it was', async () => {
-    const saves = savedAddresses().length;
-    const before = await addressListPage();
-    const [address] = host.server.sandbox.state.addresses.all();
-    await openForm({ id: String(address?.id) });
-    const form = route('/address');
+  it('leaves without saving on the back key: no request, the list as it was', async () => {
+    const phone = '13800138023';
+    await addressOnAccount(host.server, phone, { ...KEPT, phone });
+    const { page, app } = await customer(phone);
+    await openAddressList(app);
+    await expect.poll(() => listedAddresses(app)).toHaveLength(1);
+    const before = await listedAddresses(app);
+    const saved = saves().length;
+    await webView(app).getByRole('button', { name: '编辑' }).click();
+    const form = topRoute(app, '/address');
     await expect.poll(() => form.getByLabel('联系人').inputValue()).toBe('王小明');
     await form.getByLabel('联系人').fill('张三');
     // The phone field keeps only the leading digits and "-" of what is typed.
     await form.getByLabel('联系电话').fill('139abc');
     expect(await form.getByLabel('联系电话').inputValue()).toBe('139');
-    await page.getByTestId('back-key').click();
-    expect(await formResult()).toBeNull();
-    expect(savedAddresses()).toHaveLength(saves);
-    expect(await addressListPage()).toBe(before);
+    await back(page);
+    await form.waitFor({ state: 'detached' });
+    expect(saves()).toHaveLength(saved);
+    expect(await listedAddresses(app)).toEqual(before);
+    expect(await webView(app).locator('#saved-address').isVisible()).toBe(false);
   });
 });

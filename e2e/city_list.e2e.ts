@@ -1,8 +1,9 @@
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { agreeAndAllowNotifications } from './support/app_start';
+import { phoneShot } from './support/customer';
 import { type E2eHost, startE2eHost } from './support/e2e_host';
-import { deviceLog, phoneShot, setControl } from './support/simulator_page';
+import { deviceLog, setControl } from './support/simulator_page';
 
 let host: E2eHost;
 beforeAll(async () => {

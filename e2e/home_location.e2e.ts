@@ -2,8 +2,9 @@ import { join } from 'node:path';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { agreeAndAllowNotifications } from './support/app_start';
+import { phoneShot } from './support/customer';
 import { type E2eHost, startE2eHost } from './support/e2e_host';
-import { phoneShot, setControl } from './support/simulator_page';
+import { setControl } from './support/simulator_page';
 
 /**
  * Home's location prompt, in a build that offers it (`huawei` false): the bubble under the title

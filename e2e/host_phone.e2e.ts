@@ -1,7 +1,7 @@
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { agreeAndAllowNotifications, topRoute } from './support/app_start';
-import { webPage, webTitle } from './support/customer';
+import { agreeAndAllowNotifications } from './support/app_start';
+import { topRoute, webPage, webTitle } from './support/customer';
 import { appFrame, type E2eHost, screenshot, startE2eHost } from './support/e2e_host';
 import { setControl } from './support/simulator_page';
 
@@ -57,8 +57,7 @@ describe('the app on the phone', () => {
     await page.getByTestId('push-open').click();
     await page.getByTestId('background-screen').waitFor({ state: 'hidden' });
     expect(await page.getByTestId('app-state').textContent()).toBe('In the foreground');
-    await app.getByRole('button', { name: '用户协议' }).waitFor();
-    expect(await topRoute(app)).toBe('/main/home/setting');
+    await topRoute(app, '/main/home/setting').getByRole('button', { name: '用户协议' }).waitFor();
   });
 
   it('is shown as not running after it has exited, and running again after a restart', async () => {

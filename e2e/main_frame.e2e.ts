@@ -1,7 +1,8 @@
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { agreeAndAllowNotifications } from './support/app_start';
-import { appFrame, type E2eHost, screenshot, startE2eHost } from './support/e2e_host';
+import { restart, webFrame, webTitle } from './support/customer';
+import { type E2eHost, screenshot, startE2eHost } from './support/e2e_host';
 
 let host: E2eHost;
 beforeAll(async () => {
@@ -26,11 +27,6 @@ const LAST_VERSION = '/version/lastVersion.do';
 
 /** The consent given, and notifications allowed when the push service asks at the first start. */
 const agree = (page: Page, app: Frame) => agreeAndAllowNotifications(page, app);
-
-async function restart(page: Page): Promise<Frame> {
-  await page.getByTestId('restart-app').click();
-  return appFrame(page);
-}
 
 const topClasses = (app: Frame) => app.getByTestId('home-top-classes');
 
@@ -70,17 +66,10 @@ describe('the main frame', () => {
     const tabs = app.getByRole('navigation', { name: '底部导航' }).getByRole('button');
     await tabs.filter({ hasText: '找阿姨' }).click();
     await app.locator('[data-route="/web"]').waitFor({ state: 'attached' });
-    const args = await app.evaluate(async () => {
-      const load = new Function('url', 'return import(url)') as (
-        url: string,
-      ) => Promise<Record<string, unknown>>;
-      const { AppNavigator } = (await load('/__app/src/platform/navigator/app_navigator.ts')) as {
-        AppNavigator: { to: { arguments: unknown } };
-      };
-      return AppNavigator.to.arguments;
-    });
+    await expect.poll(() => webTitle(app).textContent()).not.toBe('加载中...');
     // The helper search on the service origin, for the chosen city, with the session parameters after it.
-    const url = new URL((args as { url: string }).url);
+    const url = new URL((await webFrame(app)).url());
+    expect(url.origin).toBe(host.server.url);
     expect(url.pathname).toBe('/public/4in1/to4in1idx.do');
     expect([...url.searchParams.keys()]).toEqual(['city', 'ts', 'qvnusertoken', 'os', 'package']);
     expect(url.searchParams.get('city')).toBe('广州');

@@ -2,8 +2,9 @@ import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildSettings } from '../src/config/build_config';
 import type { CameraPosition } from '../src/platform/map_view';
-import { appFrame, type E2eHost, startE2eHost } from './support/e2e_host';
-import { deviceLog, phoneShot, type SimWindow, setControl } from './support/simulator_page';
+import { phoneShot } from './support/customer';
+import { appFrame, type E2eHost, screenshot, startE2eHost } from './support/e2e_host';
+import { deviceLog, type SimWindow, setControl } from './support/simulator_page';
 
 let host: E2eHost;
 beforeAll(async () => {
@@ -289,6 +290,6 @@ describe('the app’s own start-up', () => {
       'map',
     ])
       expect(await page.getByTestId(`section-${id}`).count()).toBe(1);
-    await phoneShot(page, 'simulator-panel', true);
+    await screenshot(page, 'simulator-panel', { fullPage: true });
   });
 });

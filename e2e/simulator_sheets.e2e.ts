@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildSettings } from '../src/config/build_config';
 import type { WeChatPayRequest } from '../src/platform/wechat';
+import { phoneShot } from './support/customer';
 import { appFrame, type E2eHost, startE2eHost } from './support/e2e_host';
-import { deviceLog, phoneShot, preparedTopUp, type SimWindow, setControl } from './support/simulator_page';
+import { deviceLog, preparedTopUp, type SimWindow, setControl } from './support/simulator_page';
 
 let host: E2eHost;
 beforeAll(async () => {

@@ -1,5 +1,6 @@
-import type { Frame, Page } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { back, confirmOneTap, NICKNAME, PHONE, restart, tab } from './support/customer';
 import { appFrame, type E2eHost, screenshot, startE2eHost } from './support/e2e_host';
 import { inApp } from './support/in_app';
 
@@ -11,26 +12,16 @@ afterAll(() => host?.close());
 
 const consent = (app: Frame) => app.getByRole('dialog', { name: '温馨提示' });
 
-/** The app's own modules, as the running app loaded them (the same instances). */
-async function isRegistered(app: Frame, module: string, name: string): Promise<boolean> {
-  return app.evaluate(
-    async ([modulePath, exportName]) => {
-      const load = new Function('url', 'return import(url)') as (
-        url: string,
-      ) => Promise<Record<string, unknown>>;
-      const { locator } = (await load('/__app/src/platform/locator.ts')) as {
-        locator: { isRegistered(key: unknown): boolean };
-      };
-      return locator.isRegistered((await load(modulePath))[exportName]);
-    },
-    [module, name] as const,
+/**
+ * Whether the splash page's controller is registered. Read in the app: a controller left behind
+ * by a page that has gone shows nothing on any screen.
+ */
+const splashControllerRegistered = (app: Frame) =>
+  inApp<boolean>(
+    app,
+    "const { SplashController } = await import('/__app/src/pages/splash/controller.ts'); " +
+      'return m.locator.isRegistered(SplashController);',
   );
-}
-
-async function restart(page: Page): Promise<Frame> {
-  await page.getByTestId('restart-app').click();
-  return appFrame(page);
-}
 
 describe('the first start', () => {
   it('asks for consent over the splash page, and the back key reaches the dialog, not the page', async () => {
@@ -38,8 +29,10 @@ describe('the first start', () => {
     await consent(app).waitFor();
     expect(await app.getByRole('img', { name: 'Qivano家政服务' }).isVisible()).toBe(true);
     await screenshot(page, 'consent');
-    await page.getByTestId('back-key').click();
-    // Back-key presses are handled one after another: once a second one is through, so is the first.
+    await back(page);
+    // Back-key presses are handled one after another: once a second one is through, so is the
+    // first. Asked of the app's navigator: a press the dialog keeps changes nothing on screen, so
+    // no screen can tell a press that was handled from one still on its way.
     const dialogStays = await inApp<boolean>(
       app,
       'const nav = m.locator.find(m.AppNavigator); await nav.handleBackKey(); return nav.isDialogOpen;',
@@ -58,25 +51,23 @@ describe('the first start', () => {
     await consent(again).waitFor();
   });
 
-  it('opens the user agreement over the dialog, and going back returns to it', async () => {
+  it.each([
+    ['the user agreement', 'the back key', 'Qivano家政服务用户协议', '用户协议'],
+    ['the privacy policy', 'its close button', '隐私协议', '隐私协议'],
+  ] as const)('opens %s over the dialog, and %s returns to it', async (_, closing, link, title) => {
     const { page, app } = await host.open();
-    await app.getByRole('button', { name: 'Qivano家政服务用户协议' }).click();
+    await app.getByRole('button', { name: link, exact: true }).click();
     await expect.poll(() => consent(app).isVisible()).toBe(false);
     const bar = app.locator('[data-route="/web"] h1');
-    await expect.poll(() => bar.textContent()).toBe('用户协议');
-    await page.getByTestId('back-key').click();
-    await consent(app).waitFor();
-    expect(await isRegistered(app, '/__app/src/pages/splash/controller.ts', 'SplashController')).toBe(true);
-  });
-
-  it('opens the privacy policy over the dialog, and its close button returns to it', async () => {
-    const { app } = await host.open();
-    await app.getByRole('button', { name: '隐私协议', exact: true }).click();
-    const bar = app.locator('[data-route="/web"] h1');
-    await expect.poll(() => bar.textContent()).toBe('隐私协议');
-    await app.getByRole('button', { name: '关闭' }).click();
+    await expect.poll(() => bar.textContent()).toBe(title);
+    if (closing === 'the back key') await back(page);
+    else await app.getByRole('button', { name: '关闭' }).click();
     await consent(app).waitFor();
     await expect.poll(() => app.locator('[data-route="/web"]').count()).toBe(0);
+    // The same splash page, which did not start over: one consent dialog, still unanswered.
+    expect(await app.locator('[data-route="/splash"]').count()).toBe(1);
+    expect(await consent(app).count()).toBe(1);
+    expect(await page.getByTestId('exit-screen').isVisible()).toBe(false);
   });
 });
 
@@ -89,9 +80,8 @@ describe('agreeing', () => {
     await app.locator('[data-route="/main"]').waitFor({ state: 'attached', timeout: 10_000 });
     expect(Date.now() - agreed).toBeGreaterThanOrEqual(1000);
     // The splash page left with its route, and its controller with it.
-    await expect
-      .poll(() => isRegistered(app, '/__app/src/pages/splash/controller.ts', 'SplashController'))
-      .toBe(false);
+    await app.locator('[data-route="/splash"]').waitFor({ state: 'detached' });
+    await expect.poll(() => splashControllerRegistered(app)).toBe(false);
     expect(await page.getByTestId('device-log').textContent()).toContain('wechat');
 
     const again = await restart(page);
@@ -103,22 +93,23 @@ describe('agreeing', () => {
     const { page, app } = await host.open();
     await app.getByRole('button', { name: '同意并继续' }).click();
     await app.locator('[data-route="/main"]').waitFor({ state: 'attached', timeout: 10_000 });
-    await inApp(app, 'window.__login = m.locator.find(m.AuthService).preLogin();');
+    const accounts = () => host.server.sandbox.requests.list({ path: '/userapp/api/myAccount.do' });
+    const before = accounts().length;
+    await tab(app, '我的账户').click();
+    await app.getByRole('button', { name: '立即登录' }).click();
     await page.getByTestId('one-tap-sheet').waitFor();
     await screenshot(page, 'one-tap-login');
-    await page.getByTestId('one-tap-terms').click();
-    await page.getByTestId('one-tap-confirm').click();
-    expect(await inApp<boolean>(app, 'return await window.__login;')).toBe(true);
-    await app.getByText('登录成功').waitFor();
-    const token = await inApp<string>(
-      app,
-      'return m.locator.find(m.AuthService).currentLogin.value.qvnusertoken;',
-    );
-    expect(token.length).toBeGreaterThan(8);
-
-    await inApp(app, 'await m.locator.find(m.RetrofitService).getUserInfo();');
-    const [request] = host.server.sandbox.requests.list({ path: '/userapp/api/myAccount.do' }).slice(-1);
-    expect(request?.headers.cookie).toBe(`qvnusertoken=${token}`);
+    await confirmOneTap(page, app);
+    // The account tab loads the customer's data with the new session.
+    await app.getByText(NICKNAME).waitFor();
+    const account = host.server.sandbox.state.accounts.filter((a) => a.phone === PHONE)[0];
+    const [session] = host.server.sandbox.state.sessions
+      .filter((s) => s.accountId === account?.id && s.state === 'active')
+      .slice(-1);
+    expect(session?.token.length).toBeGreaterThan(8);
+    await expect.poll(() => accounts().length).toBeGreaterThan(before);
+    const request = accounts().at(-1);
+    expect(request?.headers.cookie).toBe(`qvnusertoken=${session?.token}`);
     expect(request?.status).toBe(200);
   });
 
@@ -126,12 +117,17 @@ describe('agreeing', () => {
     const { page, app } = await host.open();
     await app.getByRole('button', { name: '同意并继续' }).click();
     await app.locator('[data-route="/main"]').waitFor({ state: 'attached', timeout: 10_000 });
-    await inApp(app, 'window.__login = m.locator.find(m.AuthService).preLogin();');
+    const logins = () => host.server.sandbox.requests.list({ path: '/userapp/api/oneclicklogin.do' }).length;
+    const before = logins();
+    await tab(app, '我的账户').click();
+    await app.getByRole('button', { name: '立即登录' }).click();
     await page.getByTestId('one-tap-sheet').waitFor();
-    await page.getByTestId('back-key').click();
-    expect(await inApp<boolean>(app, 'return await window.__login;')).toBe(false);
-    expect(await page.getByTestId('one-tap-sheet').count()).toBe(0);
-    expect(await inApp<boolean>(app, 'return m.locator.find(m.AuthService).isLoggedInValue;')).toBe(false);
+    await back(page);
+    await page.getByTestId('one-tap-sheet').waitFor({ state: 'detached' });
+    // Still logged out, nothing sent, no toast, the app running.
+    await app.getByRole('button', { name: '立即登录' }).waitFor();
+    expect(logins()).toBe(before);
+    expect(await app.getByText('登录成功').count()).toBe(0);
     expect(await page.getByTestId('exit-screen').isVisible()).toBe(false);
   });
 });

@@ -2,8 +2,8 @@ import type { BrowserContext } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Fault } from '../sandbox/http/faults';
 import { agreeAndAllowNotifications, mainTab } from './support/app_start';
+import { phoneShot } from './support/customer';
 import { type E2eHost, startE2eHost } from './support/e2e_host';
-import { phoneShot } from './support/simulator_page';
 
 let host: E2eHost;
 beforeAll(async () => {

@@ -1,16 +1,27 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Frame, FrameLocator, Page } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { agreeAndAllowNotifications } from './support/app_start';
+import {
+  back,
+  confirmOneTap,
+  nicknameOf,
+  phoneShot,
+  tab,
+  webFrame,
+  webPage,
+  webRoutes,
+  webView,
+} from './support/customer';
 import { type E2eHost, startE2eHost } from './support/e2e_host';
 import { inApp } from './support/in_app';
-import { deviceLog, phoneShot, setControl } from './support/simulator_page';
+import { deviceLog, setControl } from './support/simulator_page';
 
 /**
- * The app's web page on the browser host and the sandbox. A test opens server pages from native
- * code as a tile would, many of them without a tile of their own: it calls `navToWebView` of the
- * running app's own module (the same instance the app runs).
+ * The app's web page on the browser host and the sandbox. A test opens a server page as the
+ * phone does when a notification names one (the device panel delivers it; the app opens it
+ * through its navigation helper, as a tile would), or from the account tab.
  */
 
 let host: E2eHost;
@@ -81,46 +92,33 @@ async function startApp(phone: string): Promise<{ page: Page; app: Frame }> {
   return { page, app };
 }
 
-/** The customer logs in on the one-tap sheet. */
-async function oneTapLogin(page: Page, app: Frame): Promise<string> {
-  await inApp(app, 'window.__login = m.locator.find(m.AuthService).preLogin();');
-  await confirmOneTap(page);
-  expect(await inApp<boolean>(app, 'return await window.__login;')).toBe(true);
-  return (await token(app)) ?? '';
+/** The customer logs in on the account tab's one-tap login; the session its requests carry. */
+async function oneTapLogin(page: Page, app: Frame, phone: string): Promise<string> {
+  await tab(app, '我的账户').click();
+  await app.getByRole('button', { name: '立即登录' }).click();
+  await confirmOneTap(page, app);
+  await app.getByText(nicknameOf(phone)).waitFor();
+  const cookie = host.server.sandbox.requests.list({ path: '/userapp/api/myAccount.do' }).at(-1)
+    ?.headers.cookie;
+  return cookie?.replace(/^qvnusertoken=/, '') ?? '';
 }
 
-async function confirmOneTap(page: Page): Promise<void> {
-  await page.getByTestId('one-tap-sheet').waitFor();
-  await page.getByTestId('one-tap-terms').click();
-  await page.getByTestId('one-tap-confirm').click();
+/** The account tab names the customer of `phone`: the app holds their session. */
+async function loggedInAs(app: Frame, phone: string): Promise<void> {
+  await tab(app, '我的账户').click();
+  await app.getByText(nicknameOf(phone)).waitFor();
 }
 
-const token = (app: Frame) =>
-  inApp<string | null>(app, 'return m.locator.find(m.AuthService).currentLogin.value.qvnusertoken ?? null;');
-
-/** Opens a server page from native code, as a tile does. */
-async function openWeb(app: Frame, url: string, needLogin = false, onlyLogin = false): Promise<void> {
-  await inApp(
-    app,
-    `window.__web = m.navToWebView(${JSON.stringify(url)}, ${needLogin}, ${onlyLogin}).then((r) => { window.__webClosed = true; return r; });`,
-  );
+/** Opens a server page as a notification that names it does. */
+async function openWeb(page: Page, path: string): Promise<void> {
+  await setControl(page, 'push-payload', JSON.stringify({ web: path }));
+  await page.getByTestId('push-deliver').click();
 }
 
-/** The web page on top and its web view. */
-const webPage = (app: Frame) => app.locator('[data-route="/web"]').last();
-const webView = (app: Frame): FrameLocator => webPage(app).frameLocator('[data-testid="web-view"]');
-async function webFrame(app: Frame): Promise<Frame> {
-  const frame = await (
-    await webPage(app).locator('[data-testid="web-view"]').elementHandle()
-  )?.contentFrame();
-  if (frame === null || frame === undefined) throw new Error('no web view');
-  return frame;
-}
 /** The web page has come in: its slide has ended. */
 const settled = (app: Frame) =>
   webPage(app).evaluate((section) => Promise.all(section.getAnimations().map((a) => a.finished)));
 const barTitle = (app: Frame) => webPage(app).locator('h1');
-const webRoutes = (app: Frame) => app.locator('[data-route="/web"]').count();
 
 async function balanceOf(phone: string): Promise<string> {
   const reply = await fetch(`${host.server.url}/__sandbox/accounts`);
@@ -135,9 +133,9 @@ const sandboxHits = (path: string) => host.server.sandbox.requests.list({ path }
 describe('a server page opened from the app', () => {
   it('carries the session, the device and the city, shows the page’s title, and closes', async () => {
     const { page, app } = await startApp('13700000001');
-    const session = await oneTapLogin(page, app);
-    await app.getByText('登录成功').waitFor({ state: 'detached' });
-    await openWeb(app, '/weixin/toOrdersMain.do?tabN=6');
+    const session = await oneTapLogin(page, app, '13700000001');
+    expect(session.length).toBeGreaterThan(8);
+    await openWeb(page, '/weixin/toOrdersMain.do?tabN=6');
     await expect.poll(() => barTitle(app).textContent()).not.toBe('加载中...');
     const shown = new URL((await webFrame(app)).url());
     expect(shown.pathname).toBe('/weixin/toOrdersMain.do');
@@ -148,12 +146,12 @@ describe('a server page opened from the app', () => {
     await settled(app);
     await phoneShot(page, 'web-page');
     await webPage(app).getByRole('button', { name: '关闭' }).click();
-    await expect.poll(() => inApp<boolean>(app, 'return window.__webClosed === true;')).toBe(true);
+    await expect.poll(() => webRoutes(app)).toBe(0);
   });
 
   it('walks the page’s history on the back key before closing', async () => {
     const { page, app } = await startApp('13700000002');
-    await openWeb(app, '/userapp/question.html');
+    await openWeb(page, '/userapp/question.html');
     await webView(app).getByRole('link', { name: '还有问题？联系客服' }).click();
     await expect.poll(() => barTitle(app).textContent()).toBe('联系客服');
     await page.getByTestId('back-key').click();
@@ -168,13 +166,11 @@ describe('logging in from a server page', () => {
   it('logs in through the web login page, which reports on "appJsBridge", and closes the page', async () => {
     const phone = '13700000003';
     const { page, app } = await startApp(phone);
+    // Without a carrier the account tab's login is the server's web login page.
     await page.getByTestId('one-tap-carrier').uncheck();
-    await openWeb(
-      app,
-      `${host.server.url}/platform/loginRegister.jsp?loadingOnFinish=true&city=`,
-      true,
-      true,
-    );
+    await tab(app, '我的账户').click();
+    await app.getByRole('button', { name: '立即登录' }).click();
+    await expect.poll(() => barTitle(app).textContent()).toBe('登录');
     const login = webView(app);
     await login.locator('#phone').fill(phone);
     await login.getByRole('button', { name: '获取验证码' }).click();
@@ -185,14 +181,14 @@ describe('logging in from a server page', () => {
     await login.locator('#code').fill(sms.sms.at(-1)?.code ?? '');
     await login.getByRole('button', { name: '登录 / 注册' }).click();
     await expect.poll(() => webRoutes(app)).toBe(0);
-    expect((await token(app))?.length).toBeGreaterThan(8);
+    await loggedInAs(app, phone);
   });
 
   it('goes back to the page that asked for the login after a web login', async () => {
     const phone = '13700000004';
     const { page, app } = await startApp(phone);
     await page.getByTestId('one-tap-carrier').uncheck();
-    await openWeb(app, '/weixin/queryMyCoupons.do');
+    await openWeb(page, '/weixin/queryMyCoupons.do');
     await webView(app).getByRole('link', { name: '去登录' }).click();
     await expect.poll(() => barTitle(app).textContent()).toBe('登录');
     const login = webView(app);
@@ -208,29 +204,30 @@ describe('logging in from a server page', () => {
       .poll(async () => new URL((await webFrame(app)).url()).pathname)
       .toBe('/weixin/queryMyCoupons.do');
     expect(await webRoutes(app)).toBe(1);
-    expect((await token(app))?.length).toBeGreaterThan(8);
+    await back(page);
+    await loggedInAs(app, phone);
   });
 
   it('logs in with one tap instead of loading "loginRegister.jsp", and reloads the page', async () => {
     const { page, app } = await startApp('13700000005');
-    await openWeb(app, '/weixin/queryMyCoupons.do');
+    await openWeb(page, '/weixin/queryMyCoupons.do');
     const before = sandboxHits('/platform/loginRegister.jsp');
     await expect.poll(() => barTitle(app).textContent()).toBe('请先登录');
     await webView(app).getByRole('link', { name: '去登录' }).click();
-    await confirmOneTap(page);
-    await app.getByText('登录成功').waitFor();
+    await confirmOneTap(page, app);
     await expect.poll(() => barTitle(app).textContent()).toBe('优惠券');
     expect(new URL((await webFrame(app)).url()).pathname).toBe('/weixin/queryMyCoupons.do');
     expect(sandboxHits('/platform/loginRegister.jsp')).toBe(before);
-    expect((await token(app))?.length).toBeGreaterThan(8);
+    await back(page);
+    await loggedInAs(app, '13700000005');
   });
 });
 
 describe('paying a top-up in WeChat', () => {
   async function atCashier(phone: string): Promise<{ page: Page; app: Frame }> {
     const started = await startApp(phone);
-    await oneTapLogin(started.page, started.app);
-    await openWeb(started.app, '/weixin/wxpay/torecharge.do');
+    await oneTapLogin(started.page, started.app, phone);
+    await openWeb(started.page, '/weixin/wxpay/torecharge.do');
     await webView(started.app).getByRole('button', { name: '立即充值' }).click();
     await expect.poll(() => barTitle(started.app).textContent()).toBe('收银台');
     return started;
@@ -267,25 +264,23 @@ describe('paying a top-up in WeChat', () => {
 describe('customer service and other apps', () => {
   async function atKefu(phone: string) {
     const started = await startApp(phone);
-    await openWeb(started.app, '/userapp/kefu.html');
+    await openWeb(started.page, '/userapp/kefu.html');
     await expect.poll(() => barTitle(started.app).textContent()).toBe('联系客服');
     return started;
   }
   const shownPath = async (app: Frame) => new URL((await webFrame(app)).url()).pathname;
 
-  it('opens the mini-program of a "tominiapp:" link in WeChat', async () => {
-    const { page, app } = await atKefu('13700000201');
+  it.each([
+    ['opens its mini-program in WeChat', true, 'device-log', /wechat launchMiniProgram username=gh_/],
+    ['dials customer service when WeChat is missing', false, 'url-launcher-last', /^Opened: tel:\d+/],
+  ] as const)('a "tominiapp:" link %s', async (_, installed, log, shown) => {
+    const { page, app } = await atKefu(installed ? '13700000201' : '13700000202');
+    if (!installed) await page.getByTestId('wechat-installed').uncheck();
     await webView(app).getByRole('link', { name: '在线客服（微信）' }).click();
-    await expect.poll(() => deviceLog(page)).toContain('wechat launchMiniProgram username=gh_');
-    await page.getByTestId('bring-to-foreground').click();
-    expect(await shownPath(app)).toBe('/userapp/kefu.html');
-  });
-
-  it('dials customer service for a "tominiapp:" link when WeChat is missing', async () => {
-    const { page, app } = await atKefu('13700000202');
-    await page.getByTestId('wechat-installed').uncheck();
-    await webView(app).getByRole('link', { name: '在线客服（微信）' }).click();
-    await expect.poll(() => page.getByTestId('url-launcher-last').textContent()).toMatch(/^Opened: tel:\d+/);
+    await expect.poll(() => page.getByTestId(log).textContent()).toMatch(shown);
+    // Only one of the two ways is taken.
+    if (installed) expect(await page.getByTestId('url-launcher-last').textContent()).not.toMatch(/tel:/);
+    else expect(await deviceLog(page)).not.toContain('launchMiniProgram');
     await page.getByTestId('bring-to-foreground').click();
     expect(await shownPath(app)).toBe('/userapp/kefu.html');
   });
@@ -303,6 +298,14 @@ describe('customer service and other apps', () => {
   });
 });
 
+/**
+ * The session token the app holds. Read in the app because no screen can tell it: the tokens the
+ * pages below post are not sessions the server knows, so the account tab would only show a failed
+ * load, the same for each of them.
+ */
+const token = (app: Frame) =>
+  inApp<string | null>(app, 'return m.locator.find(m.AuthService).currentLogin.value.qvnusertoken ?? null;');
+
 describe('bridge messages from elsewhere', () => {
   it('refuses a login posted by a nested frame or a page of another origin, and takes the page’s own', async () => {
     const { page, app } = await startApp('13700000301');
@@ -310,7 +313,7 @@ describe('bridge messages from elsewhere', () => {
     page.on('console', (message) => {
       if (message.text().includes('_onMessageReceived refused')) refusals.push(message.text());
     });
-    await openWeb(app, '/e2e/bridge.html');
+    await openWeb(page, '/e2e/bridge.html');
     await expect.poll(() => barTitle(app).textContent()).toBe('消息测试');
     await webView(app).frameLocator('#same').locator('#inner-post').click();
     await expect.poll(() => refusals.length).toBe(1);

@@ -1,9 +1,8 @@
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { agreeAndAllowNotifications } from './support/app_start';
-import { webPage, webTitle } from './support/customer';
+import { phoneShot, webPage, webTitle } from './support/customer';
 import { type E2eHost, startE2eHost } from './support/e2e_host';
-import { phoneShot } from './support/simulator_page';
 
 let host: E2eHost;
 beforeAll(async () => {

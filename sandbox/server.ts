@@ -58,7 +58,7 @@ export const SIGNED_PATHS = [
  * The GETs that change something: a pay page prepares a payment record, the account cancellation
  * ends the account. Only our own pages (or no browser page) may call them.
  */
-export const STATE_CHANGING_GETS = ['/weixin/wxpay/toorderpay.do', '/userapp/api/logoffresd.do'] as const;
+const STATE_CHANGING_GETS = ['/weixin/wxpay/toorderpay.do', '/userapp/api/logoffresd.do'] as const;
 
 const PUBLIC_DIR = fileURLToPath(new URL('./public/', import.meta.url));
 

@@ -25,7 +25,7 @@ import { setControl } from '../e2e/support/simulator_page';
 const OUT = join('docs', 'screenshots');
 const shot = (page: Page, name: string) => {
   console.log(`  ${name}.png`);
-  return phoneShot(page, join(OUT, `${name}.png`));
+  return phoneShot(page, name, OUT);
 };
 
 async function firstStart(page: Page, app: Frame): Promise<void> {

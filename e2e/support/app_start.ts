@@ -4,10 +4,6 @@ import type { Frame, Page } from 'playwright-core';
 export const mainTab = (app: Frame, label: '首页' | '全部服务' | '找阿姨' | '我的账户') =>
   app.getByRole('navigation', { name: '底部导航' }).getByRole('button', { name: label });
 
-/** The route shown on top of the navigator (a page sliding out is no longer counted once it is gone). */
-export const topRoute = (app: Frame) =>
-  app.locator('section[data-route]').evaluateAll((sections) => sections.at(-1)?.getAttribute('data-route'));
-
 /**
  * A first start as a customer goes through it: "同意并继续" on the consent, the main frame, and
  * "允许" on the system prompt for notifications that the push service raises once the frame is ready

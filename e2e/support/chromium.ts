@@ -4,7 +4,7 @@ import { delimiter, join } from 'node:path';
 import { type Browser, chromium } from 'playwright-core';
 
 /** The flags the end-to-end tests run Chromium with (Playwright adds --no-sandbox itself). */
-export const CHROMIUM_FLAGS = [
+const CHROMIUM_FLAGS = [
   '--headless',
   '--disable-gpu',
   '--no-first-run',
@@ -47,7 +47,7 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | und
  * Debian's chromium and the CJK fonts (the screens show Chinese) are installed; otherwise the
  * run stops with the command that installs them.
  */
-export function ensureChromium(): string {
+function ensureChromium(): string {
   const found = findChromium();
   if (found !== undefined) return found;
   if (process.getuid?.() !== 0) throw new Error(HOW_TO_INSTALL);

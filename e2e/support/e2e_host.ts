@@ -14,7 +14,7 @@ export interface OpenedHost {
   app: Frame;
 }
 
-export interface OpenOptions {
+interface OpenOptions {
   readonly notifications?: 'granted' | 'ask';
 }
 
@@ -89,10 +89,10 @@ export async function appFrame(page: Page): Promise<Frame> {
   return frame;
 }
 
-/** A screenshot in test-results/, for a person to look at. */
-export async function screenshot(page: Page, name: string): Promise<string> {
+/** A screenshot of the host page (phone and panel) in test-results/, for a person to look at. */
+export async function screenshot(page: Page, name: string, { fullPage = false } = {}): Promise<string> {
   mkdirSync(RESULTS_DIR, { recursive: true });
   const path = join(RESULTS_DIR, `${name}.png`);
-  await page.screenshot({ path });
+  await page.screenshot({ path, fullPage });
   return path;
 }

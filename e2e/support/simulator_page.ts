@@ -1,9 +1,6 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { call, loginToken } from '../../sandbox/test_support';
 import type { Platform } from '../../src/platform/platform';
-import { RESULTS_DIR } from './e2e_host';
 
 /** The app's page as the simulator tests reach into it: every port of the browser host is there. */
 export type SimWindow = Window & { qivanoPlatform: Required<Platform>; sim: Record<string, unknown[]> };
@@ -30,11 +27,4 @@ export async function preparedTopUp(origin: string, phone: string, yuan: string)
   const prepayId = new URL(reply.headers.get('location') ?? '', origin).searchParams.get('prepayId');
   if (prepayId === null) throw new Error(`no payment prepared: ${reply.status} ${reply.text}`);
   return prepayId;
-}
-
-/** A screenshot of the host page from its top, the phone in view: test-results/<name>.png. */
-export async function phoneShot(page: Page, name: string, fullPage = false): Promise<void> {
-  await page.evaluate(() => window.scrollTo(0, 0));
-  mkdirSync(RESULTS_DIR, { recursive: true });
-  await page.screenshot({ path: join(RESULTS_DIR, `${name}.png`), fullPage });
 }

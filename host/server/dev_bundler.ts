@@ -16,7 +16,7 @@ export const RELOAD_SOCKET = { path: BUNDLER_BASE, protocols: ['vite-hmr', 'vite
  * repository (its configuration, the sandbox's code and data, the tests) is served, so another
  * page on this machine cannot read it through the bundler.
  */
-export const SERVED_FOLDERS = ['src', 'host/web', 'sandbox/seed', 'node_modules'] as const;
+const SERVED_FOLDERS = ['src', 'host/web', 'sandbox/seed', 'node_modules'] as const;
 
 /**
  * Never served, even inside the folders above: Vite's own list of secrets, and every dot-folder

@@ -1,6 +1,6 @@
 import type { Device } from './device/device';
 
-export const APP_PAGE = '/app/';
+const APP_PAGE = '/app/';
 
 /**
  * The phone's screen in the host page: the app's page in a same-origin iframe of 360 × 780, a

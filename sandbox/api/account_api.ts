@@ -25,7 +25,7 @@ export function apiSession(deps: SandboxDeps, c: Context) {
 }
 
 /** The "loginUser" of a login reply. */
-export function loginUserJson(account: AccountRecord) {
+function loginUserJson(account: AccountRecord) {
   return {
     nickname: account.nickname,
     userScore: account.userScore,

@@ -9,7 +9,7 @@ import { signedToken } from '../http/signature';
 import type { HelperSeed, ServiceSeed } from '../seed/types';
 
 /** One helper entry (`Ayilist`) of the home page and the recommendations. */
-export function ayilistJson(h: HelperSeed): JsonObject {
+function ayilistJson(h: HelperSeed): JsonObject {
   return {
     mdservid: h.mdservid,
     servicer: {
@@ -40,7 +40,7 @@ function classesItemJson(s: ServiceSeed): JsonObject {
 }
 
 /** Compares dotted version names numerically ("1.10.0" is newer than "1.9.3"). */
-export function isNewer(offered: string, installed: string): boolean {
+function isNewer(offered: string, installed: string): boolean {
   const parts = (v: string) => v.split('.').map((p) => Number.parseInt(p, 10) || 0);
   const a = parts(offered);
   const b = parts(installed);

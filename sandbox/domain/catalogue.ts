@@ -15,7 +15,7 @@ export function cityKey(name: string | undefined): string {
 }
 
 /** The code of a service page link, also when the link has another query glued to it. */
-export function codeOfLink(link: string): string {
+function codeOfLink(link: string): string {
   const code = new URL(link, 'http://sandbox.invalid').searchParams.get('code') ?? '';
   return code.split('?')[0] ?? '';
 }

@@ -6,7 +6,7 @@ import { balanceOf } from './accounts';
 import { markPaid } from './orders';
 
 /** The platform's WeChat Pay merchant: its id and the key its payment signatures are made with. */
-export const MERCHANT = Object.freeze({ partnerId: '1609876543', key: 'QivanoSandboxMerchantKey20260001' });
+const MERCHANT = Object.freeze({ partnerId: '1609876543', key: 'QivanoSandboxMerchantKey20260001' });
 
 export type PaymentPurpose = 'recharge' | 'card' | 'order';
 export type PayResult = 'paid' | 'cancelled' | 'failed';
@@ -24,7 +24,7 @@ function prepayIdAt(ms: number): string {
 }
 
 /** The signature of an app pay request: HMAC-SHA256 over its sorted fields with the merchant key. */
-export function paySign(fields: Record<string, string>): string {
+function paySign(fields: Record<string, string>): string {
   const text = Object.keys(fields)
     .sort()
     .map((name) => `${name}=${fields[name]}`)

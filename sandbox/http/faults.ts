@@ -9,8 +9,8 @@ import {
 import type { SandboxEnv } from './env';
 import { jsonReply } from './reply';
 
-export const FAULT_KINDS = ['delay', 'status', 'non-json', 'wrong-types', 'rtncode', 'drop'] as const;
-export type FaultKind = (typeof FAULT_KINDS)[number];
+const FAULT_KINDS = ['delay', 'status', 'non-json', 'wrong-types', 'rtncode', 'drop'] as const;
+type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface Fault {
   path: string;
@@ -89,7 +89,7 @@ export class FaultSwitch {
  * Every other JSON type in place of each value, except "rtncode", so the reply passes the result
  * code check and then fails when the app reads its record.
  */
-export function swapTypes(value: JsonValue, key?: string): JsonValue {
+function swapTypes(value: JsonValue, key?: string): JsonValue {
   if (key === 'rtncode' || value === null) return value;
   if (Array.isArray(value)) return value.map((element) => swapTypes(element));
   if (isJsonObject(value)) {

@@ -1,6 +1,6 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import { isJsonObject, type JsonObject, type JsonValue, parseJson } from '../../src/repositories/json_codec';
-import type { SandboxEnv } from './env';
+import type { RecordedRequest, SandboxEnv } from './env';
 import { bodyText } from './reply';
 
 /** The request headers worth reading back: what the app identifies itself and its session with. */
@@ -23,28 +23,6 @@ const CAPACITY = 500;
 
 /** How much of a body an entry keeps: an API call's whole body, the start of anything larger. */
 export const BODY_SUMMARY_BYTES = 4 * 1024;
-
-export interface RecordedRequest {
-  seq: number;
-  at: number;
-  /** "main" (API and pages) or "push" (the push registration server). */
-  origin: string;
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  headers: Record<string, string>;
-  /** The body's fields or JSON value, when the body is at most `BODY_SUMMARY_BYTES`. */
-  form?: Record<string, string>;
-  json?: JsonValue;
-  /** The body's size in bytes, when it has one. */
-  bodySize?: number;
-  /** The body's first `BODY_SUMMARY_BYTES` as text, in place of its fields when it is larger. */
-  bodyStart?: string;
-  status?: number;
-  rtncode?: string;
-  /** The fault that answered instead of the platform, if any. */
-  fault?: string;
-}
 
 /** The recent requests, newest last, for tests and the developer to read what the app sent. */
 export class RequestLog {

@@ -14,7 +14,7 @@ import { requireSession, safeReturnPath } from './session';
  * shows the saved address at once, then reloads its list as the platform stored it (the address
  * may have come through a JSON parser that rounds 64-bit ids, so the list is not matched by id).
  */
-export const UPDATE_ADDRESS_SCRIPT = `
+const UPDATE_ADDRESS_SCRIPT = `
 window.updateAddressInfo = function (address) {
   if (!address || typeof address !== 'object') return;
   var who = [address.callname, address.appellation, address.phone].filter(Boolean).join(' ');
@@ -33,7 +33,7 @@ window.updateAddressInfo = function (address) {
 `;
 
 /** One address with its edit button: "editAddress" with the id opens the app's address form. */
-export function addressItem(a: AddressRecord, extra: SafeHtml | string = ''): SafeHtml {
+function addressItem(a: AddressRecord, extra: SafeHtml | string = ''): SafeHtml {
   return html`<li class="card" data-address-id="${String(a.id)}">
 <div class="row"><b>${a.callname} ${a.appellation ?? ''} ${a.phone}</b>${a.isDefaultAddr === 1 ? html`<span class="tag">默认</span>` : ''}</div>
 <div>${addressLine(a)}</div>

@@ -17,7 +17,7 @@ const ENTITIES: Readonly<Record<string, string>> = {
 };
 
 /** Escapes text for element content and quoted attribute values alike. */
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (ch) => ENTITIES[ch] ?? ch);
 }
 
@@ -46,13 +46,4 @@ export function html(strings: TemplateStringsArray, ...values: unknown[]): SafeH
  */
 export function bridgeMessage(action: string, args: Record<string, JsonValue>): string {
   return stringifyJson({ action, args });
-}
-
-/** A value for an inline script: JSON with "<" written as an escape, so it cannot close the script. */
-export function scriptValue(value: JsonValue): SafeHtml {
-  return new SafeHtml(
-    stringifyJson(value)
-      .replace(/</g, '\\u003c')
-      .replace(/\u2028|\u2029/g, ''),
-  );
 }

@@ -6,7 +6,7 @@ import { cookieValue } from '../http/signature';
 import type { AccountRecord, SessionRecord } from '../store/records';
 import { messagePage } from './layout';
 
-export const LOGIN_PAGE = '/platform/loginRegister.jsp';
+const LOGIN_PAGE = '/platform/loginRegister.jsp';
 
 /**
  * The web view's session cookie, as the platform's pages keep it after any login. HttpOnly: the
@@ -15,7 +15,7 @@ export const LOGIN_PAGE = '/platform/loginRegister.jsp';
 export const sessionCookie = (token: string) => `qvnusertoken=${token}; Path=/; HttpOnly; SameSite=Lax`;
 
 /** Keeps the session in the cookie of the page being answered with `c.html` or `c.redirect`. */
-export function setSessionCookie(c: Context, token: string): void {
+function setSessionCookie(c: Context, token: string): void {
   c.header('Set-Cookie', sessionCookie(token), { append: true });
 }
 
@@ -25,7 +25,7 @@ export function setSessionCookie(c: Context, token: string): void {
  * links and forms on the page stay logged in, but only when our own page or the customer opened
  * the page: another local page's `<img>`, frame or link must not change the cookie.
  */
-export function pageSession(deps: SandboxDeps, c: Context) {
+function pageSession(deps: SandboxDeps, c: Context) {
   const fromQuery = c.req.query('qvnusertoken');
   const fromCookie = cookieValue(c.req.header('cookie'), 'qvnusertoken');
   const token = fromQuery !== undefined && fromQuery !== '' ? fromQuery : fromCookie;

@@ -1,7 +1,7 @@
 import type { HelperSeed } from './types';
 
 /** The year the seeded ages are counted in; a helper's zodiac sign follows from her birth year. */
-export const seedYear = 2026;
+const seedYear = 2026;
 
 const zodiacSigns = ['鼠', '牛', '虎', '兔', '龙', '蛇', '马', '羊', '猴', '鸡', '狗', '猪'] as const;
 

@@ -7,7 +7,7 @@ import type { SandboxSeed } from './types';
 import { versions } from './versions';
 
 export { placeCities } from './places';
-export { allServices, serviceCodeOf, servicesByCode } from './services';
+export { serviceCodeOf } from './services';
 export type * from './types';
 
 /** The data a fresh sandbox starts from. */

@@ -195,15 +195,7 @@ export const serviceClasses: ServiceClassSeed[] = [
   },
 ];
 
-/** Every service of the catalogue, in catalogue order. */
-export const allServices: ServiceSeed[] = serviceClasses.flatMap((serviceClass) => serviceClass.services);
-
 /** The code a service's page and picture are named after. */
 export function serviceCodeOf(service: ServiceSeed): string {
   return new URL(service.indexurl, 'http://sandbox.invalid').searchParams.get('code') ?? '';
 }
-
-/** Services by code, for the service pages. */
-export const servicesByCode: ReadonlyMap<string, ServiceSeed> = new Map(
-  allServices.map((entry) => [serviceCodeOf(entry), entry]),
-);

@@ -99,7 +99,6 @@ export const fundFlowShape = {
   /** "balance" or "card". */
   purse: 'text',
 } as const;
-export type FundFlowRecord = RecordOf<typeof fundFlowShape>;
 
 export const couponShape = {
   id: 'id',
@@ -110,7 +109,6 @@ export const couponShape = {
   expiresAt: 'int',
   used: 'bool',
 } as const;
-export type CouponRecord = RecordOf<typeof couponShape>;
 
 export const commentShape = {
   id: 'id',
@@ -131,4 +129,3 @@ export const pushRegistrationShape = {
   values: 'json',
   at: 'int',
 } as const;
-export type PushRegistrationRecord = RecordOf<typeof pushRegistrationShape>;

@@ -47,7 +47,7 @@ export const DEFAULT_BUILD_SETTINGS: BuildSettings = {
 };
 
 /** The environment variable that sets each build setting. */
-export const BUILD_SETTING_VARIABLES: Readonly<Record<keyof BuildSettings, string>> = {
+const BUILD_SETTING_VARIABLES: Readonly<Record<keyof BuildSettings, string>> = {
   baseUrl: 'QIVANO_BASE_URL',
   debug: 'QIVANO_DEBUG',
   huawei: 'QIVANO_HUAWEI',
@@ -74,7 +74,7 @@ const TEXT_FORMS: Partial<Record<keyof BuildSettings, [RegExp, string]>> = {
   signatureKey: [/^.{6}$/u, '6 characters'],
 };
 
-export class BuildSettingsError extends Error {
+class BuildSettingsError extends Error {
   override name = 'BuildSettingsError';
 }
 
@@ -116,7 +116,7 @@ export function resolveBuildSettings(env: Env = {}): BuildSettings {
 }
 
 /** Throws a `BuildSettingsError` naming the first setting whose value has the wrong form. */
-export function checkBuildSettings(settings: BuildSettings): void {
+function checkBuildSettings(settings: BuildSettings): void {
   checkOrigin('baseUrl', settings.baseUrl);
   checkOrigin('pushServerOrigin', settings.pushServerOrigin);
   for (const [name, [form, description]] of Object.entries(TEXT_FORMS) as [
@@ -149,7 +149,7 @@ function checkOrigin(name: keyof BuildSettings, value: string): void {
   );
 }
 
-export function isLoopbackHost(hostname: string): boolean {
+function isLoopbackHost(hostname: string): boolean {
   return hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
 }
 

@@ -24,7 +24,7 @@ export interface TagOption {
  * after the next frame (if it is still registered then), `onClose` when it is deleted. They run
  * per instance: each tagged instance of a type gets its own.
  */
-export interface Lifecycle {
+interface Lifecycle {
   onInit?(): void;
   onReady?(): void;
   onClose?(): void;
@@ -54,7 +54,7 @@ export interface Registration {
   readonly entry: object;
 }
 
-export class NotRegisteredError extends Error {
+class NotRegisteredError extends Error {
   override name = 'NotRegisteredError';
 }
 

@@ -1,10 +1,10 @@
 import type { PermissionStatus } from './permissions';
 
 /** Android's notification importance: 4 high (heads-up), 3 default, 2 low, 1 min, 0 none. */
-export type NotificationImportance = 0 | 1 | 2 | 3 | 4 | 5;
+type NotificationImportance = 0 | 1 | 2 | 3 | 4 | 5;
 
 /** Android's lock-screen visibility: 1 public, 0 private, -1 secret. */
-export type NotificationVisibility = -1 | 0 | 1;
+type NotificationVisibility = -1 | 0 | 1;
 
 /** An Android notification channel, as the app registers it; notifications are shown on one. */
 export interface NotificationChannel {

@@ -22,7 +22,7 @@ export interface ShownToast {
 }
 
 /** `text` cut to `TOAST_MAX_CHARS` characters (whole code points), ending with "…" when cut. */
-export function toastText(text: string): string {
+function toastText(text: string): string {
   const characters = Array.from(text);
   if (characters.length <= TOAST_MAX_CHARS) return text;
   return `${characters.slice(0, TOAST_MAX_CHARS - 1).join('')}…`;

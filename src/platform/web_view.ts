@@ -22,7 +22,7 @@ export interface WebResourceError {
 }
 
 /** A page that the server answered with a failing status. */
-export interface WebHttpError {
+interface WebHttpError {
   url: string;
   statusCode: number;
   isForMainFrame: boolean;

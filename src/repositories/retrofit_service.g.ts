@@ -27,7 +27,7 @@ interface Endpoint<Args extends unknown[], Reply> {
 const raw = (body: unknown): unknown => body;
 
 /** The server's JSON endpoints, as data. */
-export const endpoints = {
+const endpoints = {
   getUserInfo: { method: 'GET', path: '/userapp/api/myAccount.do', read: Account.fromJson },
   cancellation: { method: 'GET', path: '/userapp/api/logoffresd.do', read: raw },
   getClassify: {

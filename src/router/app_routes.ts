@@ -23,7 +23,7 @@ export type RouteName = (typeof AppRoutes)[keyof typeof AppRoutes];
 export const initialRoute: RouteName = AppRoutes.splash;
 
 /** "/web": the server page to show; "title" is passed by some callers and not shown. */
-export interface WebRouteArgs {
+interface WebRouteArgs {
   readonly url: string;
   readonly title?: string;
 }

@@ -9,7 +9,7 @@ import { stringifyJson } from '../repositories/json_codec';
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** The phone's local time as "2024-03-05 09:07:02". */
-export function clientTime(now: Date = new Date()): string {
+function clientTime(now: Date = new Date()): string {
   const date = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
   return `${date} ${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}`;
 }

@@ -19,7 +19,7 @@ export interface PushIntent {
 }
 
 /** The channel order notifications are shown on: heads-up, sound, vibration and a badge. */
-export const ORDER_CHANNEL: NotificationChannel = {
+const ORDER_CHANNEL: NotificationChannel = {
   id: '114583',
   name: '订单消息',
   description: '订单状态变更通知',
@@ -32,7 +32,7 @@ export const ORDER_CHANNEL: NotificationChannel = {
 };
 
 /** The channel of every other message: default importance, sound only. */
-export const OTHER_CHANNEL: NotificationChannel = {
+const OTHER_CHANNEL: NotificationChannel = {
   id: '114584',
   name: '其他消息',
   description: '',

@@ -126,7 +126,7 @@ export function strToBt(text: string): BitBlock {
 }
 
 /** DES on one block with its round keys already derived (the work `enc` and `strEnc` share). */
-export function encipherBlock(data: BitBlock, roundKeys: readonly BitBlock[]): BitBlock {
+function encipherBlock(data: BitBlock, roundKeys: readonly BitBlock[]): BitBlock {
   const start = initPermute(data);
   let left: BitBlock = start.slice(0, 32);
   let right: BitBlock = start.slice(32);
@@ -142,16 +142,25 @@ export function encipherBlock(data: BitBlock, roundKeys: readonly BitBlock[]): B
   return finallyPermute(preOutput);
 }
 
+/** @public Named by the design; checks outside the suite call it. */
 export function initPermute(block: BitBlock): BitBlock {
   return permute(block, INITIAL_PERMUTATION);
 }
 
-/** The 32-bit right half spread to 48 bits. */
+/**
+ * The 32-bit right half spread to 48 bits.
+ *
+ * @public Named by the design; checks outside the suite call it.
+ */
 export function expandPermute(half: BitBlock): BitBlock {
   return permute(half, EXPANSION);
 }
 
-/** 48 bits through S1 to S8, six bits per box (the first and sixth pick the row, the middle four the column). */
+/**
+ * 48 bits through S1 to S8, six bits per box (the first and sixth pick the row, the middle four the column).
+ *
+ * @public Named by the design; checks outside the suite call it.
+ */
 export function sBoxPermute(bits: BitBlock): BitBlock {
   const out = new Uint8Array(32);
   for (let group = 0; group < 8; group++) {
@@ -170,10 +179,12 @@ export function getBoxBinary(value: number): readonly number[] {
   return bits;
 }
 
+/** @public Named by the design; checks outside the suite call it. */
 export function pPermute(bits: BitBlock): BitBlock {
   return permute(bits, PERMUTATION);
 }
 
+/** @public Named by the design; checks outside the suite call it. */
 export function finallyPermute(block: BitBlock): BitBlock {
   return permute(block, FINAL_PERMUTATION);
 }

@@ -26,18 +26,18 @@ export const PERMUTATION: readonly number[] = [
   11, 4, 25,
 ];
 /** The C register half of permuted choice 1. */
-export const C_REGISTER: readonly number[] = [
+const C_REGISTER: readonly number[] = [
   57, 49, 41, 33, 25, 17, 9, 1, 58, 50, 42, 34, 26, 18, 10, 2, 59, 51, 43, 35, 27, 19, 11, 3, 60, 52, 44, 36,
 ];
-export const PERMUTED_CHOICE_2: readonly number[] = [
+const PERMUTED_CHOICE_2: readonly number[] = [
   14, 17, 11, 24, 1, 5, 3, 28, 15, 6, 21, 10, 23, 19, 12, 4, 26, 8, 16, 7, 27, 20, 13, 2, 41, 52, 31, 37, 47,
   55, 30, 40, 51, 45, 33, 48, 44, 49, 39, 56, 34, 53, 46, 42, 50, 36, 29, 32,
 ];
 /** Left rotations of both key registers before each round. */
-export const ROTATIONS: readonly number[] = [1, 1, 2, 2, 2, 2, 2, 2, 1, 2, 2, 2, 2, 2, 2, 1];
+const ROTATIONS: readonly number[] = [1, 1, 2, 2, 2, 2, 2, 2, 1, 2, 2, 2, 2, 2, 2, 1];
 
 /** S1 to S8, each as four rows of sixteen columns. */
-export const S_BOXES: readonly (readonly number[])[] = [
+const S_BOXES: readonly (readonly number[])[] = [
   [
     14, 4, 13, 1, 2, 15, 11, 8, 3, 10, 6, 12, 5, 9, 0, 7, 0, 15, 7, 4, 14, 2, 13, 1, 10, 6, 12, 11, 9, 5, 3,
     8, 4, 1, 14, 8, 13, 6, 2, 11, 15, 12, 9, 7, 3, 10, 5, 0, 15, 12, 8, 2, 4, 9, 1, 7, 5, 11, 3, 14, 10, 0, 6,

@@ -39,7 +39,11 @@ export async function requestLocationNow(): Promise<Location | undefined> {
   return undefined;
 }
 
-/** One fix, without any permission step. */
+/**
+ * One fix, without any permission step.
+ *
+ * @public Named by the design; checks outside the suite call it.
+ */
 export function requestLocation(): Promise<Location | undefined> {
   Log.d('requestLocation getLocationOnce');
   return TencentLocation.getLocationOnce();

@@ -2,6 +2,7 @@ import { type ReactNode, useState } from 'react';
 import { webImageUrl } from './web_image_url';
 import './widgets.css';
 
+/** @public Named by the design beside `image`; checks outside the suite call it. */
 export { webImageUrl };
 
 export interface ImageSize {

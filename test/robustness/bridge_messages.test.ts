@@ -17,6 +17,8 @@ import { startWebContainerApp } from '../support/web_container_fixture';
 import { escapedErrors, watchEscapedErrors } from './escaped_errors';
 
 const ORIGIN = new URL(BuildConfig.baseUrl).origin;
+/** The app links a page of the service may hand to the phone. */
+const APP_LINKS = ['alipays:', 'weixin:', 'tel:'];
 const page = (path: string) => `${ORIGIN}${path}`;
 const PRIOR_TOKEN = 'prior-session-token';
 
@@ -389,11 +391,12 @@ describe('"appPayJsBridge" with generated messages', () => {
         expect(app.weChat.registrations).toHaveLength(pays ? 1 : 0);
         expect(app.weChat.payments).toHaveLength(pays && installed ? 1 : 0);
         expect(app.toast.shown).toEqual(pays && !installed ? ['请安装最新版本的微信再尝试'] : []);
-        expect(app.launcher.launched).toEqual(
-          scheme !== undefined && !pays ? [{ url, mode: 'external' }] : [],
-        );
+        // Only the app links the phone may open go to it; a payment link never does, even a broken
+        // one, and any other scheme goes nowhere.
+        const handedOver = scheme !== undefined && APP_LINKS.includes(scheme);
+        expect(app.launcher.launched).toEqual(handedOver ? [{ url, mode: 'external' }] : []);
         // A link handed to another app is printed with the launcher's answer; nothing else is.
-        expect(printed.lines).toEqual(scheme !== undefined && !pays ? [`open true ${url}`] : []);
+        expect(printed.lines).toEqual(handedOver ? [`open true ${url}`] : []);
         expect(view.loads).toHaveLength(1);
         expect(sessionOf(app)).toEqual(before);
         // The page goes with a payment still waiting: the wait ends quietly.
@@ -401,7 +404,25 @@ describe('"appPayJsBridge" with generated messages', () => {
         await turnOfTheLoop();
         expect(escapedErrors()).toEqual([]);
       }),
-      { numRuns: 120 },
+      {
+        numRuns: 120,
+        // A run found this one: a payment link whose query ends in a cut escape is dropped, not
+        // handed to the phone as another app's link.
+        examples: [
+          [
+            '{"action":"qvnwxpay","args":{"url":"qvnwxpay://pay?%E0%A4%A"}}',
+            { sourceOrigin: ORIGIN, isMainFrame: true },
+            false,
+          ],
+          // And this one: a scheme of no app the phone may open goes nowhere.
+          ['{"action":"qvnwxpay","args":{"url":"A:"}}', { sourceOrigin: ORIGIN, isMainFrame: true }, false],
+          [
+            '{"action":"qvnwxpay","args":{"url":"tel:10086"}}',
+            { sourceOrigin: ORIGIN, isMainFrame: true },
+            true,
+          ],
+        ],
+      },
     );
   });
 });

@@ -6,7 +6,7 @@ import { isJsonNumber } from '../../src/repositories/json_codec';
  * the oracle of the robustness tests: what a reply of each endpoint may hold, and whether a
  * given reply can be read. T text, N number, B truth value, [T] list of texts.
  */
-export type Kind = 'T' | 'N' | 'B' | '[T]' | { record: Schema } | { list: Schema };
+type Kind = 'T' | 'N' | 'B' | '[T]' | { record: Schema } | { list: Schema };
 export type Schema = { readonly [key: string]: Kind };
 
 const allText = (...keys: string[]): Schema => Object.fromEntries(keys.map((key) => [key, 'T' as const]));
@@ -140,7 +140,7 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** Whether `value` can be read as `kind`: a missing or null value always can. */
-export function conforms(kind: Kind, value: unknown): boolean {
+function conforms(kind: Kind, value: unknown): boolean {
   if (value === undefined || value === null) return true;
   if (kind === 'T') return typeof value === 'string';
   // Integers beyond 2^53 arrive as bigint and over-precise decimals as their text: numbers still.

@@ -287,7 +287,18 @@ describe('a generated server reply through the HTTP client and its interceptor',
         expect(app.toast.shown, context).toEqual(want.toasts);
         expect(app.auth.logouts, context).toBe(want.logout ? 1 : 0);
       }),
-      { numRuns: 250 },
+      {
+        numRuns: 250,
+        // Rows that every run tries first: the edges of the result-code rules, which a run of
+        // random replies reaches only now and then.
+        examples: [
+          [{ status: 200, type: 'application/json', body: '{"rtncode":0}' }],
+          [{ status: 200, type: 'application/json', body: '{"rtncode":"10099"}' }],
+          [{ status: 200, type: 'application/json', body: '{"rtncode":"10100","message":"m"}' }],
+          [{ status: 201, type: 'application/json', body: '{"rtncode":"1","message":"m"}' }],
+          [{ status: 200, type: 'text/html; charset=utf-8', body: '{"rtncode":"100"}' }],
+        ],
+      },
     );
   });
 });

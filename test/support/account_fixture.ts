@@ -47,7 +47,7 @@ export async function startAccountApp(sandbox: RunningSandbox) {
 }
 
 /** Reads the top dialog and answers it as the customer's taps would. */
-export class DialogDriver {
+class DialogDriver {
   constructor(private readonly nav: AppNavigator) {}
 
   /** The top dialog's markup, once one is open. */

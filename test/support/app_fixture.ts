@@ -12,7 +12,7 @@ import { SettingService } from '../../src/services/setting_service';
 import { MemoryKeyValueBackend } from './memory_key_value_backend';
 
 /** Records the toasts the app shows, as the phone's toast would show them. */
-export class RecordingToast extends ToastPort {
+class RecordingToast extends ToastPort {
   readonly shown: string[] = [];
   show(text: string): void {
     this.shown.push(text);
@@ -20,7 +20,7 @@ export class RecordingToast extends ToastPort {
 }
 
 /** The session service's stand-in for tests of what only reads the session: its record and logout. */
-export class StandInAuthService {
+class StandInAuthService {
   readonly currentLogin = new Rx(new Login());
   logouts = 0;
   async logout(): Promise<void> {
@@ -34,7 +34,7 @@ export class StandInAuthService {
   }
 }
 
-export class FixedOsInfo extends OsInfo {
+class FixedOsInfo extends OsInfo {
   constructor(readonly operatingSystemVersion: string) {
     super();
   }

@@ -52,7 +52,7 @@ export class FixedPackageInfo extends PackageInfoSource {
   }
 }
 
-export const TEST_ANDROID: AndroidBuildInfo = {
+const TEST_ANDROID: AndroidBuildInfo = {
   board: 'sdm845',
   brand: 'Xiaomi',
   display: 'TKQ1.221114.001',

@@ -22,7 +22,7 @@ import { FakeMapSdk, FakePermissions, MemoryPreferences } from './permission_fak
 import { SimulatedAppPlugins } from './simulated_plugins';
 
 /** WeChat as the SDK answers a registered app: it records what the app asked. */
-export class RecordingWeChat extends WeChatSdk {
+class RecordingWeChat extends WeChatSdk {
   readonly registrations: { appId: string; universalLink: string }[] = [];
   installed = true;
   async registerApi(options: { appId: string; universalLink: string }): Promise<boolean> {

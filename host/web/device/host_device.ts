@@ -1,7 +1,7 @@
 import type { Device } from './device';
 
 /** The name under which the host page offers its device to the app's page in the frame. */
-export const DEVICE_GLOBAL = 'qivanoDevice';
+const DEVICE_GLOBAL = 'qivanoDevice';
 
 /** The host page's device when `win` is the app's page in the phone frame; undefined otherwise. */
 export function hostDevice(win: Window): Device | undefined {

@@ -4,7 +4,7 @@ import { LOCATION_PRESETS, type LocationFix } from './location_presets';
 import { SimulatedChannelPlugin, SimulatedError } from './simulated_channel_plugin';
 
 /** A preset's id, no fix ("none": the service answers null) or an error reply ("error"). */
-export type FixChoice = string;
+type FixChoice = string;
 
 export interface LocationSettings {
   fix: FixChoice;

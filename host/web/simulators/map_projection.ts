@@ -2,8 +2,8 @@ import type { CameraPosition, LatLng } from '../../../src/platform/map_view';
 
 /** Web Mercator, as the map component draws: the world is 256 × 2^zoom pixels square. */
 const TILE = 256;
-export const MIN_ZOOM = 3;
-export const MAX_ZOOM = 20;
+const MIN_ZOOM = 3;
+const MAX_ZOOM = 20;
 const MAX_LATITUDE = 85.05112878;
 
 export interface Point {
@@ -16,7 +16,7 @@ const clampLatitude = (latitude: number) => Math.min(MAX_LATITUDE, Math.max(-MAX
 /** Longitude in [-180, 180). */
 const wrapLongitude = (longitude: number) => ((((longitude + 180) % 360) + 360) % 360) - 180;
 
-export function worldSize(zoom: number): number {
+function worldSize(zoom: number): number {
   return TILE * 2 ** zoom;
 }
 

@@ -2,7 +2,7 @@ import { type AppIntent, IntentStream } from '../../../src/platform/intents';
 import type { PanelSection } from '../panel/panel_section';
 
 /** Reads the panel's extras text: a JSON object, or a message saying why it is not one. */
-export function parseExtras(text: string): Record<string, unknown> | string {
+function parseExtras(text: string): Record<string, unknown> | string {
   if (text.trim() === '') return {};
   let value: unknown;
   try {

@@ -4,8 +4,8 @@ import { oneOf, StoredSettings } from './stored_settings';
 
 /** The statuses a person sets for a permission, as Android keeps them. */
 export type SimulatedStatus = 'granted' | 'denied' | 'permanentlyDenied';
-export const SIMULATED_STATUSES: readonly SimulatedStatus[] = ['granted', 'denied', 'permanentlyDenied'];
-export const PERMISSIONS: readonly Permission[] = ['locationWhenInUse', 'notification'];
+const SIMULATED_STATUSES: readonly SimulatedStatus[] = ['granted', 'denied', 'permanentlyDenied'];
+const PERMISSIONS: readonly Permission[] = ['locationWhenInUse', 'notification'];
 
 /** The person's answer to the system prompt. */
 export type PromptAnswer = 'allow' | 'deny' | 'denyForever';

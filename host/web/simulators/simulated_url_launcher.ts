@@ -17,7 +17,7 @@ export function urlLauncherSettings(storage: Storage): StoredSettings<UrlLaunche
 }
 
 /** The number a "tel:" URL dials; undefined for any other URL. */
-export function dialledNumber(url: string): string | undefined {
+function dialledNumber(url: string): string | undefined {
   if (!/^tel:/i.test(url)) return undefined;
   try {
     return decodeURIComponent(url.slice(4));

@@ -1,7 +1,7 @@
 import { BaseControllerMixin } from './base_controller_mixin';
 
 /** A page controller with its page's hooks; `onReady` runs the `onRefresh` hook. */
-export class PageController {
+class PageController {
   onInit(): void {}
 
   onReady(): void {

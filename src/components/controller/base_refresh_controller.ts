@@ -19,7 +19,7 @@ export class ScrollController {
 }
 
 /** The message a failed refresh shows: no network, the HTTP layer's message, or the failure's text. */
-export function refreshFailureMessage(error: unknown): string | undefined {
+function refreshFailureMessage(error: unknown): string | undefined {
   if (error instanceof HttpError) {
     if (error.kind === 'connectionError' || error.kind === 'connectionTimeout') return NO_NETWORK_MESSAGE;
     return error.messageText;

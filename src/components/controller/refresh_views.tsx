@@ -9,7 +9,7 @@ import './refresh_views.css';
 const LOAD_MORE_DISTANCE = 40;
 
 /** Loading, error with a reload button, empty, or the list: the display a refresh list's status asks for. */
-export const StatusView = observer(function StatusView<T>({
+const StatusView = observer(function StatusView<T>({
   controller,
   children,
 }: {

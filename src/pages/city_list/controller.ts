@@ -14,7 +14,7 @@ import { CityListState } from './state';
 
 export const CITY_ASSET = 'assets/data/china.json';
 /** The search view shows at most this many suggestions. */
-export const MAX_SUGGESTIONS = 15;
+const MAX_SUGGESTIONS = 15;
 
 /**
  * The city list's controller: every city of the packaged asset grouped by the first letter of

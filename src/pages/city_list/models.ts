@@ -5,7 +5,7 @@ export const HOT_TAG = '热门';
 /** The group key of names whose pinyin does not begin with a letter; listed after "Z". */
 export const OTHER_TAG = '#';
 /** The name of the first row. */
-export const HEADER_NAME = 'header';
+const HEADER_NAME = 'header';
 
 /** One row of the city list: a city with its pinyin and group key, or the hot-city row. */
 export class CityModel {

@@ -15,7 +15,7 @@ import { accountTab, servicesTab } from './tab_pages';
 import { showUpgradeDialog } from './upgrade_dialog';
 
 /** The tab that opens the helper search web page instead of a page of its own. */
-export const HELPER_SEARCH_TAB = 2;
+const HELPER_SEARCH_TAB = 2;
 const UPGRADE_CHECK_DELAY_MS = 3000;
 const EXIT_WINDOW_SECONDS = 2;
 

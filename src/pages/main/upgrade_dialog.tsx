@@ -4,7 +4,7 @@ import { alertDialog } from '../../widgets/dialog';
 import './main.css';
 
 /** Whether the version must be installed: `force` 1 (also written 1.0) cannot be declined. */
-export function isForced(info: VersionInfo): boolean {
+function isForced(info: VersionInfo): boolean {
   return info.force !== undefined && toDouble(info.force) === 1;
 }
 

@@ -210,7 +210,12 @@ describe('reading a query value', () => {
         if (standard === undefined) expect(() => queryParameters(url)).toThrow(WebUrlError);
         else expect(queryParameters(url).get('v')).toBe(standard);
       }),
-      { numRuns: 300 },
+      {
+        numRuns: 300,
+        // Rows every run tries first: texts the standard decoder refuses that a lenient one reads
+        // (half a surrogate pair, an overlong form, a cut sequence), and "+" beside its escape.
+        examples: [['%ED%A0%80'], ['%C0%AF'], ['%E5%B9'], ['a+%2B+b'], ['%F0%9F%98%80%']],
+      },
     );
   });
 

@@ -70,7 +70,7 @@ function splitUrl(url: string): { beforeQuery: string; query: string; fragment: 
  * Form-encoded pairs: "+" is a space, %XX escapes are UTF-8, a pair without "=" has the empty
  * value, a pair without a name is dropped, and a repeated name keeps its first place and its last value.
  */
-export function readQuery(query: string): QueryParameters {
+function readQuery(query: string): QueryParameters {
   const params: QueryParameters = new Map();
   if (query === '') return params;
   for (const pair of query.split('&')) {
@@ -83,7 +83,7 @@ export function readQuery(query: string): QueryParameters {
 }
 
 /** The pairs in map order; a name whose value is absent or empty stands alone, without "=". */
-export function writeQuery(params: QueryParameters): string {
+function writeQuery(params: QueryParameters): string {
   return [...params]
     .map(([name, value]) =>
       value === undefined || value === ''

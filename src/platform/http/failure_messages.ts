@@ -5,7 +5,7 @@ export const NO_NETWORK_MESSAGE = '当前无法连接网络，可检查网络设
 /** The server answered with a failing HTTP status. */
 export const UPGRADING_MESSAGE = '系统升级中，请稍候再试';
 /** The server's certificate was not trusted: usually a network that intercepts the connection. */
-export const BAD_CERTIFICATE_MESSAGE = '网络连接不安全，请更换网络后再试';
+const BAD_CERTIFICATE_MESSAGE = '网络连接不安全，请更换网络后再试';
 
 /**
  * The text a customer reads for a failed call of each kind; none for a cancellation (the app

@@ -126,7 +126,7 @@ function definedEntries(map: Record<string, string | undefined>): [string, strin
 }
 
 /** The URL of a request: base URL, path, and the query (merged into any query of the path). */
-export function requestUrl(options: RequestOptions): string {
+function requestUrl(options: RequestOptions): string {
   const url = new URL(options.baseUrl + options.path);
   for (const [name, value] of options.query) url.searchParams.set(name, value);
   return url.toString();

@@ -90,7 +90,3 @@ function describeKind(kind: HttpErrorKind, error: unknown): string {
     error instanceof Error ? `: ${error.message}` : error === undefined ? '' : `: ${String(error)}`;
   return `${kind}${cause}`;
 }
-
-export function isHttpError(value: unknown): value is HttpError {
-  return value instanceof HttpError;
-}

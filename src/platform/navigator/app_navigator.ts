@@ -274,7 +274,13 @@ export class AppNavigator<M extends Record<keyof M, RouteSignature> = UntypedRou
     argsChecked: boolean,
   ): { entry: PageEntry; done: Promise<unknown> } {
     const route = this.#routes.get(name);
-    if (route === undefined) return this.#page(name, args, 'default', unknownRoutePage(name));
+    if (route === undefined)
+      return this.#page(
+        name,
+        args,
+        'default',
+        unknownRoutePage(name, () => this.back()),
+      );
     const opened = this.#page(name, args, route.transition, null, argsChecked);
     const build = 'page' in route ? route.page : this.#loadedPages.get(route);
     if (build !== undefined) this.#show(opened.entry, route, build);
@@ -302,7 +308,7 @@ export class AppNavigator<M extends Record<keyof M, RouteSignature> = UntypedRou
       build = await this.#loadPage(route);
     } catch (error) {
       Log.e(`route ${route.name}: its page could not be loaded: ${String(error)}`);
-      if (this.#stack.includes(page)) page.content.value = pageLoadFailedPage(route.name);
+      if (this.#stack.includes(page)) page.content.value = pageLoadFailedPage(route.name, () => this.back());
       return;
     }
     if (this.#stack.includes(page)) this.#show(page, route, build);

@@ -1,5 +1,4 @@
-export { AppNavigator, type DialogOptions, type NavigatorOptions, type PushOptions } from './app_navigator';
-export { useBackGuard, useNavigator, useRoute, useRouteArgs, useRouteTag } from './navigator_context';
-export { Navigator, type NavigatorProps } from './navigator_view';
-export type { BackGuard, Binding, EagerRouteEntry, LazyRouteEntry, RouteEntry, Transition } from './route';
-export type { OverlayHandle } from './stack_entry';
+export { AppNavigator } from './app_navigator';
+export { useBackGuard, useRouteArgs, useRouteTag } from './navigator_context';
+export { Navigator } from './navigator_view';
+export type { BackGuard, RouteEntry } from './route';

@@ -24,13 +24,6 @@ export function useNavigator(): AppNavigator<RegisteredRoutes> {
   return nav;
 }
 
-/** The route this page was opened as: its name and arguments (whether or not it is on top). */
-export function useRoute(): { readonly name: string; readonly args: unknown } {
-  const page = useContext(RouteContext);
-  if (page === null) throw new Error('useRoute must be used inside a page of <Navigator>');
-  return page;
-}
-
 /** The arguments of this page's route, as given. */
 export function useRouteArgs(): unknown;
 /**

@@ -11,7 +11,7 @@ export type Transition = 'none' | 'slide' | 'slideUp' | 'default';
  * navigator; it may also return a clean-up of its own.
  */
 // biome-ignore lint/suspicious/noConfusingVoidType: most set-up steps return nothing.
-export type Binding = () => (() => void) | void;
+type Binding = () => (() => void) | void;
 
 interface RouteEntryBase {
   readonly name: string;
@@ -21,7 +21,7 @@ interface RouteEntryBase {
 }
 
 /** A route whose page is part of the start-up code. */
-export interface EagerRouteEntry extends RouteEntryBase {
+interface EagerRouteEntry extends RouteEntryBase {
   /** Builds the page; `args` are the arguments the route was opened with. */
   readonly page: (args: unknown) => ReactNode;
 }
@@ -66,6 +66,8 @@ export interface UntypedRoutes {
  * The app's own route map, declared by the app through module augmentation
  * (`interface RouteRegistry { routes: AppRouteTypes }`); it types `AppNavigator.to`,
  * `useNavigator` and `useRouteArgs(route)`.
+ *
+ * @public The app's declaration merges its routes into it, which no import shows.
  */
 // biome-ignore lint/suspicious/noEmptyInterface: filled in by the app's declaration.
 export interface RouteRegistry {}
@@ -85,6 +87,3 @@ export type ArgsCheck<A> =
 
 /** Narrows the arguments a route was opened with (`unknown`, from any caller) to its own. */
 export type ArgsChecker<A> = (args: unknown) => ArgsCheck<A>;
-
-/** A check per route of the map. */
-export type ArgsCheckers<M> = { readonly [N in keyof M]: ArgsChecker<ArgsOf<M, N>> };

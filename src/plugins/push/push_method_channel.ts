@@ -4,7 +4,26 @@ import { MethodChannel, PlatformException } from '../../platform/channel/method_
 import { locator } from '../../platform/locator';
 import { AppPlugins } from '../../platform/plugins';
 import { isJsonObject } from '../../repositories/json_codec';
-import type { PushEvent, PushPlatform, PushReceivers } from './push_platform_interface';
+
+/** The map the native push component sends with an event: text keys, any values. */
+export type PushEvent = Readonly<Record<string, unknown>>;
+
+type PushReceiver = (event: PushEvent) => void;
+
+/** One receiver per event of the native push component, named after the channel method that carries it. */
+export interface PushReceivers {
+  /** The device's push registration values (text keys and text values). */
+  onRegister: PushReceiver;
+  onNotification: PushReceiver;
+  onNotificationReceivedInApp: PushReceiver;
+  onMessage: PushReceiver;
+  onNotificationOpened: PushReceiver;
+  onNotificationRemoved: PushReceiver;
+  onNotificationClickedWithNoAction: PushReceiver;
+  onChannelOpened: PushReceiver;
+  onRegisterDeviceTokenSuccess: PushReceiver;
+  onRegisterDeviceTokenFailed: PushReceiver;
+}
 
 /** The channel methods the native side calls, one per receiver (the type checks that none is missing). */
 const eventMethods: Readonly<Record<keyof PushReceivers, true>> = Object.freeze({
@@ -24,8 +43,13 @@ function isPushEventMethod(method: string): method is keyof PushReceivers {
   return Object.hasOwn(eventMethods, method);
 }
 
-/** The push plug-in over its method channel; the native side runs the push SDKs. */
-export class MethodChannelPush implements PushPlatform {
+/**
+ * The push plug-in over its method channel; the native side runs the push SDKs. It has the shape
+ * of `PushPlatform` without naming it: the platform interface makes this class its default
+ * instance (which the compiler checks), and naming it here too would make the two files import
+ * each other.
+ */
+export class MethodChannelPush {
   readonly methodChannel: MethodChannel;
   #receivers: PushReceivers | undefined;
 

@@ -1,24 +1,8 @@
-import { MethodChannelPush } from './push_method_channel';
+import { MethodChannelPush, type PushReceivers } from './push_method_channel';
 
-/** The map the native push component sends with an event: text keys, any values. */
-export type PushEvent = Readonly<Record<string, unknown>>;
-
-export type PushReceiver = (event: PushEvent) => void;
-
-/** One receiver per event of the native push component, named after the channel method that carries it. */
-export interface PushReceivers {
-  /** The device's push registration values (text keys and text values). */
-  onRegister: PushReceiver;
-  onNotification: PushReceiver;
-  onNotificationReceivedInApp: PushReceiver;
-  onMessage: PushReceiver;
-  onNotificationOpened: PushReceiver;
-  onNotificationRemoved: PushReceiver;
-  onNotificationClickedWithNoAction: PushReceiver;
-  onChannelOpened: PushReceiver;
-  onRegisterDeviceTokenSuccess: PushReceiver;
-  onRegisterDeviceTokenFailed: PushReceiver;
-}
+// The receivers' types live beside the receiver slots of the method-channel implementation, so
+// that it need not import this file, which makes it the default instance.
+export type { PushEvent, PushReceivers } from './push_method_channel';
 
 /**
  * What the push plug-in does on the platform's side. The current instance can be replaced; by

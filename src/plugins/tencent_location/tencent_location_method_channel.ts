@@ -5,10 +5,14 @@ import { locator } from '../../platform/locator';
 import { AppPlugins } from '../../platform/plugins';
 import { Location } from '../../utils/location';
 import { Log } from '../../utils/log_util';
-import type { TencentLocationPlatform } from './tencent_location_platform_interface';
 
-/** The location plug-in over its method channel; the native side runs the Tencent location service. */
-export class MethodChannelTencentLocation implements TencentLocationPlatform {
+/**
+ * The location plug-in over its method channel; the native side runs the Tencent location service.
+ * It has the shape of `TencentLocationPlatform` without naming it: the platform interface makes
+ * this class its default instance (which the compiler checks), and naming it here too would make
+ * the two files import each other.
+ */
+export class MethodChannelTencentLocation {
   readonly methodChannel: MethodChannel;
 
   /** `plugin` defaults to the host's location plug-in. */

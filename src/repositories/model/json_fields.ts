@@ -43,7 +43,7 @@ export interface JsonRecord {
 type DataKeys<R> = { [K in keyof R]-?: R[K] extends (...args: never[]) => unknown ? never : K }[keyof R];
 
 /** One field per data member of the record, named after its JSON key, in writing order. */
-export type Fields<R> = { readonly [K in DataKeys<R>]-?: Field<Exclude<R[K], undefined>> };
+type Fields<R> = { readonly [K in DataKeys<R>]-?: Field<Exclude<R[K], undefined>> };
 
 export interface Table<R> {
   /** The record's name, the first part of every key path in a read error. */

@@ -32,7 +32,7 @@ const ADDRESS_LIST_PATH = '/weixin/toresdaddresses.do';
  * Every other scheme ("intent:", "file:", "content:", "javascript:", "data:", "blob:", "about:" …)
  * could reach into the phone or the app's own files, and goes nowhere.
  */
-export const APP_LINK_SCHEMES: readonly string[] = ['alipays:', 'weixin:', 'tel:'];
+const APP_LINK_SCHEMES: readonly string[] = ['alipays:', 'weixin:', 'tel:'];
 
 /**
  * The controller of one embedded web view: it configures the view, decides each navigation (the

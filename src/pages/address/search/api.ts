@@ -22,7 +22,7 @@ export const locationServiceKey = (): string => buildSettings.locationKey;
  * "#" stays one value instead of adding or replacing parameters; the server decodes the same
  * values ("filter" still reads "category=房产小区").
  */
-export function queryText(parameters: readonly (readonly [string, string])[]): string {
+function queryText(parameters: readonly (readonly [string, string])[]): string {
   return parameters.map(([name, value]) => `${name}=${encodeURIComponent(value)}`).join('&');
 }
 

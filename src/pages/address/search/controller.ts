@@ -18,6 +18,7 @@ import { Log } from '../../../utils/log_util';
 import { exploreApi, locationServiceKey, searchApi } from './api';
 import { SearchState } from './state';
 
+/** @public Named by the design; checks outside the suite call them. */
 export { exploreApi, searchApi } from './api';
 
 /** The zoom level the map shows a located position at: a few streets. */

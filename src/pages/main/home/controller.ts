@@ -15,8 +15,6 @@ import { Storage } from '../../../utils/storage';
 import { HOME_CACHE, HomeCachePreload, readHomeCache } from './home_cache';
 import { HomeState } from './state';
 
-export { DEFAULT_HOME_ASSET, HOME_CACHE } from './home_cache';
-
 const LOCATION_PROMPT_KEY = 'locationServiceStatus';
 
 export interface HomeControllerOptions {

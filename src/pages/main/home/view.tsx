@@ -162,7 +162,7 @@ function HotClasses({ items }: { items: readonly ClassesItem[] }) {
 }
 
 /** Age, experience and zodiac sign, each only when known, two spaces apart. */
-export function factsLine(entry: Ayilist): string {
+function factsLine(entry: Ayilist): string {
   const servicer = entry.servicer;
   const facts: string[] = [];
   if (servicer?.age !== undefined) facts.push(`${String(servicer.age)} 岁`);

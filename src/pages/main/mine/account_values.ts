@@ -2,10 +2,10 @@ import type { Account, ExtendMap } from '../../../repositories/model/account';
 import { withQueryPair } from '../../web/web_url';
 
 /** The orders page when the account names none. */
-export const DEFAULT_ORDERS_PATH = '/weixin/toOrdersMain.do';
+const DEFAULT_ORDERS_PATH = '/weixin/toOrdersMain.do';
 
 /** The orders page: the first order list's "targetUrl" when there is one (an empty one names no page). */
-export function ordersBasePath(account: Account): string {
+function ordersBasePath(account: Account): string {
   const target = account.orderLists?.[0]?.targetUrl;
   return target === undefined || target === '' ? DEFAULT_ORDERS_PATH : target;
 }
