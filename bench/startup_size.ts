@@ -1,6 +1,6 @@
 /**
  * The JavaScript the app needs to start (the entry chunk and the chunks it imports statically),
- * built exactly as released (the project's Vite configuration, minified) and gzipped, against the start-up budget of 100 KB. Pages whose routes load
+ * built exactly as released (the project's Vite configuration, minified) and gzipped, against the start-up budget of 40 KB. Pages whose routes load
  * them on first use (`loadPage`) are split off by their dynamic imports and not counted; the
  * report names, for the start-up code and for every chunk loaded later, the app's own screens and
  * widgets whose code it holds, so a page that should load later but is reachable from the start
@@ -10,7 +10,7 @@ import { relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, type Rollup } from 'vite';
 
-const BUDGET_BYTES = 100 * 1024;
+const BUDGET_BYTES = 40 * 1024;
 
 const result = await build({
   configFile: 'vite.config.ts',
@@ -57,7 +57,7 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 const startUpBytes = total(startUp);
 console.log(
-  `start-up JavaScript, gzipped: ${kb(startUpBytes)} = ${(startUpBytes / BUDGET_BYTES).toFixed(2)}× the 100 KB budget`,
+  `start-up JavaScript, gzipped: ${kb(startUpBytes)} = ${(startUpBytes / BUDGET_BYTES).toFixed(2)}× the 40 KB budget`,
 );
 console.log(
   `  in ${startUp.length} chunk(s), holding: ${startUp.flatMap(({ chunk }) => appParts(chunk)).join(', ')}`,
