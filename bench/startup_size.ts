@@ -9,6 +9,7 @@
 import { relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, type Rollup } from 'vite';
+import { RELEASE_ENTRY } from '../vite.config';
 
 const BUDGET_BYTES = 40 * 1024;
 
@@ -35,23 +36,31 @@ const chunks = outputs.flatMap((output) =>
   output.output.filter((chunk): chunk is Rollup.OutputChunk => chunk.type === 'chunk'),
 );
 
-/** The entry and every chunk it imports statically, directly or not: all of it loads at start. */
-function startUpFiles(): Set<string> {
+/**
+ * The chunks the app's entry imports, directly or not: statically only (all of that loads at
+ * start), or through `import()` as well (everything the app may load). The build's other entries
+ * are the host's pages (the phone's stand-in), not the app.
+ */
+function appFiles(withDynamic: boolean): Set<string> {
   const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const files = new Set<string>();
   const visit = (chunk: Rollup.OutputChunk | undefined) => {
     if (chunk === undefined || files.has(chunk.fileName)) return;
     files.add(chunk.fileName);
     for (const file of chunk.imports) visit(byFile.get(file));
+    if (withDynamic) for (const file of chunk.dynamicImports) visit(byFile.get(file));
   };
-  for (const chunk of chunks) if (chunk.isEntry) visit(chunk);
+  const entry = chunks.find((chunk) => chunk.isEntry && chunk.facadeModuleId?.endsWith(RELEASE_ENTRY));
+  if (entry === undefined) throw new Error(`the build has no entry chunk for ${RELEASE_ENTRY}`);
+  visit(entry);
   return files;
 }
 
-const atStart = startUpFiles();
+const atStart = appFiles(false);
+const inApp = appFiles(true);
 const sized = chunks.map((chunk) => ({ chunk, size: gzipSync(chunk.code).length }));
 const startUp = sized.filter(({ chunk }) => atStart.has(chunk.fileName));
-const later = sized.filter(({ chunk }) => !atStart.has(chunk.fileName));
+const later = sized.filter(({ chunk }) => inApp.has(chunk.fileName) && !atStart.has(chunk.fileName));
 const total = (list: typeof sized) => list.reduce((sum, { size }) => sum + size, 0);
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
