@@ -33,9 +33,10 @@ import { setControl } from '../e2e/support/simulator_page';
 import { LAUNCH_SCREEN } from '../host/server/pages';
 import { startPreviewServer } from '../host/server/preview';
 import { buildReleaseOnFreePorts } from '../host/server/release_build';
+import { summarizeMainThread, TRACE_CATEGORIES } from './trace_summary';
 
 const CPU_SLOWDOWN = 4;
-const ROUNDS = Number(process.env.PREVIEW_ROUNDS ?? 7);
+const ROUNDS = Number(process.env.PREVIEW_ROUNDS ?? 5);
 const START_PAUSE_MS = 1000;
 const PHONE = { width: 360, height: 780 };
 /** The web view's box on the web page: the phone's screen below the 48-high title bar. */
@@ -75,7 +76,10 @@ interface LongTask {
   ran: string;
 }
 const longTasks: LongTask[] = [];
-let phase = 'start';
+/** What the run was doing from when (wall-clock ms, the pages' `timeOrigin + now` clock). */
+const phases: { name: string; at: number }[] = [{ name: 'start', at: 0 }];
+const setPhase = (name: string) => phases.push({ name, at: Date.now() });
+const phaseAt = (at: number) => phases.filter((p) => p.at <= at).at(-1)?.name ?? 'start';
 
 /** An init script of every frame: its paints, taps, event timings, long tasks and long frames. */
 function recorder(): void {
@@ -89,6 +93,21 @@ function recorder(): void {
     requestAnimationFrame(() => setTimeout(() => performance.mark('home-shown')));
   });
   home.observe(document, { childList: true, subtree: true });
+  // The splash's one-second pause, marked where it begins and ends (the only one-second timer).
+  const setTimer = window.setTimeout;
+  window.setTimeout = ((handler: () => void, delay?: number, ...args: unknown[]) => {
+    if (
+      delay !== 1000 ||
+      typeof handler !== 'function' ||
+      performance.getEntriesByName('pause-start').length > 0
+    )
+      return setTimer(handler, delay, ...args);
+    performance.mark('pause-start');
+    return setTimer(() => {
+      performance.mark('pause-end');
+      handler();
+    }, delay);
+  }) as typeof window.setTimeout;
   const abs = (t: number) => performance.timeOrigin + t;
   addEventListener('pointerdown', (e) => bench.taps?.push(abs(e.timeStamp)), { capture: true });
   const observe = (
@@ -146,14 +165,16 @@ function recorder(): void {
 
 const frames: { loaf: { start: number; duration: number; scripts: string[] }[] } = { loaf: [] };
 
-async function newContext(browser: Browser, viewport = PHONE): Promise<BrowserContext> {
+/** A fresh context (no cache, no storage); a baseline's long tasks are not the app's and not kept. */
+async function newContext(browser: Browser, viewport = PHONE, baseline = false): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport });
   await context.exposeFunction('__benchLong', (text: string) => {
     const entry = JSON.parse(text) as Record<string, unknown>;
+    if (baseline) return;
     if (entry.kind === 'loaf') frames.loaf.push(entry as never);
     else
       longTasks.push({
-        phase,
+        phase: phaseAt(Number(entry.start)),
         frame: String(entry.frame),
         start: Number(entry.start),
         duration: Number(entry.duration),
@@ -223,7 +244,7 @@ async function webViewFrame(app: Frame): Promise<Frame> {
 
 const TILE = '.qv-home__tile';
 
-async function warmStartAndServerPage(browser: Browser) {
+async function warmStartAndServerPage(browser: Browser, traced = false) {
   const context = await newContext(browser);
   try {
     const page = await context.newPage();
@@ -233,23 +254,36 @@ async function warmStartAndServerPage(browser: Browser) {
     await page.getByTestId('permission-prompt-allow').click();
     await page.locator(TILE).first().waitFor();
     await throttle(context, page);
-    phase = 'warm start';
+    setPhase('warm start');
+    if (traced) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     await page.reload();
     const home = await homeShown(page.mainFrame());
-    phase = 'server page';
+    const pause = await page.evaluate(() => ({
+      start: performance.getEntriesByName('pause-start')[0]?.startTime ?? Number.NaN,
+      end: performance.getEntriesByName('pause-end')[0]?.startTime ?? Number.NaN,
+    }));
+    const trace = traced ? (await browser.stopTracing()).toString() : undefined;
+    setPhase('server page');
     const tile = page.locator(TILE, { hasText: '月嫂' }).first();
     await tile.click();
     const web = await webViewFrame(page.mainFrame());
     const painted = await firstPaint(web);
     const tapped = await lastTap(page.mainFrame());
-    return { home, server: painted - tapped, url: web.url() };
+    return { home, pause, server: painted - tapped, url: web.url(), trace };
   } finally {
     await context.close();
   }
 }
 
+/** The trace's clock at the app page's mark `home-shown`, in microseconds. */
+function markAt(trace: string, name: string): number | undefined {
+  const events = (JSON.parse(trace) as { traceEvents: { name: string; ts: number; cat: string }[] })
+    .traceEvents;
+  return events.find((e) => e.name === name && e.cat.includes('user_timing'))?.ts;
+}
+
 async function bareLogo(browser: Browser): Promise<number> {
-  const context = await newContext(browser);
+  const context = await newContext(browser, PHONE, true);
   try {
     const page = await context.newPage();
     await page.goto(`${bareOrigin}/logo/`);
@@ -263,7 +297,7 @@ async function bareLogo(browser: Browser): Promise<number> {
 }
 
 async function bareFrame(browser: Browser, url: string): Promise<number> {
-  const context = await newContext(browser, WEB_VIEW);
+  const context = await newContext(browser, WEB_VIEW, true);
   try {
     const page = await context.newPage();
     await page.goto(`${bareOrigin}/frame/?url=${encodeURIComponent(url)}`);
@@ -315,12 +349,13 @@ async function answer(
   frame: Frame,
   act: () => Promise<void>,
   shownIn: Frame,
-  selector: string,
+  selector: string | undefined,
 ): Promise<Answer> {
   const since = await frame.evaluate(() => performance.timeOrigin + performance.now());
-  const shown = shownAt(shownIn, selector).then((t) =>
-    shownIn.evaluate((at) => performance.timeOrigin + at, t),
-  );
+  const shown =
+    selector === undefined
+      ? Promise.resolve(Number.NaN)
+      : shownAt(shownIn, selector).then((t) => shownIn.evaluate((at) => performance.timeOrigin + at, t));
   await act();
   const shownAbs = await shown;
   // The entry comes after the next paint: wait for two more frames.
@@ -350,23 +385,23 @@ async function customerFlows(browser: Browser): Promise<Answer[]> {
     await setControl(page, 'permission-locationWhenInUse', 'granted');
     await setControl(page, 'location-fix', '广州市天河区');
     await throttle(context, page);
-    phase = 'first start and consent';
+    setPhase('first start and consent');
     await agree(app);
     await app.locator(TILE).first().waitFor();
     // A second start, past the consent, as every later day begins.
-    phase = 'restart';
+    setPhase('restart');
     await page.getByRole('button', { name: 'Restart app' }).click();
     app = await appFrame(page);
     await app.locator(TILE).first().waitFor();
 
     for (let round = 0; round < 3; round++) {
-      phase = 'tabs';
+      setPhase('tabs');
       answers.push(
         await answer('tab switch to 全部服务', app, () => tab(app, '全部服务').click(), app, '.qv-service'),
       );
       await app.waitForTimeout(300);
       answers.push(await answer('tab switch to 首页', app, () => tab(app, '首页').click(), app, TILE));
-      phase = 'city list';
+      setPhase('city list');
       answers.push(
         await answer(
           'opening the city list',
@@ -378,24 +413,22 @@ async function customerFlows(browser: Browser): Promise<Answer[]> {
       );
       await app.waitForTimeout(400);
       await topRoute(app, '/city').getByRole('button', { name: '搜索城市名称' }).click();
-      const search = app.getByRole('textbox', { name: '搜索城市名称' });
+      const search = app.getByRole('searchbox', { name: '搜索城市名称' });
       await search.waitFor();
       await app.waitForTimeout(400);
-      answers.push(
-        await answer('a search keystroke', app, () => search.press('h'), app, '.qv-city-search__item'),
-      );
+      answers.push(await answer('a search keystroke', app, () => search.press('h'), app, undefined));
       await page.getByTestId('back-key').click();
       await page.getByTestId('back-key').click();
       await app.locator('[data-route="/city"]').waitFor({ state: 'detached' });
     }
 
-    phase = 'account and login';
+    setPhase('account and login');
     await tab(app, '我的账户').click();
     await app.getByText('上门服务地址').click();
     await confirmOneTap(page, app);
     await webPage(app).waitFor();
     for (let round = 0; round < 3; round++) {
-      phase = 'address form';
+      setPhase('address form');
       const web = await webViewFrame(app);
       const add = web.getByRole('link', { name: '新增地址' });
       await add.waitFor();
@@ -407,7 +440,7 @@ async function customerFlows(browser: Browser): Promise<Answer[]> {
       await page.getByTestId('back-key').click();
       await app.locator('[data-route="/address"]').waitFor({ state: 'detached' });
     }
-    phase = 'services and web pages';
+    setPhase('services and web pages');
     await page.getByTestId('back-key').click();
     await tab(app, '首页').click();
     await app.locator(TILE, { hasText: '月嫂' }).first().click();
@@ -429,6 +462,8 @@ async function customerFlows(browser: Browser): Promise<Answer[]> {
 const browser = await launchChromium();
 try {
   const homes: number[] = [];
+  const beforePause: number[] = [];
+  const afterPause: number[] = [];
   const servers: number[] = [];
   const logos: number[] = [];
   const frames_: number[] = [];
@@ -437,9 +472,11 @@ try {
   for (let round = 0; round < ROUNDS; round++) {
     const run = await warmStartAndServerPage(browser);
     homes.push(run.home);
+    beforePause.push(run.pause.start);
+    afterPause.push(run.home - run.pause.end);
     servers.push(run.server);
     serverUrl = run.url;
-    phase = 'baselines';
+    setPhase('baselines');
     logos.push(await bareLogo(browser));
     frames_.push(await bareFrame(browser, serverUrl));
   }
@@ -450,6 +487,9 @@ try {
   console.log(
     `  warm start to home's content: ${ms(home)} = ${(home / startBudget).toFixed(2)}× the pause + a bare logo page's first paint (${ms(START_PAUSE_MS)} + ${ms(logo)}), budget 1.1×`,
   );
+  console.log(
+    `    of which: launch to the pause's start ${ms(median(beforePause))} (the page, the phone's stand-in, the app's start-up work), the pause's end to home's content ${ms(median(afterPause))}`,
+  );
   const server = median(servers);
   const bareServer = median(frames_);
   console.log(
@@ -457,37 +497,81 @@ try {
   );
   console.log(`    (${new URL(serverUrl).pathname})`);
 
+  // One warm start traced: what the main thread did from the launch to home's content.
+  const traced = await warmStartAndServerPage(browser, true);
+  const shownUs = traced.trace === undefined ? undefined : markAt(traced.trace, 'home-shown');
+  if (traced.trace !== undefined && shownUs !== undefined) {
+    const launchUs = shownUs - traced.home * 1000;
+    const windows: [string, number, number][] = [
+      ['launch to the pause', launchUs, launchUs + traced.pause.start * 1000],
+      ['the pause', launchUs + traced.pause.start * 1000, launchUs + traced.pause.end * 1000],
+      ["the pause's end to home's content", launchUs + traced.pause.end * 1000, shownUs],
+    ];
+    console.log(`  a traced warm start (${ms(traced.home)}, slower under the trace), the main thread:`);
+    for (const [name, from, to] of windows) {
+      const summary = summarizeMainThread(traced.trace, from, to);
+      console.log(
+        `    ${name} (${ms((to - from) / 1000)}): busy ${ms(summary.busy)}; ${summary.byName
+          .slice(0, 8)
+          .map(([what, t]) => `${what} ${ms(t)}`)
+          .join(', ')}`,
+      );
+      for (const task of summary.longTasks.slice(0, 4)) {
+        console.log(
+          `      a task of ${ms(task.duration)}: ${task.parts.map(([what, t]) => `${what} ${ms(t)}`).join(', ')}`,
+        );
+      }
+    }
+  }
+
   const answers = await customerFlows(browser);
-  console.log(
-    "  answer to a tap (the interaction's next paint; budget 100 ms), median of 3 (the page shown):",
-  );
+  console.log("  answer to a tap (the interaction's next paint; budget 100 ms), median of 3:");
   const byWhat = new Map<string, Answer[]>();
   for (const a of answers) byWhat.set(a.what, [...(byWhat.get(a.what) ?? []), a]);
   for (const [what, list] of byWhat) {
     const inps = list.map((a) => a.inp ?? 16);
     const below = list.some((a) => a.inp === undefined)
-      ? ' (an event under 16 ms is not reported: counted as 16)'
+      ? ' (an interaction under 16 ms is not reported: 16)'
       : '';
+    const shown = list.map((a) => a.shown).filter((t) => !Number.isNaN(t));
     console.log(
-      `    ${what}: ${ms(median(inps))} (max ${ms(Math.max(...inps))})${below}; shown after ${ms(median(list.map((a) => a.shown)))}`,
+      `    ${what}: ${ms(median(inps))} (max ${ms(Math.max(...inps))})${below}${shown.length === 0 ? '' : `; its page's content shown after ${ms(median(shown))}`}`,
     );
   }
 
-  // One entry per task: every frame of the renderer sees the same task.
-  const tasks = [
-    ...new Map(longTasks.map((t) => [`${Math.round(t.start)}:${Math.round(t.duration)}`, t])).values(),
-  ]
-    .filter((t) => t.duration > LONG_TASK_MS)
-    .sort((a, b) => b.duration - a.duration);
-  console.log(
-    `  long tasks over ${LONG_TASK_MS} ms in the whole run (all flows, every frame): ${tasks.length}`,
-  );
-  for (const t of tasks.slice(0, 25)) {
-    const loaf = frames.loaf.find(
-      (f) => f.start <= t.start + 1 && f.start + f.duration >= t.start + t.duration - 1,
+  // One entry per task: the frames of one renderer each see the same task, on clocks a little apart.
+  const tasks: LongTask[] = [];
+  for (const task of [...longTasks].sort((a, b) => a.start - b.start)) {
+    const seen = tasks.find(
+      (t) => Math.abs(t.start - task.start) < 3 && Math.abs(t.duration - task.duration) < 3,
     );
+    if (seen === undefined) tasks.push(task);
+    else if (seen.frame === '/' && task.frame !== '/')
+      Object.assign(seen, { frame: task.frame, ran: task.ran });
+  }
+  const long = tasks.filter((t) => t.duration > LONG_TASK_MS);
+  const inApp = long.filter((t) => t.frame !== '/');
+  console.log(
+    `  long tasks over ${LONG_TASK_MS} ms in the whole run (every flow above, the app's page and its web views): ${inApp.length}, the longest ${ms(Math.max(0, ...inApp.map((t) => t.duration)))}; in the host page (the phone's stand-in) ${long.length - inApp.length}`,
+  );
+  const byPhase = new Map<string, LongTask[]>();
+  for (const t of inApp) byPhase.set(t.phase, [...(byPhase.get(t.phase) ?? []), t]);
+  for (const [name, list] of byPhase) {
     console.log(
-      `    ${ms(t.duration)} in ${t.phase} (${t.frame}${t.ran ? `, ${t.ran}` : ''}): ${loaf?.scripts.join('; ') || 'no script attributed (style, layout, parsing)'}`,
+      `    ${name}: ${list.length}, ${list
+        .map((t) => ms(t.duration))
+        .slice(0, 12)
+        .join(', ')}${list.length > 12 ? ' …' : ''}`,
+    );
+  }
+  console.log('    the longest, with the scripts their frame ran (Long Animation Frames):');
+  for (const t of [...inApp].sort((a, b) => b.duration - a.duration).slice(0, 12)) {
+    const overlapping = frames.loaf.filter(
+      (f) => f.start < t.start + t.duration && f.start + f.duration > t.start,
+    );
+    const scripts = [...new Set(overlapping.flatMap((f) => f.scripts))];
+    console.log(
+      `      ${ms(t.duration)} in ${t.phase} (${t.frame}): ${scripts.join('; ') || 'no script over its time: style, layout, paint, parsing'}`,
     );
   }
 } finally {
