@@ -4,7 +4,6 @@ import { locator } from '../../platform/locator';
 import { AppNavigator } from '../../platform/navigator/app_navigator';
 import { ProcessExit } from '../../platform/process_exit';
 import { AppRoutes } from '../../router/app_routes';
-import { loadMainFrame } from '../../router/main_frame';
 import { Log } from '../../utils/log_util';
 import { Storage } from '../../utils/storage';
 import { HomeCachePreload } from '../main/home/home_cache';
@@ -70,9 +69,9 @@ export class SplashController {
     }
     // Read while the splash pauses, so the home page's first frame shows its cached content.
     HomeCachePreload.start();
-    // The main frame's code loads during the pause too, so "/main" shows at once; a failed load
-    // is the route's to show (it tries again).
-    const mainFrame = loadMainFrame().catch(() => {});
+    // The main frame's code loads during the pause too, so "/main" shows its page in its first
+    // frame; a failed load is the route's to show (it tries again).
+    const mainFrame = AppNavigator.to.preload(AppRoutes.main).catch(() => {});
     await this.pause(START_PAUSE_MS);
     await mainFrame;
     void AppNavigator.to.offAllNamed(AppRoutes.main);
