@@ -36,7 +36,7 @@ import { buildReleaseOnFreePorts } from '../host/server/release_build';
 import { summarizeMainThread, TRACE_CATEGORIES } from './trace_summary';
 
 const CPU_SLOWDOWN = 4;
-const ROUNDS = Number(process.env.PREVIEW_ROUNDS ?? 5);
+const ROUNDS = Number(process.env.PREVIEW_ROUNDS ?? 4);
 const START_PAUSE_MS = 1000;
 const PHONE = { width: 360, height: 780 };
 /** The web view's box on the web page: the phone's screen below the 48-high title bar. */
@@ -45,6 +45,7 @@ const LONG_TASK_MS = 50;
 
 // ---- the release build, the preview and a bare origin for the baselines ----
 
+const began = Date.now();
 const dir = await mkdtemp(join(tmpdir(), 'qivano-bench-preview-'));
 const env = await buildReleaseOnFreePorts(dir);
 const preview = await startPreviewServer({ distDir: dir, env });
@@ -76,10 +77,14 @@ interface LongTask {
   ran: string;
 }
 const longTasks: LongTask[] = [];
-/** What the run was doing from when (wall-clock ms, the pages' `timeOrigin + now` clock). */
-const phases: { name: string; at: number }[] = [{ name: 'start', at: 0 }];
-const setPhase = (name: string) => phases.push({ name, at: Date.now() });
-const phaseAt = (at: number) => phases.filter((p) => p.at <= at).at(-1)?.name ?? 'start';
+/**
+ * What the customer's flows were doing when a task was reported (the observers report within a
+ * frame or two; the browser's clock and this process's are too far apart to compare).
+ */
+let phase = 'start';
+const setPhase = (name: string) => {
+  phase = name;
+};
 
 /** An init script of every frame: its paints, taps, event timings, long tasks and long frames. */
 function recorder(): void {
@@ -165,16 +170,23 @@ function recorder(): void {
 
 const frames: { loaf: { start: number; duration: number; scripts: string[] }[] } = { loaf: [] };
 
-/** A fresh context (no cache, no storage); a baseline's long tasks are not the app's and not kept. */
-async function newContext(browser: Browser, viewport = PHONE, baseline = false): Promise<BrowserContext> {
+/**
+ * A fresh context (no cache, no storage). Its long tasks are put under `label`, or under the
+ * flow's phase; a baseline's are not the app's and not kept.
+ */
+async function newContext(
+  browser: Browser,
+  viewport = PHONE,
+  label: string | 'baseline' | undefined = undefined,
+): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport });
   await context.exposeFunction('__benchLong', (text: string) => {
     const entry = JSON.parse(text) as Record<string, unknown>;
-    if (baseline) return;
+    if (label === 'baseline') return;
     if (entry.kind === 'loaf') frames.loaf.push(entry as never);
     else
       longTasks.push({
-        phase: phaseAt(Number(entry.start)),
+        phase: label ?? phase,
         frame: String(entry.frame),
         start: Number(entry.start),
         duration: Number(entry.duration),
@@ -245,7 +257,7 @@ async function webViewFrame(app: Frame): Promise<Frame> {
 const TILE = '.qv-home__tile';
 
 async function warmStartAndServerPage(browser: Browser, traced = false) {
-  const context = await newContext(browser);
+  const context = await newContext(browser, PHONE, 'warm starts and server pages (the app alone)');
   try {
     const page = await context.newPage();
     await page.goto(`${preview.url}/app/`);
@@ -254,7 +266,6 @@ async function warmStartAndServerPage(browser: Browser, traced = false) {
     await page.getByTestId('permission-prompt-allow').click();
     await page.locator(TILE).first().waitFor();
     await throttle(context, page);
-    setPhase('warm start');
     if (traced) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     await page.reload();
     const home = await homeShown(page.mainFrame());
@@ -263,7 +274,6 @@ async function warmStartAndServerPage(browser: Browser, traced = false) {
       end: performance.getEntriesByName('pause-end')[0]?.startTime ?? Number.NaN,
     }));
     const trace = traced ? (await browser.stopTracing()).toString() : undefined;
-    setPhase('server page');
     const tile = page.locator(TILE, { hasText: '月嫂' }).first();
     await tile.click();
     const web = await webViewFrame(page.mainFrame());
@@ -283,7 +293,7 @@ function markAt(trace: string, name: string): number | undefined {
 }
 
 async function bareLogo(browser: Browser): Promise<number> {
-  const context = await newContext(browser, PHONE, true);
+  const context = await newContext(browser, PHONE, 'baseline');
   try {
     const page = await context.newPage();
     await page.goto(`${bareOrigin}/logo/`);
@@ -297,7 +307,7 @@ async function bareLogo(browser: Browser): Promise<number> {
 }
 
 async function bareFrame(browser: Browser, url: string): Promise<number> {
-  const context = await newContext(browser, WEB_VIEW, true);
+  const context = await newContext(browser, WEB_VIEW, 'baseline');
   try {
     const page = await context.newPage();
     await page.goto(`${bareOrigin}/frame/?url=${encodeURIComponent(url)}`);
@@ -476,7 +486,6 @@ try {
     afterPause.push(run.home - run.pause.end);
     servers.push(run.server);
     serverUrl = run.url;
-    setPhase('baselines');
     logos.push(await bareLogo(browser));
     frames_.push(await bareFrame(browser, serverUrl));
   }
@@ -574,6 +583,7 @@ try {
       `      ${ms(t.duration)} in ${t.phase} (${t.frame}): ${scripts.join('; ') || 'no script over its time: style, layout, paint, parsing'}`,
     );
   }
+  console.log(`  (${((Date.now() - began) / 1000).toFixed(0)} s for this benchmark)`);
 } finally {
   await browser.close();
   await preview.close();
