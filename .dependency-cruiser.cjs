@@ -45,7 +45,10 @@ const LAYERS = [
   ['services', ['^src/services/']],
   ['components', ['^src/components/']],
   ['pages', ['^src/pages/', '^src/widgets/webview/']],
-  ['frame', ['^src/main\\.tsx$', '^src/app\\.tsx$', '^src/router/app_pages\\.tsx$']],
+  [
+    'frame',
+    ['^src/main\\.tsx$', '^src/app\\.tsx$', '^src/router/app_pages\\.tsx$', '^src/router/main_frame\\.ts$'],
+  ],
 ];
 
 // Upward imports the design asks for, each with its reason: the importing module, its layer,

@@ -1,6 +1,6 @@
 /**
  * The JavaScript the app needs to start (the entry chunk and the chunks it imports statically),
- * built exactly as released (the project's Vite configuration, minified) and gzipped, against the start-up budget of 100 KB. Pages whose routes load
+ * built exactly as released (the project's Vite configuration, minified) and gzipped, against the start-up budget of 40 KB. Pages whose routes load
  * them on first use (`loadPage`) are split off by their dynamic imports and not counted; the
  * report names, for the start-up code and for every chunk loaded later, the app's own screens and
  * widgets whose code it holds, so a page that should load later but is reachable from the start
@@ -9,8 +9,9 @@
 import { relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build, type Rollup } from 'vite';
+import { RELEASE_ENTRY } from '../vite.config';
 
-const BUDGET_BYTES = 100 * 1024;
+const BUDGET_BYTES = 40 * 1024;
 
 const result = await build({
   configFile: 'vite.config.ts',
@@ -35,29 +36,37 @@ const chunks = outputs.flatMap((output) =>
   output.output.filter((chunk): chunk is Rollup.OutputChunk => chunk.type === 'chunk'),
 );
 
-/** The entry and every chunk it imports statically, directly or not: all of it loads at start. */
-function startUpFiles(): Set<string> {
+/**
+ * The chunks the app's entry imports, directly or not: statically only (all of that loads at
+ * start), or through `import()` as well (everything the app may load). The build's other entries
+ * are the host's pages (the phone's stand-in), not the app.
+ */
+function appFiles(withDynamic: boolean): Set<string> {
   const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const files = new Set<string>();
   const visit = (chunk: Rollup.OutputChunk | undefined) => {
     if (chunk === undefined || files.has(chunk.fileName)) return;
     files.add(chunk.fileName);
     for (const file of chunk.imports) visit(byFile.get(file));
+    if (withDynamic) for (const file of chunk.dynamicImports) visit(byFile.get(file));
   };
-  for (const chunk of chunks) if (chunk.isEntry) visit(chunk);
+  const entry = chunks.find((chunk) => chunk.isEntry && chunk.facadeModuleId?.endsWith(RELEASE_ENTRY));
+  if (entry === undefined) throw new Error(`the build has no entry chunk for ${RELEASE_ENTRY}`);
+  visit(entry);
   return files;
 }
 
-const atStart = startUpFiles();
+const atStart = appFiles(false);
+const inApp = appFiles(true);
 const sized = chunks.map((chunk) => ({ chunk, size: gzipSync(chunk.code).length }));
 const startUp = sized.filter(({ chunk }) => atStart.has(chunk.fileName));
-const later = sized.filter(({ chunk }) => !atStart.has(chunk.fileName));
+const later = sized.filter(({ chunk }) => inApp.has(chunk.fileName) && !atStart.has(chunk.fileName));
 const total = (list: typeof sized) => list.reduce((sum, { size }) => sum + size, 0);
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
 const startUpBytes = total(startUp);
 console.log(
-  `start-up JavaScript, gzipped: ${kb(startUpBytes)} = ${(startUpBytes / BUDGET_BYTES).toFixed(2)}× the 100 KB budget`,
+  `start-up JavaScript, gzipped: ${kb(startUpBytes)} = ${(startUpBytes / BUDGET_BYTES).toFixed(2)}× the 40 KB budget`,
 );
 console.log(
   `  in ${startUp.length} chunk(s), holding: ${startUp.flatMap(({ chunk }) => appParts(chunk)).join(', ')}`,

@@ -10,7 +10,6 @@ import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { getRequestListener } from '@hono/node-server';
 import { Hono } from 'hono';
-import type { ViteDevServer } from 'vite';
 import { limitBodies, writeRefusal } from '../../sandbox/http/request_guard';
 import { type BuildSettings, resolveBuildSettings } from '../../src/config/build_settings';
 import { UndiciTransport } from '../node/undici_transport';
@@ -47,6 +46,22 @@ export interface HostServerOptions {
   watch?: boolean;
   /** The dev bundler's cache folder; default Vite's. */
   cacheDir?: string;
+  /** What serves the app's modules under the bundler's prefix; default the dev bundler. */
+  appModules?: (server: Server, settings: BuildSettings) => Promise<AppModules>;
+}
+
+/**
+ * What serves the app's modules and completes the host's pages: the dev bundler (compiling on
+ * request), or a release build (`host/server/preview.ts`).
+ */
+export interface AppModules {
+  /** Answers a request under `BUNDLER_BASE`; calls `next` when it has nothing there. */
+  middlewares(req: IncomingMessage, res: ServerResponse, next: () => void): void;
+  /** A page's HTML with its entry scripts pointing at what is served. */
+  transformIndexHtml(url: string, html: string): Promise<string>;
+  /** The last step of a host page's reply; the dev bundler has none. */
+  finishPage?(request: Request, page: Response): Promise<Response>;
+  close(): Promise<void>;
 }
 
 export interface HostServer {
@@ -134,18 +149,21 @@ export async function startHostServer(options: HostServerOptions = {}): Promise<
     );
     closers.push(() => mounted.sandbox.close());
     const reloadUpgrades = new EventEmitter();
-    const watch = options.watch ?? true;
+    // A release build has no bundler client to reload.
+    const watch = options.appModules === undefined && (options.watch ?? true);
     guardUpgrades(service, serviceHost, watch ? { ...RELOAD_SOCKET, to: reloadUpgrades } : undefined);
     guardUpgrades(push, pushHost);
-    const bundler = await createDevBundler({
-      root: ROOT,
-      settings,
-      httpServer: service,
-      upgrades: reloadUpgrades,
-      watch,
-      ...(options.cacheDir === undefined ? {} : { cacheDir: options.cacheDir }),
-      ...(options.testFolders === undefined ? {} : { testFolders: options.testFolders }),
-    });
+    const bundler: AppModules = options.appModules
+      ? await options.appModules(service, settings)
+      : await createDevBundler({
+          root: ROOT,
+          settings,
+          httpServer: service,
+          upgrades: reloadUpgrades,
+          watch,
+          ...(options.cacheDir === undefined ? {} : { cacheDir: options.cacheDir }),
+          ...(options.testFolders === undefined ? {} : { testFolders: options.testFolders }),
+        });
     closers.push(() => bundler.close());
     const transport = new UndiciTransport();
     closers.push(() => transport.close());
@@ -206,12 +224,14 @@ function notFound(_req: IncomingMessage, res: ServerResponse): void {
   res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
 }
 
-function hostPages(bundler: ViteDevServer, relay: (request: Request) => Promise<Response>) {
+function hostPages(bundler: AppModules, relay: (request: Request) => Promise<Response>) {
   const assets = assetsRoute(`${ROOT}assets`);
   const page = async (url: string, html: string) =>
     new Response(await bundler.transformIndexHtml(url, html), {
       headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' },
     });
+  const finish = async (request: Request, reply: Response) =>
+    bundler.finishPage ? bundler.finishPage(request, reply) : reply;
   return async (request: Request): Promise<Response> => {
     const { pathname } = new URL(request.url);
     if (pathname === RELAY_PATH) {
@@ -220,7 +240,7 @@ function hostPages(bundler: ViteDevServer, relay: (request: Request) => Promise<
     if (pathname.startsWith('/assets/')) return assets(pathname);
     if (isWebViewPath(pathname)) return webViewRoute(request);
     if (pathname === '/app') return Response.redirect(new URL('/app/', request.url), 301);
-    if (pathname === '/app/') return page('/app/', APP_PAGE);
-    return page('/', HOST_PAGE);
+    if (pathname === '/app/') return finish(request, await page('/app/', APP_PAGE));
+    return finish(request, await page('/', HOST_PAGE));
   };
 }

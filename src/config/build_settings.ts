@@ -47,7 +47,7 @@ export const DEFAULT_BUILD_SETTINGS: BuildSettings = {
 };
 
 /** The environment variable that sets each build setting. */
-const BUILD_SETTING_VARIABLES: Readonly<Record<keyof BuildSettings, string>> = {
+export const BUILD_SETTING_VARIABLES: Readonly<Record<keyof BuildSettings, string>> = {
   baseUrl: 'QIVANO_BASE_URL',
   debug: 'QIVANO_DEBUG',
   huawei: 'QIVANO_HUAWEI',

@@ -1,24 +1,24 @@
-import { MainController } from '../pages/main/controller';
-import { MainPage } from '../pages/main/view';
 import { SplashPage } from '../pages/splash/view';
 import { locator } from '../platform/locator';
 import type { RouteEntry } from '../platform/navigator';
 import { AppRoutes } from './app_routes';
+import { loadMainFrame, mainControllerClass } from './main_frame';
 
 /**
- * The route table: each route's page, transition and set-up step. The splash, the main frame and
- * home are part of the start; every other page loads with its route (`loadPage`). A route without
- * its page shows the navigator's unknown-route page.
+ * The route table: each route's page, transition and set-up step. The splash is part of the
+ * start; every other page loads with its route (`loadPage`), the main frame during the splash's
+ * pause. A route without its page shows the navigator's unknown-route page.
  */
 export class AppPages {
   static readonly routes: readonly RouteEntry[] = [
     { name: AppRoutes.splash, page: () => <SplashPage />, transition: 'none' },
     {
       name: AppRoutes.main,
-      page: () => <MainPage />,
+      loadPage: loadMainFrame,
       transition: 'none',
       // The route owns the main frame's controller; it leaves with the route.
       binding: () => {
+        const MainController = mainControllerClass();
         locator.put(MainController, new MainController());
       },
     },

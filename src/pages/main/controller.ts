@@ -52,6 +52,8 @@ export class MainController extends BaseController {
     void this.uploadDeviceInfo();
     // The other tabs' pages load now, so that a tap shows them at once.
     for (const tab of [servicesTab, accountTab]) tab.preload().catch((error: unknown) => Log.e(error));
+    // So is the web page's: most of home's tiles open a server page, which then needs no module load.
+    import('../web/view').catch((error: unknown) => Log.e(error));
   }
 
   /** The push service lives for the rest of the run; a main frame opened again finds it registered. */

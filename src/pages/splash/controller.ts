@@ -69,7 +69,11 @@ export class SplashController {
     }
     // Read while the splash pauses, so the home page's first frame shows its cached content.
     HomeCachePreload.start();
+    // The main frame's code loads during the pause too, so "/main" shows its page in its first
+    // frame; a failed load is the route's to show (it tries again).
+    const mainFrame = AppNavigator.to.preload(AppRoutes.main).catch(() => {});
     await this.pause(START_PAUSE_MS);
+    await mainFrame;
     void AppNavigator.to.offAllNamed(AppRoutes.main);
   }
 }

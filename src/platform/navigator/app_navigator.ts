@@ -152,6 +152,16 @@ export class AppNavigator<M extends Record<keyof M, RouteSignature> = UntypedRou
     return this.#open(name, args, [...this.#stack]) as Promise<ResultOf<M, N> | undefined>;
   }
 
+  /**
+   * Loads the page module of route `name` ahead of its opening (nothing for a route whose page is
+   * in the start-up code), so that the opening shows the page in its first frame. A failed load
+   * rejects; the opening tries again.
+   */
+  async preload(name: RouteNameOf<M>): Promise<void> {
+    const route = this.#routes.get(name);
+    if (route !== undefined && 'loadPage' in route) await this.#loadPage(route);
+  }
+
   /** Checks the arguments, then puts route `name` on top in place of `replaced`. */
   #open(name: string, rawArgs: unknown, replaced: StackEntry[]): Promise<unknown> {
     const checked = this.#checkArgs(name, rawArgs);

@@ -71,6 +71,41 @@ describe('a route whose page loads on first use', () => {
     expect(loadPage).toHaveBeenCalledOnce();
   });
 
+  it('shows a preloaded page, with its set-up step run, in the first frame of its opening', async () => {
+    const load = pendingLoad();
+    const binding = vi.fn(() => void locator.put(LazyController, new LazyController()));
+    const nav = start([{ name: '/bound', loadPage: vi.fn(() => load.promise), transition: 'none', binding }]);
+    const preloaded = nav.preload('/bound');
+    expect(nav.history).toEqual(['/home']);
+    load.complete(BoundPage);
+    await preloaded;
+    expect(binding).not.toHaveBeenCalled();
+
+    // No await between the opening and the check: the page is there in the same render.
+    void open(nav, '/bound');
+    expect(section('/bound')?.textContent).toBe('bound ready');
+    expect(binding).toHaveBeenCalledOnce();
+  });
+
+  it('answers a failed preload with its error, and loads again when the route opens', async () => {
+    const loadPage = vi
+      .fn<() => Promise<ComponentType>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(BoundPage);
+    const nav = start([
+      {
+        name: '/retry',
+        loadPage,
+        transition: 'none',
+        binding: () => void locator.put(LazyController, new LazyController()),
+      },
+    ]);
+    await expect(nav.preload('/retry')).rejects.toThrow('offline');
+    void open(nav, '/retry');
+    expect(await screen.findByText('bound ready')).toBeTruthy();
+    expect(loadPage).toHaveBeenCalledTimes(2);
+  });
+
   it('shows the empty page while loading and runs the set-up step once the page has arrived', async () => {
     const load = pendingLoad();
     const binding = vi.fn(() => void locator.put(LazyController, new LazyController()));

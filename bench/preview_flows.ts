@@ -1,0 +1,592 @@
+/**
+ * What a customer feels, on the release build (`npm run preview`, built here on free ports) in
+ * Chromium with the CPU slowed 4× (CDP `Emulation.setCPUThrottlingRate`), each figure against a
+ * baseline measured in the same run:
+ *
+ * - Warm start (consent given before): the app's page reloaded, from its navigation to the first
+ *   frame with home's tiles, against the one-second pause plus the first paint of a bare page
+ *   with the same logo and no script. Budget 1.1×.
+ * - Server page: a tap on the home tile "月嫂" to the first contentful paint of the server page in
+ *   the web view, against the same address loaded by a tap into a bare frame of the web view's size
+ *   on a page with no script of the app. Budget 1.2× (the shell's own cost ≤ 20 %).
+ * - Answer to a tap (interaction to next paint, the Event Timing API: the longest event of one
+ *   interaction, from the input to the next paint after its handlers): a tab switch, opening the
+ *   city list, a keystroke in the city search, opening the address form from the server's address
+ *   list. Budget 100 ms each. Next to it, when the page the tap opens has shown its content.
+ * - Long tasks: every task over 50 ms (the Long Tasks API, every frame, the whole run) with what
+ *   ran in it (Long Animation Frames' script attribution). Budget: none.
+ *
+ * Warm starts and server pages run in the app's page alone (as a phone runs the app); the flows
+ * of the customer run in the host page, whose device panel gives the one-tap login.
+ */
+import { readFileSync, rmSync } from 'node:fs';
+import { mkdtemp } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
+import { launchChromium } from '../e2e/support/chromium';
+import { agree, confirmOneTap, tab, topRoute, webPage } from '../e2e/support/customer';
+import { appFrame } from '../e2e/support/e2e_host';
+import { setControl } from '../e2e/support/simulator_page';
+import { LAUNCH_SCREEN } from '../host/server/pages';
+import { startPreviewServer } from '../host/server/preview';
+import { buildReleaseOnFreePorts } from '../host/server/release_build';
+import { summarizeMainThread, TRACE_CATEGORIES } from './trace_summary';
+
+const CPU_SLOWDOWN = 4;
+const ROUNDS = Number(process.env.PREVIEW_ROUNDS ?? 4);
+const START_PAUSE_MS = 1000;
+const PHONE = { width: 360, height: 780 };
+/** The web view's box on the web page: the phone's screen below the 48-high title bar. */
+const WEB_VIEW = { width: 360, height: 780 - 48 };
+const LONG_TASK_MS = 50;
+
+// ---- the release build, the preview and a bare origin for the baselines ----
+
+const began = Date.now();
+const dir = await mkdtemp(join(tmpdir(), 'qivano-bench-preview-'));
+const env = await buildReleaseOnFreePorts(dir);
+const preview = await startPreviewServer({ distDir: dir, env });
+const logo = readFileSync('assets/images/logo.png');
+const BARE_HEAD = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><link rel="icon" href="data:,"><meta name="viewport" content="width=device-width, initial-scale=1">`;
+const barePages: Record<string, string> = {
+  '/logo/': `${BARE_HEAD}<style>html,body,#root{margin:0;height:100%}${LAUNCH_SCREEN.style}</style></head><body><div id="root">${LAUNCH_SCREEN.markup}</div></body></html>`,
+  // A frame of the web view's size that a tap fills with the address in the query.
+  '/frame/': `${BARE_HEAD}<style>html,body{margin:0}iframe{display:block;border:0;width:${WEB_VIEW.width}px;height:${WEB_VIEW.height}px}button{position:absolute;top:0;left:0;width:100%;height:48px}</style></head><body><button type="button">open</button><iframe title="page"></iframe><script>document.querySelector('button').addEventListener('click',()=>{document.querySelector('iframe').src=new URLSearchParams(location.search).get('url')})</script></body></html>`,
+};
+const bare = createServer((req, res) => {
+  const path = (req.url ?? '/').split('?')[0] ?? '/';
+  const page = barePages[path];
+  if (page !== undefined) return res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end(page);
+  if (path === '/assets/images/logo.png')
+    return res.writeHead(200, { 'content-type': 'image/png' }).end(logo);
+  res.writeHead(404).end();
+});
+await new Promise<void>((resolve) => bare.listen(0, '127.0.0.1', resolve));
+const bareOrigin = `http://127.0.0.1:${(bare.address() as AddressInfo).port}`;
+
+// ---- what every frame records ----
+
+interface LongTask {
+  phase: string;
+  frame: string;
+  start: number;
+  duration: number;
+  ran: string;
+}
+const longTasks: LongTask[] = [];
+/**
+ * What the customer's flows were doing when a task was reported (the observers report within a
+ * frame or two; the browser's clock and this process's are too far apart to compare).
+ */
+let phase = 'start';
+const setPhase = (name: string) => {
+  phase = name;
+};
+
+/** An init script of every frame: its paints, taps, event timings, long tasks and long frames. */
+function recorder(): void {
+  const w = window as unknown as Record<string, unknown> & { __bench: Record<string, unknown[]> };
+  const bench: Record<string, unknown[]> = { events: [], taps: [] };
+  w.__bench = bench;
+  // The first frame with home's tiles: marked from the document's start, across a reload.
+  const home = new MutationObserver(() => {
+    if (document.querySelector('.qv-home__tile') === null) return;
+    home.disconnect();
+    requestAnimationFrame(() => setTimeout(() => performance.mark('home-shown')));
+  });
+  home.observe(document, { childList: true, subtree: true });
+  // The splash's one-second pause, marked where it begins and ends (the only one-second timer).
+  const setTimer = window.setTimeout;
+  window.setTimeout = ((handler: () => void, delay?: number, ...args: unknown[]) => {
+    if (
+      delay !== 1000 ||
+      typeof handler !== 'function' ||
+      performance.getEntriesByName('pause-start').length > 0
+    )
+      return setTimer(handler, delay, ...args);
+    performance.mark('pause-start');
+    return setTimer(() => {
+      performance.mark('pause-end');
+      handler();
+    }, delay);
+  }) as typeof window.setTimeout;
+  const abs = (t: number) => performance.timeOrigin + t;
+  addEventListener('pointerdown', (e) => bench.taps?.push(abs(e.timeStamp)), { capture: true });
+  const observe = (
+    type: string,
+    options: Record<string, unknown>,
+    take: (entry: PerformanceEntry) => void,
+  ) => {
+    try {
+      new PerformanceObserver((list) => list.getEntries().forEach(take)).observe({
+        type,
+        buffered: true,
+        ...options,
+      });
+    } catch {}
+  };
+  observe('event', { durationThreshold: 16 }, (entry) => {
+    const e = entry as PerformanceEntry & { interactionId: number };
+    bench.events?.push({
+      name: e.name,
+      interactionId: e.interactionId,
+      start: abs(e.startTime),
+      duration: e.duration,
+    });
+  });
+  const report = (kind: string, value: Record<string, unknown>) =>
+    (w.__benchLong as ((text: string) => void) | undefined)?.(
+      JSON.stringify({ kind, frame: location.pathname, ...value }),
+    );
+  observe('longtask', {}, (entry) => {
+    const attribution = (
+      entry as PerformanceEntry & { attribution?: { containerSrc?: string; name?: string }[] }
+    ).attribution?.[0];
+    report('longtask', {
+      start: abs(entry.startTime),
+      duration: entry.duration,
+      container: attribution?.containerSrc || attribution?.name || '',
+    });
+  });
+  observe('long-animation-frame', {}, (entry) => {
+    const frame = entry as PerformanceEntry & {
+      blockingDuration: number;
+      scripts: { invoker: string; sourceURL: string; sourceFunctionName: string; duration: number }[];
+    };
+    if (frame.duration <= 50) return;
+    report('loaf', {
+      start: abs(entry.startTime),
+      duration: frame.duration,
+      scripts: frame.scripts.map(
+        (s) =>
+          `${s.invoker} ${new URL(s.sourceURL || 'about:blank').pathname.split('/').pop()}${s.sourceFunctionName ? `:${s.sourceFunctionName}` : ''} ${s.duration.toFixed(0)} ms`,
+      ),
+    });
+  });
+}
+
+const frames: { loaf: { start: number; duration: number; scripts: string[] }[] } = { loaf: [] };
+
+/**
+ * A fresh context (no cache, no storage). Its long tasks are put under `label`, or under the
+ * flow's phase; a baseline's are not the app's and not kept.
+ */
+async function newContext(
+  browser: Browser,
+  viewport = PHONE,
+  label: string | 'baseline' | undefined = undefined,
+): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport });
+  await context.exposeFunction('__benchLong', (text: string) => {
+    const entry = JSON.parse(text) as Record<string, unknown>;
+    if (label === 'baseline') return;
+    if (entry.kind === 'loaf') frames.loaf.push(entry as never);
+    else
+      longTasks.push({
+        phase: label ?? phase,
+        frame: String(entry.frame),
+        start: Number(entry.start),
+        duration: Number(entry.duration),
+        ran: String(entry.container),
+      });
+  });
+  // tsx compiles this file keeping function names through a helper `__name`, which the page
+  // lacks: the functions handed to the browser find a stand-in that does nothing.
+  await context.addInitScript('globalThis.__name = (fn) => fn;');
+  await context.addInitScript(recorder);
+  return context;
+}
+
+async function throttle(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
+/** The first frame in which `selector` is in the document, on the frame's own clock. */
+const shownAt = (frame: Frame, selector: string) =>
+  frame.evaluate(
+    (s) =>
+      new Promise<number>((resolve) => {
+        const check = () => {
+          if (document.querySelector(s) === null) return false;
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
+          return true;
+        };
+        if (!check()) {
+          const observer = new MutationObserver(() => check() && observer.disconnect());
+          observer.observe(document, { childList: true, subtree: true });
+        }
+      }),
+    selector,
+  );
+
+/** The first frame of this document that showed home's tiles (marked by the recorder). */
+const homeShown = (frame: Frame) =>
+  frame
+    .waitForFunction(() => performance.getEntriesByName('home-shown')[0]?.startTime, undefined, {
+      timeout: 30_000,
+    })
+    .then((handle) => handle.jsonValue() as Promise<number>);
+
+const firstPaint = (frame: Frame) =>
+  frame
+    .waitForFunction(() => {
+      const paint = performance.getEntriesByName('first-contentful-paint')[0];
+      return paint === undefined ? undefined : performance.timeOrigin + paint.startTime;
+    })
+    .then((handle) => handle.jsonValue() as Promise<number>);
+
+const lastTap = (frame: Frame) =>
+  frame.evaluate(
+    () => (window as unknown as { __bench: { taps: number[] } }).__bench.taps.at(-1) ?? Number.NaN,
+  );
+
+/** The web view's document on the app's web page on top. */
+async function webViewFrame(app: Frame): Promise<Frame> {
+  const handle = await webPage(app).locator('[data-testid="web-view"]').elementHandle();
+  const frame = await handle?.contentFrame();
+  if (frame === null || frame === undefined) throw new Error('no web view on top');
+  return frame;
+}
+
+// ---- warm start and server page ----
+
+const TILE = '.qv-home__tile';
+
+async function warmStartAndServerPage(browser: Browser, traced = false) {
+  const context = await newContext(browser, PHONE, 'warm starts and server pages (the app alone)');
+  try {
+    const page = await context.newPage();
+    await page.goto(`${preview.url}/app/`);
+    await agree(page.mainFrame());
+    // The push service's prompt for notifications, answered once as a customer does.
+    await page.getByTestId('permission-prompt-allow').click();
+    await page.locator(TILE).first().waitFor();
+    await throttle(context, page);
+    if (traced) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+    await page.reload();
+    const home = await homeShown(page.mainFrame());
+    const pause = await page.evaluate(() => ({
+      start: performance.getEntriesByName('pause-start')[0]?.startTime ?? Number.NaN,
+      end: performance.getEntriesByName('pause-end')[0]?.startTime ?? Number.NaN,
+    }));
+    const trace = traced ? (await browser.stopTracing()).toString() : undefined;
+    const tile = page.locator(TILE, { hasText: '月嫂' }).first();
+    await tile.click();
+    const web = await webViewFrame(page.mainFrame());
+    const painted = await firstPaint(web);
+    const tapped = await lastTap(page.mainFrame());
+    return { home, pause, server: painted - tapped, url: web.url(), trace };
+  } finally {
+    await context.close();
+  }
+}
+
+/** The trace's clock at the app page's mark `home-shown`, in microseconds. */
+function markAt(trace: string, name: string): number | undefined {
+  const events = (JSON.parse(trace) as { traceEvents: { name: string; ts: number; cat: string }[] })
+    .traceEvents;
+  return events.find((e) => e.name === name && e.cat.includes('user_timing'))?.ts;
+}
+
+async function bareLogo(browser: Browser): Promise<number> {
+  const context = await newContext(browser, PHONE, 'baseline');
+  try {
+    const page = await context.newPage();
+    await page.goto(`${bareOrigin}/logo/`);
+    await throttle(context, page);
+    await page.reload();
+    const at = await firstPaint(page.mainFrame());
+    return await page.evaluate((t) => t - performance.timeOrigin, at);
+  } finally {
+    await context.close();
+  }
+}
+
+async function bareFrame(browser: Browser, url: string): Promise<number> {
+  const context = await newContext(browser, WEB_VIEW, 'baseline');
+  try {
+    const page = await context.newPage();
+    await page.goto(`${bareOrigin}/frame/?url=${encodeURIComponent(url)}`);
+    await throttle(context, page);
+    await page.getByRole('button', { name: 'open' }).click();
+    const frame = await (await page.locator('iframe').elementHandle())?.contentFrame();
+    if (frame === null || frame === undefined) throw new Error('the bare frame has no document');
+    await frame.waitForURL(url);
+    return (await firstPaint(frame)) - (await lastTap(page.mainFrame()));
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+};
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+
+// ---- answers to taps, and the customer's flows for the long tasks ----
+
+interface Answer {
+  what: string;
+  inp: number | undefined;
+  shown: number;
+}
+
+/** The longest event of the interactions that began at or after `since` (absolute ms) in `frame`. */
+async function interactionSince(frame: Frame, since: number): Promise<number | undefined> {
+  const events = await frame.evaluate(
+    () =>
+      (
+        window as unknown as {
+          __bench: { events: { interactionId: number; start: number; duration: number }[] };
+        }
+      ).__bench.events,
+  );
+  const durations = events.filter((e) => e.interactionId > 0 && e.start >= since - 1).map((e) => e.duration);
+  return durations.length === 0 ? undefined : Math.max(...durations);
+}
+
+/**
+ * One tap (or key) in `frame` and the page it opens: the interaction's next paint, and when the
+ * content `selector` showed in `shownIn`, from the input.
+ */
+async function answer(
+  what: string,
+  frame: Frame,
+  act: () => Promise<void>,
+  shownIn: Frame,
+  selector: string | undefined,
+): Promise<Answer> {
+  const since = await frame.evaluate(() => performance.timeOrigin + performance.now());
+  const shown =
+    selector === undefined
+      ? Promise.resolve(Number.NaN)
+      : shownAt(shownIn, selector).then((t) => shownIn.evaluate((at) => performance.timeOrigin + at, t));
+  await act();
+  const shownAbs = await shown;
+  // The entry comes after the next paint: wait for two more frames.
+  await frame.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  const input = await frame.evaluate(
+    (s) =>
+      (window as unknown as { __bench: { events: { start: number }[]; taps: number[] } }).__bench.events
+        .map((e) => e.start)
+        .concat((window as unknown as { __bench: { taps: number[] } }).__bench.taps)
+        .filter((t) => t >= s)
+        .sort((a, b) => a - b)[0] ?? s,
+    since,
+  );
+  return { what, inp: await interactionSince(frame, since), shown: shownAbs - input };
+}
+
+async function customerFlows(browser: Browser): Promise<Answer[]> {
+  const context = await newContext(browser, { width: 1100, height: 880 });
+  const answers: Answer[] = [];
+  try {
+    const page = await context.newPage();
+    page.setDefaultTimeout(30_000);
+    await page.goto(`${preview.url}/`);
+    let app = await appFrame(page);
+    await page.getByTestId('permission-notification').selectOption('granted');
+    // Location allowed once before, as the city list asks for it.
+    await setControl(page, 'permission-locationWhenInUse', 'granted');
+    await setControl(page, 'location-fix', '广州市天河区');
+    await throttle(context, page);
+    setPhase('first start and consent');
+    await agree(app);
+    await app.locator(TILE).first().waitFor();
+    // A second start, past the consent, as every later day begins.
+    setPhase('restart');
+    await page.getByRole('button', { name: 'Restart app' }).click();
+    app = await appFrame(page);
+    await app.locator(TILE).first().waitFor();
+
+    for (let round = 0; round < 3; round++) {
+      setPhase('tabs');
+      answers.push(
+        await answer('tab switch to 全部服务', app, () => tab(app, '全部服务').click(), app, '.qv-service'),
+      );
+      await app.waitForTimeout(300);
+      answers.push(await answer('tab switch to 首页', app, () => tab(app, '首页').click(), app, TILE));
+      setPhase('city list');
+      answers.push(
+        await answer(
+          'opening the city list',
+          app,
+          () => app.getByRole('button', { name: '选择城市' }).click(),
+          app,
+          '.qv-city-list [data-index]',
+        ),
+      );
+      await app.waitForTimeout(400);
+      await topRoute(app, '/city').getByRole('button', { name: '搜索城市名称' }).click();
+      const search = app.getByRole('searchbox', { name: '搜索城市名称' });
+      await search.waitFor();
+      await app.waitForTimeout(400);
+      answers.push(await answer('a search keystroke', app, () => search.press('h'), app, undefined));
+      await page.getByTestId('back-key').click();
+      await page.getByTestId('back-key').click();
+      await app.locator('[data-route="/city"]').waitFor({ state: 'detached' });
+    }
+
+    setPhase('account and login');
+    await tab(app, '我的账户').click();
+    await app.getByText('上门服务地址').click();
+    await confirmOneTap(page, app);
+    await webPage(app).waitFor();
+    for (let round = 0; round < 3; round++) {
+      setPhase('address form');
+      const web = await webViewFrame(app);
+      const add = web.getByRole('link', { name: '新增地址' });
+      await add.waitFor();
+      await app.waitForTimeout(400);
+      answers.push(
+        await answer('opening the address form', web, () => add.click(), app, '[data-route="/address"] h1'),
+      );
+      await app.waitForTimeout(400);
+      await page.getByTestId('back-key').click();
+      await app.locator('[data-route="/address"]').waitFor({ state: 'detached' });
+    }
+    setPhase('services and web pages');
+    await page.getByTestId('back-key').click();
+    await tab(app, '首页').click();
+    await app.locator(TILE, { hasText: '月嫂' }).first().click();
+    await webPage(app).waitFor();
+    await firstPaint(await webViewFrame(app));
+    await page.getByTestId('back-key').click();
+    await tab(app, '找阿姨').click();
+    await firstPaint(await webViewFrame(app));
+    await page.getByTestId('back-key').click();
+    await app.waitForTimeout(500);
+  } finally {
+    await context.close();
+  }
+  return answers;
+}
+
+// ---- the run ----
+
+const browser = await launchChromium();
+try {
+  const homes: number[] = [];
+  const beforePause: number[] = [];
+  const afterPause: number[] = [];
+  const servers: number[] = [];
+  const logos: number[] = [];
+  const frames_: number[] = [];
+  let serverUrl = '';
+  await warmStartAndServerPage(browser); // warms the server and the browser's caches of the process
+  for (let round = 0; round < ROUNDS; round++) {
+    const run = await warmStartAndServerPage(browser);
+    homes.push(run.home);
+    beforePause.push(run.pause.start);
+    afterPause.push(run.home - run.pause.end);
+    servers.push(run.server);
+    serverUrl = run.url;
+    logos.push(await bareLogo(browser));
+    frames_.push(await bareFrame(browser, serverUrl));
+  }
+  const logo = median(logos);
+  const home = median(homes);
+  const startBudget = START_PAUSE_MS + logo;
+  console.log(`the release build (npm run preview) at ${CPU_SLOWDOWN}× CPU slowdown, medians of ${ROUNDS}:`);
+  console.log(
+    `  warm start to home's content: ${ms(home)} = ${(home / startBudget).toFixed(2)}× the pause + a bare logo page's first paint (${ms(START_PAUSE_MS)} + ${ms(logo)}), budget 1.1×`,
+  );
+  console.log(
+    `    of which: launch to the pause's start ${ms(median(beforePause))} (the page, the phone's stand-in, the app's start-up work), the pause's end to home's content ${ms(median(afterPause))}`,
+  );
+  const server = median(servers);
+  const bareServer = median(frames_);
+  console.log(
+    `  server page, tap on 月嫂 to its first paint: ${ms(server)} = ${(server / bareServer).toFixed(2)}× the same page tapped open in a bare frame (${ms(bareServer)}), budget 1.2×; the shell's own cost ${ms(server - bareServer)} = ${(((server - bareServer) / bareServer) * 100).toFixed(0)} %, budget 20 %`,
+  );
+  console.log(`    (${new URL(serverUrl).pathname})`);
+
+  // One warm start traced: what the main thread did from the launch to home's content.
+  const traced = await warmStartAndServerPage(browser, true);
+  const shownUs = traced.trace === undefined ? undefined : markAt(traced.trace, 'home-shown');
+  if (traced.trace !== undefined && shownUs !== undefined) {
+    const launchUs = shownUs - traced.home * 1000;
+    const windows: [string, number, number][] = [
+      ['launch to the pause', launchUs, launchUs + traced.pause.start * 1000],
+      ['the pause', launchUs + traced.pause.start * 1000, launchUs + traced.pause.end * 1000],
+      ["the pause's end to home's content", launchUs + traced.pause.end * 1000, shownUs],
+    ];
+    console.log(`  a traced warm start (${ms(traced.home)}, slower under the trace), the main thread:`);
+    for (const [name, from, to] of windows) {
+      const summary = summarizeMainThread(traced.trace, from, to);
+      console.log(
+        `    ${name} (${ms((to - from) / 1000)}): busy ${ms(summary.busy)}; ${summary.byName
+          .slice(0, 8)
+          .map(([what, t]) => `${what} ${ms(t)}`)
+          .join(', ')}`,
+      );
+      for (const task of summary.longTasks.slice(0, 4)) {
+        console.log(
+          `      a task of ${ms(task.duration)}: ${task.parts.map(([what, t]) => `${what} ${ms(t)}`).join(', ')}`,
+        );
+      }
+    }
+  }
+
+  const answers = await customerFlows(browser);
+  console.log("  answer to a tap (the interaction's next paint; budget 100 ms), median of 3:");
+  const byWhat = new Map<string, Answer[]>();
+  for (const a of answers) byWhat.set(a.what, [...(byWhat.get(a.what) ?? []), a]);
+  for (const [what, list] of byWhat) {
+    const inps = list.map((a) => a.inp ?? 16);
+    const below = list.some((a) => a.inp === undefined)
+      ? ' (an interaction under 16 ms is not reported: 16)'
+      : '';
+    const shown = list.map((a) => a.shown).filter((t) => !Number.isNaN(t));
+    console.log(
+      `    ${what}: ${ms(median(inps))} (max ${ms(Math.max(...inps))})${below}${shown.length === 0 ? '' : `; its page's content shown after ${ms(median(shown))}`}`,
+    );
+  }
+
+  // One entry per task: the frames of one renderer each see the same task, on clocks a little apart.
+  const tasks: LongTask[] = [];
+  for (const task of [...longTasks].sort((a, b) => a.start - b.start)) {
+    const seen = tasks.find(
+      (t) => Math.abs(t.start - task.start) < 3 && Math.abs(t.duration - task.duration) < 3,
+    );
+    if (seen === undefined) tasks.push(task);
+    else if (seen.frame === '/' && task.frame !== '/')
+      Object.assign(seen, { frame: task.frame, ran: task.ran });
+  }
+  const long = tasks.filter((t) => t.duration > LONG_TASK_MS);
+  const inApp = long.filter((t) => t.frame !== '/');
+  console.log(
+    `  long tasks over ${LONG_TASK_MS} ms in the whole run (every flow above, the app's page and its web views): ${inApp.length}, the longest ${ms(Math.max(0, ...inApp.map((t) => t.duration)))}; in the host page (the phone's stand-in) ${long.length - inApp.length}`,
+  );
+  const byPhase = new Map<string, LongTask[]>();
+  for (const t of inApp) byPhase.set(t.phase, [...(byPhase.get(t.phase) ?? []), t]);
+  for (const [name, list] of byPhase) {
+    console.log(
+      `    ${name}: ${list.length}, ${list
+        .map((t) => ms(t.duration))
+        .slice(0, 12)
+        .join(', ')}${list.length > 12 ? ' …' : ''}`,
+    );
+  }
+  console.log('    the longest, with the scripts their frame ran (Long Animation Frames):');
+  for (const t of [...inApp].sort((a, b) => b.duration - a.duration).slice(0, 12)) {
+    const overlapping = frames.loaf.filter(
+      (f) => f.start < t.start + t.duration && f.start + f.duration > t.start,
+    );
+    const scripts = [...new Set(overlapping.flatMap((f) => f.scripts))];
+    console.log(
+      `      ${ms(t.duration)} in ${t.phase} (${t.frame}): ${scripts.join('; ') || 'no script over its time: style, layout, paint, parsing'}`,
+    );
+  }
+  console.log(`  (${((Date.now() - began) / 1000).toFixed(0)} s for this benchmark)`);
+} finally {
+  await browser.close();
+  await preview.close();
+  bare.close();
+  rmSync(dir, { recursive: true, force: true });
+}
