@@ -14,7 +14,7 @@ export const AboutPage = observer(function AboutPage() {
   return (
     <div className="qv-about">
       <AppBarWidget title={`关于${appName.value}`} />
-      <div className="qv-about__body">
+      <main className="qv-about__body">
         <p className="qv-about__version">
           {versionName.value === '' ? ' ' : `${appName.value} v${versionName.value}`}
         </p>
@@ -22,7 +22,7 @@ export const AboutPage = observer(function AboutPage() {
           <ListRow title="注销账号" onTap={() => void controller.cancellation()} />
         </RowGroup>
         <p className="qv-about__publisher">{buildSettings.publisherLine}</p>
-      </div>
+      </main>
     </div>
   );
 });

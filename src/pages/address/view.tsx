@@ -22,7 +22,7 @@ export const AddressPage = observer(function AddressPage() {
   return (
     <div className="qv-address">
       <AppBarWidget title="新增地址" />
-      <div className="qv-address__body">
+      <main className="qv-address__body">
         <div className="qv-address__band" />
         <div className="qv-address__rows">
           <Row label="联系人" htmlFor="address-callname">
@@ -102,7 +102,7 @@ export const AddressPage = observer(function AddressPage() {
         <button type="button" className="qv-address__save" onClick={() => void controller.submitAddress()}>
           保存地址
         </button>
-      </div>
+      </main>
     </div>
   );
 });

@@ -36,8 +36,10 @@ export const CityListScreen = observer(function CityListScreen() {
           </button>
         }
       />
-      <CurrentCityBar controller={controller} onPick={_setCity} />
-      <IndexedCityList controller={controller} onPick={_setCity} />
+      <main className="qv-city-list__main">
+        <CurrentCityBar controller={controller} onPick={_setCity} />
+        <IndexedCityList controller={controller} onPick={_setCity} />
+      </main>
     </div>
   );
 });

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
+import { AUTOFOCUS } from '../../platform/navigator/focus';
 import { useNavigator } from '../../platform/navigator/navigator_context';
 import { BackArrowIcon, CloseIcon } from '../../widgets/svg_icons';
 import type { CityListController } from './controller';
@@ -25,7 +26,8 @@ export const CitySearchPage = observer(function CitySearchPage({ controller }: P
 
   return (
     <div className="qv-city-search">
-      <header className="qv-city-search__bar">
+      {/* biome-ignore lint/a11y/noInteractiveElementToNoninteractiveRole: inside the navigator's section a header is no banner. */}
+      <header className="qv-city-search__bar" role="banner">
         <button type="button" className="qv-city-search__back" aria-label="返回" onClick={() => nav.back()}>
           <BackArrowIcon size={22} />
         </button>
@@ -35,8 +37,8 @@ export const CitySearchPage = observer(function CitySearchPage({ controller }: P
           enterKeyHint="search"
           placeholder="搜索城市名称"
           aria-label="搜索城市名称"
-          // biome-ignore lint/a11y/noAutofocus: the search opens to be typed in.
-          autoFocus
+          // The search opens to be typed in: the field takes the focus once the page is in.
+          {...{ [AUTOFOCUS]: true }}
           value={text}
           onChange={(event) => setText(event.target.value)}
         />
@@ -51,16 +53,18 @@ export const CitySearchPage = observer(function CitySearchPage({ controller }: P
           </button>
         )}
       </header>
-      <ul className="qv-city-search__list" aria-label="搜索结果">
-        {suggestions.map((city) => (
-          <li key={city.name}>
-            <button type="button" className="qv-city-search__item" onClick={() => pick(city.name)}>
-              <span className="qv-city-search__name">{city.name}</span>{' '}
-              <span className="qv-city-search__pinyin">{city.pinyin}</span>
-            </button>
-          </li>
-        ))}
-      </ul>
+      <main className="qv-city-search__main">
+        <ul className="qv-city-search__list" aria-label="搜索结果">
+          {suggestions.map((city) => (
+            <li key={city.name}>
+              <button type="button" className="qv-city-search__item" onClick={() => pick(city.name)}>
+                <span className="qv-city-search__name">{city.name}</span>{' '}
+                <span className="qv-city-search__pinyin">{city.pinyin}</span>
+              </button>
+            </li>
+          ))}
+        </ul>
+      </main>
     </div>
   );
 });

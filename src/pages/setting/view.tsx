@@ -12,7 +12,7 @@ export const SettingPage = observer(function SettingPage() {
   return (
     <div className="qv-setting">
       <AppBarWidget title="设置" />
-      <div className="qv-setting__body">
+      <main className="qv-setting__body">
         <RowGroup>
           <ListRow title="用户协议" onTap={() => controller.openAgreement()} />
           <ListRow title="隐私协议" onTap={() => controller.openPolicy()} />
@@ -31,7 +31,7 @@ export const SettingPage = observer(function SettingPage() {
             退出登录
           </button>
         )}
-      </div>
+      </main>
     </div>
   );
 });

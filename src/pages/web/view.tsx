@@ -39,7 +39,8 @@ export const WebPage = observer(function WebPage() {
 
   return (
     <div className="qv-web-page">
-      <header className="qv-web-page__bar">
+      {/* biome-ignore lint/a11y/noInteractiveElementToNoninteractiveRole: inside the navigator's section a header is no banner. */}
+      <header className="qv-web-page__bar" role="banner">
         <button
           type="button"
           className="qv-web-page__button"
@@ -53,7 +54,9 @@ export const WebPage = observer(function WebPage() {
         </button>
         <h1 className="qv-web-page__title">{title.value === '' ? '加载中...' : title.value}</h1>
       </header>
-      <AppWebViewWidget url={url.value} onTitle={(text) => controller.setTitle(text)} />
+      <main className="qv-web-page__main">
+        <AppWebViewWidget url={url.value} onTitle={(text) => controller.setTitle(text)} />
+      </main>
     </div>
   );
 });

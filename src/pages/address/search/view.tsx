@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useMemo, useState } from 'react';
+import { AUTOFOCUS } from '../../../platform/navigator/focus';
 import { usePageController } from '../../../platform/page_controller';
 import { CheckIcon, CrosshairIcon, PinIcon, SearchIcon } from '../address_icons';
 import { TextField } from '../text_field';
@@ -37,7 +38,7 @@ export const AddressSearchPage = observer(function AddressSearchPage() {
   };
 
   return (
-    <div className="qv-picker">
+    <main className="qv-picker">
       <div className="qv-picker__map" style={{ height: `calc(100% - ${PANEL_COLLAPSED}px)` }}>
         <MapViewWidget
           camera={startCamera}
@@ -65,7 +66,7 @@ export const AddressSearchPage = observer(function AddressSearchPage() {
                   placeholder="搜索地点"
                   aria-label="搜索地点"
                   enterKeyHint="search"
-                  autoFocus
+                  {...{ [AUTOFOCUS]: true }}
                   onKeyDown={(event) => {
                     if (event.key === 'Enter') event.currentTarget.blur();
                   }}
@@ -123,6 +124,6 @@ export const AddressSearchPage = observer(function AddressSearchPage() {
           完成
         </button>
       </div>
-    </div>
+    </main>
   );
 });

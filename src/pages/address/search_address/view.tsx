@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { RefreshList } from '../../../components/controller/refresh_views';
+import { AUTOFOCUS } from '../../../platform/navigator/focus';
 import { usePageController } from '../../../platform/page_controller';
 import { AppBarWidget } from '../../../widgets/app_bar_widget';
 import { icon_right } from '../../../widgets/icon';
@@ -13,52 +14,54 @@ export const SearchAddressPage = observer(function SearchAddressPage() {
   return (
     <div className="qv-search-address">
       <AppBarWidget title="填写详细地址" />
-      <div className="qv-search-address__box">
-        <TextArea
-          className="qv-search-address__text"
-          aria-label="详细地址"
-          controller={controller.textEditingController}
-          onChanged={(text) => controller.searchAddress(text)}
-          placeholder="例如 **街**号**"
-          rows={2}
-          maxLength={500}
-          autoFocus
-        />
-        <div className="qv-search-address__actions">
-          <button
-            type="button"
-            className="qv-search-address__clear"
-            onClick={() => controller.clearAddress()}
-          >
-            清空
-          </button>
-          <button
-            type="button"
-            className="qv-search-address__submit"
-            onClick={() => controller.submitAddress()}
-          >
-            确定
-          </button>
-        </div>
-      </div>
-      <div className="qv-search-address__list">
-        <RefreshList
-          controller={controller}
-          itemBuilder={(_index, place) => (
+      <main className="qv-search-address__main">
+        <div className="qv-search-address__box">
+          <TextArea
+            className="qv-search-address__text"
+            aria-label="详细地址"
+            controller={controller.textEditingController}
+            onChanged={(text) => controller.searchAddress(text)}
+            placeholder="例如 **街**号**"
+            rows={2}
+            maxLength={500}
+            {...{ [AUTOFOCUS]: true }}
+          />
+          <div className="qv-search-address__actions">
             <button
               type="button"
-              className="qv-search-address__place"
-              onClick={() => controller.choosePosition(place)}
+              className="qv-search-address__clear"
+              onClick={() => controller.clearAddress()}
             >
-              <span className="qv-search-address__place-text">
-                <span className="qv-search-address__name">{place.name}</span>
-                <span className="qv-search-address__address">{place.formattedAddress}</span>
-              </span>
-              {icon_right()}
+              清空
             </button>
-          )}
-        />
-      </div>
+            <button
+              type="button"
+              className="qv-search-address__submit"
+              onClick={() => controller.submitAddress()}
+            >
+              确定
+            </button>
+          </div>
+        </div>
+        <div className="qv-search-address__list">
+          <RefreshList
+            controller={controller}
+            itemBuilder={(_index, place) => (
+              <button
+                type="button"
+                className="qv-search-address__place"
+                onClick={() => controller.choosePosition(place)}
+              >
+                <span className="qv-search-address__place-text">
+                  <span className="qv-search-address__name">{place.name}</span>
+                  <span className="qv-search-address__address">{place.formattedAddress}</span>
+                </span>
+                {icon_right()}
+              </button>
+            )}
+          />
+        </div>
+      </main>
     </div>
   );
 });
