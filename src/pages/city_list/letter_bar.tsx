@@ -8,7 +8,8 @@ interface Props {
 
 /**
  * The index at the right edge. Touching it, or sliding along it, jumps to the tag under the
- * finger and shows that tag large in the middle of the page until the finger lifts.
+ * finger and shows that tag large in the middle of the page until the finger lifts. Each tag is a
+ * button, so that the keyboard jumps too.
  */
 export function LetterBar({ tags, onJump }: Props) {
   const [touched, setTouched] = useState<string | null>(null);
@@ -45,9 +46,19 @@ export function LetterBar({ tags, onJump }: Props) {
         onPointerCancel={release}
       >
         {tags.map((tag) => (
-          <span key={tag} className="qv-city-letters__tag" data-tag={tag}>
+          <button
+            key={tag}
+            type="button"
+            className="qv-city-letters__tag"
+            data-tag={tag}
+            aria-label={tag === '热门' ? '热门城市' : `${tag} 开头的城市`}
+            onClick={(event) => {
+              // A touch has jumped already; a key press (a click of no pointer) jumps here.
+              if (event.detail === 0) onJump(tags.indexOf(tag));
+            }}
+          >
             {tag}
-          </span>
+          </button>
         ))}
       </nav>
       {touched !== null && (

@@ -58,7 +58,7 @@ export const AddressSearchPage = observer(function AddressSearchPage() {
           searching ? (
             <div className="qv-picker__search">
               <div className="qv-picker__field">
-                <SearchIcon size={16} color="#999999" />
+                <SearchIcon size={16} color="var(--qv-text-secondary)" />
                 <TextField
                   className="qv-picker__input"
                   controller={controller.textEditingController}
@@ -78,7 +78,7 @@ export const AddressSearchPage = observer(function AddressSearchPage() {
             </div>
           ) : (
             <button type="button" className="qv-picker__search-box" onClick={startSearch}>
-              <SearchIcon size={16} color="#999999" />
+              <SearchIcon size={16} color="var(--qv-text-secondary)" />
               {'搜索地点  '}
             </button>
           )
