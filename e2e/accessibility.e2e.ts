@@ -1,5 +1,5 @@
 import type { Frame, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { axeFindings, emulateLook, type Finding, type Look } from './support/axe';
 import {
   accountWithData,
@@ -16,6 +16,7 @@ import {
 } from './support/customer';
 import { appFrame, type E2eHost, startE2eHost } from './support/e2e_host';
 import { inApp } from './support/in_app';
+import { focused, tabTo } from './support/keyboard';
 import { setControl } from './support/simulator_page';
 
 let host: E2eHost;
@@ -228,5 +229,109 @@ describe.each<Look>(['default', 'more'])('axe in the %s look', (look) => {
       await context.close();
     }
     expect(found).toEqual({});
+  });
+});
+
+const contexts: { close(): Promise<void> }[] = [];
+afterEach(async () => {
+  for (const context of contexts.splice(0)) await context.close();
+});
+
+/** The host page in a fresh context that ends with the test, the location known as 广州市天河区. */
+async function started(options: { touch?: boolean } = {}): Promise<Walk> {
+  const opened = await host.open(options);
+  contexts.push(opened.context);
+  await setControl(opened.page, 'permission-locationWhenInUse', 'granted');
+  await setControl(opened.page, 'location-fix', '广州市天河区');
+  return opened;
+}
+
+/** Waits until the focus is on what `wanted` matches. */
+const focusOn = (app: Frame, wanted: RegExp) =>
+  expect.poll(() => focused(app), { timeout: 10_000 }).toMatch(wanted);
+
+describe('focus', () => {
+  it('moves into a page and a dialog as they come in, stays in the dialog, and goes back to their openers', async () => {
+    const { page, app } = await started();
+    await agree(app);
+    await tab(app, '我的账户').click();
+    await app.getByRole('button', { name: '立即登录' }).click();
+    await confirmOneTap(page, app);
+
+    await app.getByRole('button', { name: '设置' }).click();
+    await focusOn(app, /^h1 设置$/);
+    await app.getByRole('button', { name: '退出登录' }).click();
+    const dialog = app.getByRole('dialog', { name: '是否退出登录' });
+    await dialog.waitFor();
+    await focusOn(app, /^dialog 是否退出登录$/);
+    // Tab goes round the dialog's two buttons, either way, and never to the page below.
+    const order: string[] = [];
+    for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
+      await page.keyboard.press(key);
+      order.push(await focused(app));
+    }
+    expect(order).toEqual(['button 取消', 'button 确定', 'button 取消', 'button 确定', 'button 取消']);
+
+    // Escape is the back key: it closes the dialog, then the page, each giving the focus back.
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await focusOn(app, /^button 退出登录$/);
+    await page.keyboard.press('Escape');
+    await topRoute(app, '/main').waitFor();
+    await focusOn(app, /^button 设置$/);
+
+    // Switching tabs leaves the focus on the tab.
+    await tab(app, '首页').click();
+    await app.getByTestId('home-city').waitFor();
+    await focusOn(app, /^button 首页$/);
+  });
+
+  // The fields a page opens to be typed in take the focus once the page (or the field) is in,
+  // however the customer opened it.
+  describe.each<'mouse' | 'touch' | 'keyboard'>(['mouse', 'touch', 'keyboard'])('opened by %s', (how) => {
+    it('focuses the city search, the map search and the keyword search', async () => {
+      const { page, app } = await started({ touch: how === 'touch' });
+      const open = async (opener: ReturnType<Frame['locator']>) => {
+        if (how === 'mouse') await opener.click();
+        else if (how === 'touch') await opener.tap();
+        else {
+          await opener.focus();
+          await page.keyboard.press('Enter');
+        }
+      };
+      await agree(app);
+      await app.getByTestId('home-city').filter({ hasText: '广州' }).waitFor();
+      await open(app.getByRole('button', { name: '选择城市' }));
+      await open(topRoute(app, '/city').getByRole('button', { name: '搜索城市名称' }));
+      await focusOn(app, /^searchbox 搜索城市名称$|^input 搜索城市名称$/);
+      await page.keyboard.type('深圳');
+      await app
+        .getByRole('list', { name: '搜索结果' })
+        .getByRole('button', { name: /^深圳市/ })
+        .waitFor();
+
+      await page.keyboard.press('Escape');
+      await page.keyboard.press('Escape');
+      await topRoute(app, '/main').waitFor();
+      await inApp(app, "void m.AppNavigator.to.toNamed('/address');");
+      const form = topRoute(app, '/address');
+      await form.getByRole('heading', { name: '新增地址' }).waitFor();
+      await open(form.getByRole('button', { name: '在地图上选择位置' }));
+      const picker = topRoute(app, '/address/search');
+      await picker.getByRole('list', { name: '附近地点' }).getByRole('button').first().waitFor();
+      await open(picker.getByRole('button', { name: '搜索地点' }));
+      await focusOn(app, /^input 搜索地点$/);
+      // The field shows the position's address; what is typed goes on after it.
+      await page.keyboard.type('雅居');
+      expect(await picker.getByRole('textbox', { name: '搜索地点' }).inputValue()).toMatch(/雅居$/);
+
+      await open(picker.getByRole('button', { name: '完成' }));
+      await form.getByText('广州市').waitFor();
+      await open(form.getByRole('button', { name: /^详细地址/ }));
+      await focusOn(app, /^textarea 详细地址$/);
+      await page.keyboard.type('雅居');
+      const typed = await topRoute(app, '/SearchAddressPage').getByLabel('详细地址').inputValue();
+      expect(typed).toMatch(/雅居$/);
+    });
   });
 });
