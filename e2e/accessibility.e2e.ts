@@ -335,3 +335,127 @@ describe('focus', () => {
     });
   });
 });
+
+/** A city row of the list (not a hot city, not the current-city bar), as `focused` names it. */
+const CITY_ROW = /^button (?!当前城市)\S+(市|州|盟|地区)$/;
+
+describe('the keyboard alone', () => {
+  it('gives the consent, switches tabs and picks a city from the list, the hot cities and the search', {
+    timeout: 90_000,
+  }, async () => {
+    const { page, app } = await started();
+    await app.getByRole('dialog', { name: '温馨提示' }).waitFor();
+    await focusOn(app, /^dialog 温馨提示$/);
+    await tabTo(page, app, /^button 同意并继续$/);
+    await page.keyboard.press('Enter');
+    await app.getByTestId('home-city').filter({ hasText: '广州' }).waitFor();
+
+    await tabTo(page, app, /^button 全部服务$/, { limit: 80 });
+    await page.keyboard.press('Enter');
+    await app.locator('.qv-service__section').first().waitFor();
+    expect(await focused(app)).toBe('button 全部服务');
+    await tabTo(page, app, /^button 首页$/, { back: true });
+    await page.keyboard.press('Space');
+    await app.getByTestId('home-city').waitFor();
+    expect(await focused(app)).toBe('button 首页');
+
+    // From the list: the arrow keys walk on past the rows first drawn.
+    const city = app.getByTestId('home-city');
+    await tabTo(page, app, /选择城市$/, { back: true, limit: 80 });
+    await page.keyboard.press('Enter');
+    const list = topRoute(app, '/city');
+    await list.getByRole('button', { name: '北京' }).waitFor();
+    // The list has no title: it starts at its content, the current city first.
+    await focusOn(app, /^main 当前城市/);
+    await tabTo(page, app, CITY_ROW);
+    const drawn = await list.locator('.qv-city-row').allTextContents();
+    const walked = [await focused(app)];
+    for (let step = 0; step < 40; step += 1) {
+      await page.keyboard.press('ArrowDown');
+      await expect.poll(() => focused(app)).not.toBe(walked.at(-1));
+      walked.push(await focused(app));
+    }
+    expect(new Set(walked).size).toBe(41);
+    const last = walked.at(-1)?.replace(/^button /, '') ?? '';
+    expect(drawn).not.toContain(last);
+    await page.keyboard.press('Enter');
+    await city.filter({ hasText: last }).waitFor();
+    await focusOn(app, /选择城市$/);
+
+    // A hot city.
+    await page.keyboard.press('Enter');
+    await list.getByRole('button', { name: '北京' }).waitFor();
+    await tabTo(page, app, /^button 北京$/);
+    await page.keyboard.press('Enter');
+    await city.filter({ hasText: '北京市' }).waitFor();
+    await focusOn(app, /选择城市$/);
+
+    // The search, in the bar before the list.
+    await page.keyboard.press('Enter');
+    await list.getByRole('button', { name: '北京' }).waitFor();
+    await tabTo(page, app, /^button 搜索城市名称$/, { back: true });
+    await page.keyboard.press('Enter');
+    await focusOn(app, /搜索城市名称$/);
+    await page.keyboard.type('深圳');
+    await tabTo(page, app, /^button 深圳市/);
+    await page.keyboard.press('Enter');
+    await city.filter({ hasText: '深圳市' }).waitFor();
+    await focusOn(app, /选择城市$/);
+  });
+
+  it('fills in and saves the address form', async () => {
+    const { page, app } = await started();
+    await agree(app);
+    await tab(app, '我的账户').click();
+    await app.getByRole('button', { name: '立即登录' }).click();
+    await confirmOneTap(page, app);
+    // The server's address page opens the form; it is opened here as that page does.
+    await inApp(app, "void m.AppNavigator.to.toNamed('/address');");
+    const form = topRoute(app, '/address');
+    await focusOn(app, /^h1 新增地址$/);
+
+    await page.keyboard.press('Tab');
+    expect(await focused(app)).toBe('input 联系人');
+    await page.keyboard.type('王小明');
+    await page.keyboard.press('Tab');
+    expect(await focused(app)).toBe('input 先生');
+    await page.keyboard.press('ArrowRight');
+    expect(await focused(app)).toBe('input 女士');
+    expect(await form.getByRole('radio', { name: '女士' }).isChecked()).toBe(true);
+    expect(await form.getByRole('radio', { name: '先生' }).isChecked()).toBe(false);
+    await page.keyboard.press('Tab');
+    expect(await focused(app)).toBe('input 联系电话');
+    await page.keyboard.type('13900139000');
+
+    await tabTo(page, app, /^button 在地图上选择位置$/);
+    await page.keyboard.press('Enter');
+    const picker = topRoute(app, '/address/search');
+    await picker.getByRole('list', { name: '附近地点' }).getByRole('button').first().waitFor();
+    await tabTo(page, app, /^button 完成$/);
+    await page.keyboard.press('Enter');
+    await form.getByText('广州市').waitFor();
+    await focusOn(app, /^button 在地图上选择位置$/);
+
+    await tabTo(page, app, /^input 门牌号$/);
+    await page.keyboard.type('3栋 1202');
+    await page.keyboard.press('Tab');
+    expect(await focused(app)).toBe('switch 设为默认地址');
+    await page.keyboard.press('Space');
+    expect(await form.getByRole('switch', { name: '设为默认地址' }).getAttribute('aria-checked')).toBe(
+      'true',
+    );
+    await page.keyboard.press('Tab');
+    expect(await focused(app)).toBe('button 保存地址');
+    await page.keyboard.press('Enter');
+    await app.getByText('保存成功').waitFor();
+    const sent = host.server.sandbox.requests.list({ path: '/weixin/saveresdaddressApi.do' }).at(-1)?.json;
+    expect(sent).toMatchObject({
+      callname: '王小明',
+      appellation: '女士',
+      phone: '13900139000',
+      house_num: '3栋 1202',
+      city: '广州市',
+      isDefaultAddr: 1,
+    });
+  });
+});

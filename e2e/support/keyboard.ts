@@ -10,9 +10,11 @@ export function focused(app: Frame): Promise<string> {
     if (element === null || element === document.body) return 'body';
     const kind = element.getAttribute('role') ?? element.tagName.toLowerCase();
     const labelledBy = element.getAttribute('aria-labelledby');
+    const labels = element instanceof HTMLInputElement ? [...(element.labels ?? [])] : [];
     const name =
       element.getAttribute('aria-label') ??
       (labelledBy === null ? null : document.getElementById(labelledBy)?.textContent) ??
+      (labels.length > 0 ? labels.map((label) => label.textContent).join(' ') : null) ??
       element.getAttribute('placeholder') ??
       element.textContent ??
       '';
