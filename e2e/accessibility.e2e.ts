@@ -1,3 +1,4 @@
+import { pinyin } from 'pinyin-pro';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { axeFindings, emulateLook, type Finding, type Look } from './support/axe';
@@ -138,6 +139,9 @@ const SCREENS: readonly { readonly screen: string; readonly reach: (walk: Walk) 
       await topRoute(app, '/main').waitFor();
       await app.getByRole('button', { name: /^账户余额/ }).click();
       await webTitle(app).filter({ hasText: '账户充值' }).waitFor();
+      // The frame is known by its page's title, as the bar shows it.
+      const frame = webPage(app).locator('[data-testid="web-view"]');
+      await expect.poll(() => frame.getAttribute('title')).toBe('账户充值');
     },
   },
   {
@@ -337,7 +341,7 @@ describe('focus', () => {
 });
 
 /** A city row of the list (not a hot city, not the current-city bar), as `focused` names it. */
-const CITY_ROW = /^button (?!当前城市)\S+(市|州|盟|地区)$/;
+const CITY_ROW = /^button (?!当前城市|热门城市)\S+(市|州|盟|地区)$/;
 
 describe('the keyboard alone', () => {
   it('gives the consent, switches tabs and picks a city from the list, the hot cities and the search', {
@@ -379,7 +383,8 @@ describe('the keyboard alone', () => {
     const last = walked.at(-1)?.replace(/^button /, '') ?? '';
     expect(drawn).not.toContain(last);
     await page.keyboard.press('Enter');
-    await city.filter({ hasText: last }).waitFor();
+    // The home bar shows the city as the server names it, without 市.
+    await city.filter({ hasText: last.replace(/市$/, '') }).waitFor();
     await focusOn(app, /选择城市$/);
 
     // A hot city.
@@ -401,6 +406,21 @@ describe('the keyboard alone', () => {
     await page.keyboard.press('Enter');
     await city.filter({ hasText: '深圳市' }).waitFor();
     await focusOn(app, /选择城市$/);
+
+    // The letter index, before the list: a key press on a letter brings its cities in and goes to
+    // the first of them.
+    await page.keyboard.press('Enter');
+    await list.getByRole('button', { name: '北京' }).waitFor();
+    expect(await list.getByRole('button', { name: '深圳市', exact: true }).count()).toBe(0);
+    await focusOn(app, /^main 当前城市/);
+    await tabTo(page, app, /^button S 开头的城市$/);
+    await page.keyboard.press('Enter');
+    await list.getByRole('button', { name: '深圳市', exact: true }).waitFor();
+    await focusOn(app, CITY_ROW);
+    const first = (await focused(app)).replace(/^button /, '');
+    expect(pinyin(first, { toneType: 'none' })).toMatch(/^s/);
+    await page.keyboard.press('Enter');
+    await city.filter({ hasText: first.replace(/市$/, '') }).waitFor();
   });
 
   it('fills in and saves the address form', async () => {

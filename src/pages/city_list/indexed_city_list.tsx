@@ -18,7 +18,20 @@ export const IndexedCityList = observer(function IndexedCityList({ controller, o
   const { tags, counts } = groupsOf(cities);
   const list = useRef<GroupedVirtuosoHandle>(null);
 
-  const jumpTo = (groupIndex: number) => list.current?.scrollToIndex({ groupIndex, align: 'start' });
+  const root = useRef<HTMLDivElement>(null);
+
+  /** Focuses the row of item `index` once the list has drawn it (a few frames at most). */
+  const focusRow = (index: number, frames = 10) => {
+    const row = root.current?.querySelector<HTMLElement>(`[data-item-index="${index}"] button`);
+    if (row !== null && row !== undefined) row.focus({ preventScroll: true });
+    else if (frames > 0) requestAnimationFrame(() => focusRow(index, frames - 1));
+  };
+
+  /** Shows a group at the top; a jump by key also takes the focus to the group's first row. */
+  const jumpTo = (groupIndex: number, byKey = false) => {
+    list.current?.scrollToIndex({ groupIndex, align: 'start' });
+    if (byKey) focusRow(counts.slice(0, groupIndex).reduce((sum, count) => sum + count, 0));
+  };
 
   // Only the rows in view exist: the arrow keys walk the whole list, scrolling the next row in.
   const walk = (event: KeyboardEvent<HTMLDivElement>) => {
@@ -39,7 +52,9 @@ export const IndexedCityList = observer(function IndexedCityList({ controller, o
 
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: the keys reach it from the rows' buttons inside.
-    <div className="qv-city-index" onKeyDown={walk}>
+    <div ref={root} className="qv-city-index" onKeyDown={walk}>
+      {/* Before the list, so that Tab reaches the index without walking every city. */}
+      {tags.length > 0 && <LetterBar tags={tags} onJump={jumpTo} />}
       <GroupedVirtuoso
         ref={list}
         className="qv-city-index__list"
@@ -66,7 +81,6 @@ export const IndexedCityList = observer(function IndexedCityList({ controller, o
           );
         }}
       />
-      {tags.length > 0 && <LetterBar tags={tags} onJump={jumpTo} />}
     </div>
   );
 });

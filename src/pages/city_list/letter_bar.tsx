@@ -3,7 +3,8 @@ import { type PointerEvent, useRef, useState } from 'react';
 interface Props {
   /** The groups' tags in list order. */
   readonly tags: readonly string[];
-  readonly onJump: (groupIndex: number) => void;
+  /** Shows the group; `byKey` when a key press (not a touch) asked, so the focus may follow. */
+  readonly onJump: (groupIndex: number, byKey?: boolean) => void;
 }
 
 /**
@@ -54,7 +55,7 @@ export function LetterBar({ tags, onJump }: Props) {
             aria-label={tag === '热门' ? '热门城市' : `${tag} 开头的城市`}
             onClick={(event) => {
               // A touch has jumped already; a key press (a click of no pointer) jumps here.
-              if (event.detail === 0) onJump(tags.indexOf(tag));
+              if (event.detail === 0) onJump(tags.indexOf(tag), true);
             }}
           >
             {tag}
