@@ -365,12 +365,25 @@ describe('the keyboard alone', () => {
 
     // From the list: the arrow keys walk on past the rows first drawn.
     const city = app.getByTestId('home-city');
-    await tabTo(page, app, /选择城市$/, { back: true, limit: 80 });
-    await page.keyboard.press('Enter');
     const list = topRoute(app, '/city');
-    await list.getByRole('button', { name: '北京' }).waitFor();
-    // The list has no title: it starts at its content, the current city first.
-    await focusOn(app, /^main 当前城市/);
+    // Each opening of the list locates the phone, and the home page asks for its city's data,
+    // whose reply names the city too: the list opens once both have ended (the toast tells of the
+    // fix), so that only the keys decide the city.
+    const located = app.getByText('定位成功：广州市');
+    const cityReplied = () =>
+      host.server.sandbox.requests.list({ path: '/userapp/loadcityidxdatas.do' }).at(-1)?.status !==
+      undefined;
+    const openList = async () => {
+      await located.waitFor({ state: 'hidden' });
+      await expect.poll(cityReplied).toBe(true);
+      await page.keyboard.press('Enter');
+      await list.getByRole('button', { name: '北京' }).waitFor();
+      await located.waitFor();
+    };
+    await tabTo(page, app, /选择城市$/, { back: true, limit: 80 });
+    await openList();
+    // The list has no title: it starts at the page itself, its search field first.
+    await focusOn(app, /^main 搜索城市名称当前城市/);
     await tabTo(page, app, CITY_ROW);
     const drawn = await list.locator('.qv-city-row').allTextContents();
     const walked = [await focused(app)];
@@ -388,31 +401,28 @@ describe('the keyboard alone', () => {
     await focusOn(app, /选择城市$/);
 
     // A hot city.
-    await page.keyboard.press('Enter');
-    await list.getByRole('button', { name: '北京' }).waitFor();
+    await openList();
     await tabTo(page, app, /^button 北京$/);
     await page.keyboard.press('Enter');
-    await city.filter({ hasText: '北京市' }).waitFor();
+    await city.filter({ hasText: '北京' }).waitFor();
     await focusOn(app, /选择城市$/);
 
-    // The search, in the bar before the list.
+    // The search, in the bar above the list.
+    await openList();
+    await tabTo(page, app, /^button 搜索城市名称$/);
     await page.keyboard.press('Enter');
-    await list.getByRole('button', { name: '北京' }).waitFor();
-    await tabTo(page, app, /^button 搜索城市名称$/, { back: true });
-    await page.keyboard.press('Enter');
-    await focusOn(app, /搜索城市名称$/);
+    await focusOn(app, /^input 搜索城市名称$/);
     await page.keyboard.type('深圳');
     await tabTo(page, app, /^button 深圳市/);
     await page.keyboard.press('Enter');
-    await city.filter({ hasText: '深圳市' }).waitFor();
+    await city.filter({ hasText: '深圳' }).waitFor();
     await focusOn(app, /选择城市$/);
 
     // The letter index, before the list: a key press on a letter brings its cities in and goes to
     // the first of them.
-    await page.keyboard.press('Enter');
-    await list.getByRole('button', { name: '北京' }).waitFor();
+    await openList();
     expect(await list.getByRole('button', { name: '深圳市', exact: true }).count()).toBe(0);
-    await focusOn(app, /^main 当前城市/);
+    await focusOn(app, /^main 搜索城市名称当前城市/);
     await tabTo(page, app, /^button S 开头的城市$/);
     await page.keyboard.press('Enter');
     await list.getByRole('button', { name: '深圳市', exact: true }).waitFor();

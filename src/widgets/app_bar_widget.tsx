@@ -15,9 +15,7 @@ export interface AppBarWidgetProps {
 export function AppBarWidget({ title = '', titleWidget, willBack = true }: AppBarWidgetProps) {
   const nav = useNavigator();
   return (
-    // The page's own header: named a banner, since inside the navigator's section it would not be one.
-    // biome-ignore lint/a11y/noInteractiveElementToNoninteractiveRole: see above (a header is no control).
-    <header className={`qv-app-bar${willBack ? ' qv-app-bar--with-back' : ''}`} role="banner">
+    <header className={`qv-app-bar${willBack ? ' qv-app-bar--with-back' : ''}`}>
       {willBack && (
         <button type="button" className="qv-app-bar__back" aria-label="返回" onClick={() => nav.back()}>
           <BackArrowIcon size={22} />

@@ -12,9 +12,9 @@ export const AboutPage = observer(function AboutPage() {
   const controller = usePageController(AboutController, () => new AboutController());
   const { appName, versionName } = controller.state;
   return (
-    <div className="qv-about">
+    <main className="qv-about">
       <AppBarWidget title={`关于${appName.value}`} />
-      <main className="qv-about__body">
+      <div className="qv-about__body">
         <p className="qv-about__version">
           {versionName.value === '' ? ' ' : `${appName.value} v${versionName.value}`}
         </p>
@@ -22,7 +22,7 @@ export const AboutPage = observer(function AboutPage() {
           <ListRow title="注销账号" onTap={() => void controller.cancellation()} />
         </RowGroup>
         <p className="qv-about__publisher">{buildSettings.publisherLine}</p>
-      </main>
-    </div>
+      </div>
+    </main>
   );
 });

@@ -20,9 +20,9 @@ export const AddressPage = observer(function AddressPage() {
   const location = state.location.value;
   const city = state.city.value;
   return (
-    <div className="qv-address">
+    <main className="qv-address">
       <AppBarWidget title="新增地址" />
-      <main className="qv-address__body">
+      <div className="qv-address__body">
         <div className="qv-address__band" />
         <div className="qv-address__rows">
           <Row label="联系人" htmlFor="address-callname">
@@ -102,8 +102,8 @@ export const AddressPage = observer(function AddressPage() {
         <button type="button" className="qv-address__save" onClick={() => void controller.submitAddress()}>
           保存地址
         </button>
-      </main>
-    </div>
+      </div>
+    </main>
   );
 });
 

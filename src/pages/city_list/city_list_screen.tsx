@@ -27,7 +27,7 @@ export const CityListScreen = observer(function CityListScreen() {
   };
 
   return (
-    <div className="qv-city-list">
+    <main className="qv-city-list">
       <AppBarWidget
         titleWidget={
           <button type="button" className="qv-city-search-field" onClick={() => void openSearch()}>
@@ -36,10 +36,8 @@ export const CityListScreen = observer(function CityListScreen() {
           </button>
         }
       />
-      <main className="qv-city-list__main">
-        <CurrentCityBar controller={controller} onPick={_setCity} />
-        <IndexedCityList controller={controller} onPick={_setCity} />
-      </main>
-    </div>
+      <CurrentCityBar controller={controller} onPick={_setCity} />
+      <IndexedCityList controller={controller} onPick={_setCity} />
+    </main>
   );
 });

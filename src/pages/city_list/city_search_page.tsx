@@ -25,9 +25,8 @@ export const CitySearchPage = observer(function CitySearchPage({ controller }: P
   };
 
   return (
-    <div className="qv-city-search">
-      {/* biome-ignore lint/a11y/noInteractiveElementToNoninteractiveRole: inside the navigator's section a header is no banner. */}
-      <header className="qv-city-search__bar" role="banner">
+    <main className="qv-city-search">
+      <header className="qv-city-search__bar">
         <button type="button" className="qv-city-search__back" aria-label="返回" onClick={() => nav.back()}>
           <BackArrowIcon size={22} />
         </button>
@@ -53,18 +52,16 @@ export const CitySearchPage = observer(function CitySearchPage({ controller }: P
           </button>
         )}
       </header>
-      <main className="qv-city-search__main">
-        <ul className="qv-city-search__list" aria-label="搜索结果">
-          {suggestions.map((city) => (
-            <li key={city.name}>
-              <button type="button" className="qv-city-search__item" onClick={() => pick(city.name)}>
-                <span className="qv-city-search__name">{city.name}</span>{' '}
-                <span className="qv-city-search__pinyin">{city.pinyin}</span>
-              </button>
-            </li>
-          ))}
-        </ul>
-      </main>
-    </div>
+      <ul className="qv-city-search__list" aria-label="搜索结果">
+        {suggestions.map((city) => (
+          <li key={city.name}>
+            <button type="button" className="qv-city-search__item" onClick={() => pick(city.name)}>
+              <span className="qv-city-search__name">{city.name}</span>{' '}
+              <span className="qv-city-search__pinyin">{city.pinyin}</span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    </main>
   );
 });

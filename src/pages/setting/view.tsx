@@ -10,9 +10,9 @@ export const SettingPage = observer(function SettingPage() {
   const controller = usePageController(SettingController, () => new SettingController());
   const appName = controller.state.appName.value;
   return (
-    <div className="qv-setting">
+    <main className="qv-setting">
       <AppBarWidget title="设置" />
-      <main className="qv-setting__body">
+      <div className="qv-setting__body">
         <RowGroup>
           <ListRow title="用户协议" onTap={() => controller.openAgreement()} />
           <ListRow title="隐私协议" onTap={() => controller.openPolicy()} />
@@ -31,7 +31,7 @@ export const SettingPage = observer(function SettingPage() {
             退出登录
           </button>
         )}
-      </main>
-    </div>
+      </div>
+    </main>
   );
 });

@@ -38,9 +38,8 @@ export const WebPage = observer(function WebPage() {
   useBackGuard(goBack);
 
   return (
-    <div className="qv-web-page">
-      {/* biome-ignore lint/a11y/noInteractiveElementToNoninteractiveRole: inside the navigator's section a header is no banner. */}
-      <header className="qv-web-page__bar" role="banner">
+    <main className="qv-web-page">
+      <header className="qv-web-page__bar">
         <button
           type="button"
           className="qv-web-page__button"
@@ -54,9 +53,7 @@ export const WebPage = observer(function WebPage() {
         </button>
         <h1 className="qv-web-page__title">{title.value === '' ? '加载中...' : title.value}</h1>
       </header>
-      <main className="qv-web-page__main">
-        <AppWebViewWidget url={url.value} onTitle={(text) => controller.setTitle(text)} />
-      </main>
-    </div>
+      <AppWebViewWidget url={url.value} onTitle={(text) => controller.setTitle(text)} />
+    </main>
   );
 });

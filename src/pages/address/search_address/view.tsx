@@ -12,56 +12,54 @@ import './search_address.css';
 export const SearchAddressPage = observer(function SearchAddressPage() {
   const controller = usePageController(SearchAddressController, () => new SearchAddressController());
   return (
-    <div className="qv-search-address">
+    <main className="qv-search-address">
       <AppBarWidget title="填写详细地址" />
-      <main className="qv-search-address__main">
-        <div className="qv-search-address__box">
-          <TextArea
-            className="qv-search-address__text"
-            aria-label="详细地址"
-            controller={controller.textEditingController}
-            onChanged={(text) => controller.searchAddress(text)}
-            placeholder="例如 **街**号**"
-            rows={2}
-            maxLength={500}
-            {...{ [AUTOFOCUS]: true }}
-          />
-          <div className="qv-search-address__actions">
+      <div className="qv-search-address__box">
+        <TextArea
+          className="qv-search-address__text"
+          aria-label="详细地址"
+          controller={controller.textEditingController}
+          onChanged={(text) => controller.searchAddress(text)}
+          placeholder="例如 **街**号**"
+          rows={2}
+          maxLength={500}
+          {...{ [AUTOFOCUS]: true }}
+        />
+        <div className="qv-search-address__actions">
+          <button
+            type="button"
+            className="qv-search-address__clear"
+            onClick={() => controller.clearAddress()}
+          >
+            清空
+          </button>
+          <button
+            type="button"
+            className="qv-search-address__submit"
+            onClick={() => controller.submitAddress()}
+          >
+            确定
+          </button>
+        </div>
+      </div>
+      <div className="qv-search-address__list">
+        <RefreshList
+          controller={controller}
+          itemBuilder={(_index, place) => (
             <button
               type="button"
-              className="qv-search-address__clear"
-              onClick={() => controller.clearAddress()}
+              className="qv-search-address__place"
+              onClick={() => controller.choosePosition(place)}
             >
-              清空
+              <span className="qv-search-address__place-text">
+                <span className="qv-search-address__name">{place.name}</span>
+                <span className="qv-search-address__address">{place.formattedAddress}</span>
+              </span>
+              {icon_right()}
             </button>
-            <button
-              type="button"
-              className="qv-search-address__submit"
-              onClick={() => controller.submitAddress()}
-            >
-              确定
-            </button>
-          </div>
-        </div>
-        <div className="qv-search-address__list">
-          <RefreshList
-            controller={controller}
-            itemBuilder={(_index, place) => (
-              <button
-                type="button"
-                className="qv-search-address__place"
-                onClick={() => controller.choosePosition(place)}
-              >
-                <span className="qv-search-address__place-text">
-                  <span className="qv-search-address__name">{place.name}</span>
-                  <span className="qv-search-address__address">{place.formattedAddress}</span>
-                </span>
-                {icon_right()}
-              </button>
-            )}
-          />
-        </div>
-      </main>
-    </div>
+          )}
+        />
+      </div>
+    </main>
   );
 });

@@ -27,7 +27,7 @@ export const HomePage = observer(function HomePage() {
   const controller = usePageController(HomeController, () => new HomeController());
   const cluster = controller.state.cityData.value.indexCluster;
   return (
-    <main className="qv-home">
+    <div className="qv-home">
       <PullDown className="qv-home__scroll" onRefresh={() => controller.loadData()}>
         <TitleBar controller={controller} />
         <Banner items={cluster?.bannerItems ?? []} onTap={_clickClassesItem} />
@@ -53,7 +53,7 @@ export const HomePage = observer(function HomePage() {
         <footer className="qv-home__footer" />
       </PullDown>
       <LocationPrompt controller={controller} />
-    </main>
+    </div>
   );
 });
 

@@ -103,7 +103,7 @@ const AccountList = observer(function AccountList({ controller }: { controller: 
 export const MinePage = observer(function MinePage() {
   const controller = usePageController(MineController, () => new MineController());
   return (
-    <main className="qv-mine">
+    <div className="qv-mine">
       <div className="qv-mine__scroll">
         <header className="qv-mine__header" style={{ backgroundImage: `url(${image('bg_me.png')})` }}>
           <button
@@ -139,6 +139,6 @@ export const MinePage = observer(function MinePage() {
           </button>
         </div>
       </div>
-    </main>
+    </div>
   );
 });

@@ -38,14 +38,14 @@ export const ServicePage = observer(function ServicePage() {
   return (
     <div className="qv-service">
       <AppBarWidget title="全部服务" willBack={false} />
-      <main className="qv-service__body">
+      <div className="qv-service__body">
         <RefreshView controller={controller}>
           {controller.items.value.map((group, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the catalogue is replaced whole on refresh.
             <ServiceSection key={index} group={group} controller={controller} />
           ))}
         </RefreshView>
-      </main>
+      </div>
     </div>
   );
 });
