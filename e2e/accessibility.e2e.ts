@@ -20,6 +20,10 @@ import { inApp } from './support/in_app';
 import { focused, tabTo } from './support/keyboard';
 import { setControl } from './support/simulator_page';
 
+// The app as a screen reader, keyboard or low-vision customer meets it: axe-core on every screen
+// and dialog in the default look and the look with more contrast, the focus as pages and dialogs
+// come and go, and the main paths driven by the keyboard alone.
+
 let host: E2eHost;
 beforeAll(async () => {
   host = await startE2eHost();
@@ -226,7 +230,6 @@ describe.each<Look>(['default', 'more'])('axe in the %s look', (look) => {
         await settled(walk.app);
         const findings = await axeFindings(walk.app, look);
         if (findings.length > 0) found[screen] = findings;
-        if (process.env.A11Y_DEBUG) console.log(screen, JSON.stringify(findings, null, 1));
       }
     } finally {
       host.server.sandbox.state.versionOffer = 'none';

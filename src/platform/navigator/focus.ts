@@ -83,7 +83,7 @@ export function useEntryFocus(
       const now = focused();
       return now !== null && element.contains(now);
     };
-    // A page shown again whose opener has gone starts over at its title.
+    // Back on the opener of the entry that left; when it has gone, the entry starts over below.
     if (back instanceof HTMLElement && back.isConnected && element.contains(back)) {
       focusOn(back);
       started = true;
