@@ -46,7 +46,7 @@ export async function webPath(app: Frame): Promise<string> {
 }
 
 /** Waits until the app's transitions have ended and its images are drawn, as a person would look. */
-async function settled(app: Frame): Promise<void> {
+export async function settled(app: Frame): Promise<void> {
   await app.evaluate(() =>
     Promise.all(
       document

@@ -16,6 +16,8 @@ export interface OpenedHost {
 
 interface OpenOptions {
   readonly notifications?: 'granted' | 'ask';
+  /** A touch screen, for taps (`locator.tap()`), as on a phone. */
+  readonly touch?: boolean;
 }
 
 export interface E2eHost {
@@ -57,7 +59,10 @@ export async function startE2eHost(options: HostServerOptions = {}): Promise<E2e
     server,
     browser,
     async open(options = {}) {
-      const context = await browser.newContext({ viewport: { width: 1100, height: 880 } });
+      const context = await browser.newContext({
+        viewport: { width: 1100, height: 880 },
+        hasTouch: options.touch ?? false,
+      });
       contexts.push(context);
       const page = await context.newPage();
       await page.goto(`${server.url}/`);

@@ -19,8 +19,12 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** The texts of the toast's live region, which is there, empty, while no toast shows. */
 function shownTexts(): (string | null)[] {
-  return screen.queryAllByRole('status').map((toast) => toast.textContent);
+  return screen
+    .queryAllByRole('status')
+    .map((toast) => toast.textContent)
+    .filter((text) => text !== '');
 }
 
 it('shows each toast for the short duration, one after the other', () => {
@@ -128,6 +132,17 @@ it('shows nothing for a blank text, and nothing breaks without a toast registere
   const toaster = new Toaster();
   render(<ToastView toaster={toaster} />);
   act(() => toaster.show('  '));
-  expect(screen.queryByRole('status')).toBeNull();
+  expect(shownTexts()).toEqual([]);
   expect(() => showToast('网络异常')).not.toThrow();
+});
+
+it('has its live region in the page before the first toast, and puts the text into that region', () => {
+  const toaster = new Toaster();
+  render(<ToastView toaster={toaster} />);
+  const region = screen.getByRole('status');
+  expect(region.getAttribute('aria-live')).toBe('polite');
+  expect(region.textContent).toBe('');
+  act(() => toaster.show('请选择地址'));
+  expect(screen.getByRole('status')).toBe(region);
+  expect(region.textContent).toBe('请选择地址');
 });

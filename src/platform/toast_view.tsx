@@ -80,15 +80,19 @@ export class Toaster extends ToastPort {
   }
 }
 
-/** Renders the toaster's toast above the whole app; it never takes a touch. */
+/**
+ * Renders the toaster's toast above the whole app; it never takes a touch. The live region is
+ * there before any toast, as screen readers announce only changes to a region they already know.
+ */
 export const ToastView = observer(function ToastView({ toaster }: { toaster: Toaster }) {
   const toast = toaster.current.value;
-  if (toast === null) return null;
   return (
-    <div className="qv-toast-layer">
-      <div key={toast.id} className="qv-toast" role="status" aria-live="polite">
-        {toast.text}
-      </div>
+    <div className="qv-toast-layer" role="status" aria-live="polite" aria-atomic="true">
+      {toast !== null && (
+        <div key={toast.id} className="qv-toast">
+          {toast.text}
+        </div>
+      )}
     </div>
   );
 });

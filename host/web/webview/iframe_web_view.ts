@@ -69,7 +69,8 @@ export class IframeWebView implements WebViewController, FrameDocumentHost {
   constructor(container: HTMLElement, env: IframeWebViewEnvironment) {
     this.#env = env;
     const frame = container.ownerDocument.createElement('iframe');
-    frame.title = 'Web view';
+    // Until a page has loaded; then the frame is known by the page's own title (see #frameLoaded).
+    frame.title = '网页';
     frame.dataset.testid = 'web-view';
     frame.style.cssText = 'display:block;width:100%;height:100%;border:0;background:#fff';
     frame.setAttribute('sandbox', SCRIPTS_ALLOWED);
@@ -268,6 +269,8 @@ export class IframeWebView implements WebViewController, FrameDocumentHost {
     if (status !== undefined && status >= 400) {
       this.#report((d) => d.onHttpError?.({ url: doc.URL, statusCode: status, isForMainFrame: true }));
     }
+    // A screen reader names the frame by its title: the page's, as the bar above shows it.
+    this.frame.title = doc.title.trim() === '' ? '网页' : doc.title;
     this.#report((d) => d.onProgress?.(100));
     this.#report((d) => d.onPageFinished?.(doc.URL));
   }

@@ -12,7 +12,7 @@ export const AboutPage = observer(function AboutPage() {
   const controller = usePageController(AboutController, () => new AboutController());
   const { appName, versionName } = controller.state;
   return (
-    <div className="qv-about">
+    <main className="qv-about">
       <AppBarWidget title={`关于${appName.value}`} />
       <div className="qv-about__body">
         <p className="qv-about__version">
@@ -23,6 +23,6 @@ export const AboutPage = observer(function AboutPage() {
         </RowGroup>
         <p className="qv-about__publisher">{buildSettings.publisherLine}</p>
       </div>
-    </div>
+    </main>
   );
 });

@@ -20,7 +20,7 @@ export const AddressPage = observer(function AddressPage() {
   const location = state.location.value;
   const city = state.city.value;
   return (
-    <div className="qv-address">
+    <main className="qv-address">
       <AppBarWidget title="新增地址" />
       <div className="qv-address__body">
         <div className="qv-address__band" />
@@ -46,7 +46,7 @@ export const AddressPage = observer(function AddressPage() {
               <span className="qv-address__label">所在城市</span>
               <span className={`qv-address__value${city === '' ? ' qv-address__value--empty' : ''}`}>
                 {city === '' ? '选择所在城市' : city}
-                <DropDownIcon size={18} color="#999999" />
+                <DropDownIcon size={18} color="var(--qv-text-secondary)" />
               </span>
             </button>
             <button
@@ -70,7 +70,7 @@ export const AddressPage = observer(function AddressPage() {
             >
               {location.address ? location.formattedAddress : '例如 **街**号**'}
             </span>
-            {icon_right({ color: '#bbbbbb' })}
+            {icon_right({ color: '#949494' })}
           </button>
           <Row label="门牌号" htmlFor="address-house-num">
             <TextField
@@ -103,7 +103,7 @@ export const AddressPage = observer(function AddressPage() {
           保存地址
         </button>
       </div>
-    </div>
+    </main>
   );
 });
 
@@ -118,7 +118,10 @@ function Row({ label, htmlFor, children }: { label: string; htmlFor: string; chi
   );
 }
 
-/** The two round boxes "先生" and "女士"; ticking one, or its label, chooses it. */
+/**
+ * The two round boxes "先生" and "女士"; ticking one, or its label, chooses it. They are one radio
+ * group: Tab reaches it once, and the arrow keys choose between the two.
+ */
 function AppellationBoxes({
   chosen,
   onChoose,
@@ -127,11 +130,12 @@ function AppellationBoxes({
   onChoose: (text: string) => void;
 }) {
   return (
-    <span className="qv-address__appellations">
+    <span className="qv-address__appellations" role="radiogroup" aria-label="称呼">
       {APPELLATIONS.map((text) => (
         <label key={text} className="qv-address__appellation">
           <input
-            type="checkbox"
+            type="radio"
+            name="address-appellation"
             className="qv-address__check"
             checked={chosen === text}
             onChange={(event) => {
@@ -176,7 +180,7 @@ const PhoneField = observer(function PhoneField({ controller }: { controller: Ad
           aria-label="清除"
           onClick={() => (input.text = '')}
         >
-          <ClearIcon size={16} color="#c8c8c8" />
+          <ClearIcon size={16} color="#949494" />
         </button>
       )}
     </>

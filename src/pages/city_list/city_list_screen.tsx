@@ -28,7 +28,7 @@ export const CityListScreen = observer(function CityListScreen() {
   };
 
   return (
-    <div className="qv-city-list">
+    <main className="qv-city-list">
       <AppBarWidget
         titleWidget={
           <button type="button" className="qv-city-search-field" onClick={() => void openSearch()}>
@@ -39,6 +39,6 @@ export const CityListScreen = observer(function CityListScreen() {
       />
       <CurrentCityBar controller={controller} onPick={_setCity} />
       <IndexedCityList controller={controller} onPick={_setCity} />
-    </div>
+    </main>
   );
 });

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
+import { AUTOFOCUS } from '../../platform/navigator/focus';
 import { useNavigator } from '../../platform/navigator/navigator_context';
 import { BackArrowIcon, CloseIcon } from '../../widgets/svg_icons';
 import type { CityListController } from './controller';
@@ -24,7 +25,7 @@ export const CitySearchPage = observer(function CitySearchPage({ controller }: P
   };
 
   return (
-    <div className="qv-city-search">
+    <main className="qv-city-search">
       <header className="qv-city-search__bar">
         <button type="button" className="qv-city-search__back" aria-label="返回" onClick={() => nav.back()}>
           <BackArrowIcon size={22} />
@@ -35,8 +36,8 @@ export const CitySearchPage = observer(function CitySearchPage({ controller }: P
           enterKeyHint="search"
           placeholder="搜索城市名称"
           aria-label="搜索城市名称"
-          // biome-ignore lint/a11y/noAutofocus: the search opens to be typed in.
-          autoFocus
+          // The search opens to be typed in: the field takes the focus once the page is in.
+          {...{ [AUTOFOCUS]: true }}
           value={text}
           onChange={(event) => setText(event.target.value)}
         />
@@ -61,6 +62,6 @@ export const CitySearchPage = observer(function CitySearchPage({ controller }: P
           </li>
         ))}
       </ul>
-    </div>
+    </main>
   );
 });

@@ -3,12 +3,14 @@ import { type PointerEvent, useRef, useState } from 'react';
 interface Props {
   /** The groups' tags in list order. */
   readonly tags: readonly string[];
-  readonly onJump: (groupIndex: number) => void;
+  /** Shows the group; `byKey` when a key press (not a touch) asked, so the focus may follow. */
+  readonly onJump: (groupIndex: number, byKey?: boolean) => void;
 }
 
 /**
  * The index at the right edge. Touching it, or sliding along it, jumps to the tag under the
- * finger and shows that tag large in the middle of the page until the finger lifts.
+ * finger and shows that tag large in the middle of the page until the finger lifts. Each tag is a
+ * button, so that the keyboard jumps too.
  */
 export function LetterBar({ tags, onJump }: Props) {
   const [touched, setTouched] = useState<string | null>(null);
@@ -45,9 +47,19 @@ export function LetterBar({ tags, onJump }: Props) {
         onPointerCancel={release}
       >
         {tags.map((tag) => (
-          <span key={tag} className="qv-city-letters__tag" data-tag={tag}>
+          <button
+            key={tag}
+            type="button"
+            className="qv-city-letters__tag"
+            data-tag={tag}
+            aria-label={tag === '热门' ? '热门城市' : `${tag} 开头的城市`}
+            onClick={(event) => {
+              // A touch has jumped already; a key press (a click of no pointer) jumps here.
+              if (event.detail === 0) onJump(tags.indexOf(tag), true);
+            }}
+          >
             {tag}
-          </span>
+          </button>
         ))}
       </nav>
       {touched !== null && (

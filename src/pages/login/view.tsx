@@ -5,5 +5,5 @@ import '../setting/setting.css';
 /** An empty page: the app logs in through the one-tap login and the server's web login page. */
 export function LoginPage() {
   usePageController(LoginController, () => new LoginController());
-  return <div className="qv-login" />;
+  return <main className="qv-login" />;
 }

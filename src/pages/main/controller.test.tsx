@@ -202,3 +202,22 @@ describe('uploadDeviceInfo', () => {
     await expect(new MainController().uploadDeviceInfo()).resolves.toBeUndefined();
   });
 });
+
+describe('hideKeyboard', () => {
+  // A field loses the focus (the soft keyboard goes down); a tab or button keeps it, so a keyboard
+  // or screen reader user switching tabs stays on the tab.
+  it.each<[string, string, boolean]>([
+    ['a text field', '<input aria-label="f">', false],
+    ['a text area', '<textarea aria-label="f"></textarea>', false],
+    ['an editable block', '<div aria-label="f" contenteditable="true" tabindex="0"></div>', false],
+    ['a tab button', '<button type="button" aria-label="f">首页</button>', true],
+  ])('on %s: focus kept is %s', (_name, markup, kept) => {
+    document.body.innerHTML = markup;
+    const control = document.querySelector<HTMLElement>('[aria-label="f"]');
+    control?.focus();
+    expect(document.activeElement).toBe(control);
+    new MainController().hideKeyboard();
+    expect(document.activeElement === control).toBe(kept);
+    document.body.innerHTML = '';
+  });
+});

@@ -28,6 +28,9 @@ export function helperSearchPath(city: string): string {
  * The tabbed main frame: the selected tab, the exit on a second back press, and once it is ready
  * the device report and, three seconds later, the server's answer on a newer version.
  */
+/** What the soft keyboard comes up for. */
+const TEXT_FIELDS = 'input, textarea, [contenteditable]:not([contenteditable="false"])';
+
 export class MainController extends BaseController {
   readonly state = new MainState();
   pageController!: PageSwitcher;
@@ -101,10 +104,13 @@ export class MainController extends BaseController {
     return false;
   }
 
-  /** Takes the focus from a field of the page, which hides the soft keyboard. */
+  /**
+   * Takes the focus from a field of the page, which hides the soft keyboard. Any other control (the
+   * tab just chosen) keeps it, so that a keyboard or screen reader user stays where they were.
+   */
   hideKeyboard(): void {
     const active = globalThis.document?.activeElement;
-    if (active instanceof HTMLElement && active !== document.body) active.blur();
+    if (active instanceof HTMLElement && active.matches(TEXT_FIELDS)) active.blur();
   }
 
   /** Asks the server for a newer version; the server decides, and its offer is shown as a dialog. */

@@ -38,9 +38,9 @@ export const MainPage = observer(function MainPage() {
   const page = controller.pageController.page.value;
   return (
     <div className="qv-main">
-      <div className="qv-main__page" key={page}>
+      <main className="qv-main__page" key={page}>
         {pageAt(page)}
-      </div>
+      </main>
       <BottomBar controller={controller} />
     </div>
   );

@@ -10,7 +10,7 @@ export const SettingPage = observer(function SettingPage() {
   const controller = usePageController(SettingController, () => new SettingController());
   const appName = controller.state.appName.value;
   return (
-    <div className="qv-setting">
+    <main className="qv-setting">
       <AppBarWidget title="设置" />
       <div className="qv-setting__body">
         <RowGroup>
@@ -32,6 +32,6 @@ export const SettingPage = observer(function SettingPage() {
           </button>
         )}
       </div>
-    </div>
+    </main>
   );
 });

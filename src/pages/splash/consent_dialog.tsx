@@ -14,7 +14,7 @@ export function showConsentDialog(options: {
   const appName = TranslationService.tr('app_name');
   return nav.showDialog<boolean>(
     (close) => (
-      <div className="qv-consent" role="dialog" aria-labelledby="qv-consent-title">
+      <div className="qv-consent">
         <h2 id="qv-consent-title" className="qv-consent__title">
           温馨提示
         </h2>

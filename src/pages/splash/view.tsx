@@ -7,7 +7,7 @@ import './splash.css';
 export const SplashPage = observer(function SplashPage() {
   const controller = usePageController(SplashController, () => new SplashController());
   return (
-    <div className="qv-splash">
+    <main className="qv-splash">
       <div className="qv-splash__logo">
         <img src="/assets/images/logo.png" alt="Qivano家政服务" width={130} height={130} />
       </div>
@@ -19,6 +19,6 @@ export const SplashPage = observer(function SplashPage() {
           </button>
         </div>
       )}
-    </div>
+    </main>
   );
 });

@@ -38,7 +38,7 @@ export const WebPage = observer(function WebPage() {
   useBackGuard(goBack);
 
   return (
-    <div className="qv-web-page">
+    <main className="qv-web-page">
       <header className="qv-web-page__bar">
         <button
           type="button"
@@ -54,6 +54,6 @@ export const WebPage = observer(function WebPage() {
         <h1 className="qv-web-page__title">{title.value === '' ? '加载中...' : title.value}</h1>
       </header>
       <AppWebViewWidget url={url.value} onTitle={(text) => controller.setTitle(text)} />
-    </div>
+    </main>
   );
 });

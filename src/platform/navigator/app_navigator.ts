@@ -2,6 +2,7 @@ import { createElement, isValidElement, type ReactNode } from 'react';
 import { Log } from '../../utils/log_util';
 import { locator } from '../locator';
 import { Rx } from '../observable';
+import { handBackFocus, rememberOpener } from './focus';
 import { OverlayLayer } from './overlay_layer';
 import {
   type ArgsChecker,
@@ -384,6 +385,8 @@ export class AppNavigator<M extends Record<keyof M, RouteSignature> = UntypedRou
     disposeAfterMs: number,
   ): void {
     this.#stack = this.#stack.filter((e) => !removed.includes(e));
+    if (added !== undefined) rememberOpener(added);
+    else handBackFocus(removed, this.#stack.at(-1));
     if (added !== undefined) this.#stack.push(added);
     const leaving = this.#mountedLeaving().concat(removed);
     const mounted = this.mounted.value

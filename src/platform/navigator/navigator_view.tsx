@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { memo, type ReactNode } from 'react';
+import { memo, type ReactNode, type RefObject, useId, useLayoutEffect, useRef } from 'react';
 import type { AppNavigator } from './app_navigator';
+import { trapTab, useEntryFocus } from './focus';
 import { NavigatorContext, RouteContext } from './navigator_context';
 import type { DialogEntry, MountedEntry, PageEntry } from './stack_entry';
 import './navigator.css';
@@ -71,8 +72,11 @@ const PageView = observer(function PageView(props: {
   const { page, leaving, covered, inert, wrapPage } = props;
   const phase = leaving ? 'exit' : 'enter';
   const content = page.content.value;
+  const root = useRef<HTMLElement>(null);
+  useEntryFocus(root, page, !inert, false);
   return (
     <section
+      ref={root}
       className={`qv-route qv-route--${phase}-${page.transition}${covered ? ' qv-covered' : ''}`}
       data-route={page.name}
       aria-hidden={covered || undefined}
@@ -93,6 +97,9 @@ function DialogView(props: {
   inert: boolean;
 }) {
   const { nav, dialog, leaving, covered, inert } = props;
+  const box = useRef<HTMLDivElement>(null);
+  useEntryFocus(box, dialog, !inert, true);
+  useDialogTitle(box);
   return (
     <div
       className={`qv-dialog-barrier${leaving ? ' qv-dialog-barrier--leaving' : ''}${covered ? ' qv-covered' : ''}`}
@@ -102,10 +109,22 @@ function DialogView(props: {
       onClick={(event) => {
         if (event.target === event.currentTarget) void nav.tapBarrier(dialog);
       }}
+      onKeyDown={(event) => trapTab(event, box.current)}
     >
-      <div className="qv-dialog" role="dialog" aria-modal="true">
+      <div ref={box} className="qv-dialog" role="dialog" aria-modal="true">
         {dialog.content}
       </div>
     </div>
   );
+}
+
+/** Names the dialog in `box` by its title, the first heading of its content. */
+function useDialogTitle(box: RefObject<HTMLElement | null>): void {
+  const id = useId();
+  useLayoutEffect(() => {
+    const title = box.current?.querySelector('h1, h2, h3, [role="heading"]');
+    if (box.current === null || title === null || title === undefined) return;
+    if (title.id === '') title.id = `${id}-title`;
+    box.current.setAttribute('aria-labelledby', title.id);
+  }, [box, id]);
 }

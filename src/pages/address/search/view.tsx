@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useMemo, useState } from 'react';
+import { AUTOFOCUS } from '../../../platform/navigator/focus';
 import { usePageController } from '../../../platform/page_controller';
 import { CheckIcon, CrosshairIcon, PinIcon, SearchIcon } from '../address_icons';
 import { TextField } from '../text_field';
@@ -37,7 +38,7 @@ export const AddressSearchPage = observer(function AddressSearchPage() {
   };
 
   return (
-    <div className="qv-picker">
+    <main className="qv-picker">
       <div className="qv-picker__map" style={{ height: `calc(100% - ${PANEL_COLLAPSED}px)` }}>
         <MapViewWidget
           camera={startCamera}
@@ -57,7 +58,7 @@ export const AddressSearchPage = observer(function AddressSearchPage() {
           searching ? (
             <div className="qv-picker__search">
               <div className="qv-picker__field">
-                <SearchIcon size={16} color="#999999" />
+                <SearchIcon size={16} color="var(--qv-text-secondary)" />
                 <TextField
                   className="qv-picker__input"
                   controller={controller.textEditingController}
@@ -65,7 +66,7 @@ export const AddressSearchPage = observer(function AddressSearchPage() {
                   placeholder="搜索地点"
                   aria-label="搜索地点"
                   enterKeyHint="search"
-                  autoFocus
+                  {...{ [AUTOFOCUS]: true }}
                   onKeyDown={(event) => {
                     if (event.key === 'Enter') event.currentTarget.blur();
                   }}
@@ -77,7 +78,7 @@ export const AddressSearchPage = observer(function AddressSearchPage() {
             </div>
           ) : (
             <button type="button" className="qv-picker__search-box" onClick={startSearch}>
-              <SearchIcon size={16} color="#999999" />
+              <SearchIcon size={16} color="var(--qv-text-secondary)" />
               {'搜索地点  '}
             </button>
           )
@@ -123,6 +124,6 @@ export const AddressSearchPage = observer(function AddressSearchPage() {
           完成
         </button>
       </div>
-    </div>
+    </main>
   );
 });

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { RefreshList } from '../../../components/controller/refresh_views';
+import { AUTOFOCUS } from '../../../platform/navigator/focus';
 import { usePageController } from '../../../platform/page_controller';
 import { AppBarWidget } from '../../../widgets/app_bar_widget';
 import { icon_right } from '../../../widgets/icon';
@@ -11,7 +12,7 @@ import './search_address.css';
 export const SearchAddressPage = observer(function SearchAddressPage() {
   const controller = usePageController(SearchAddressController, () => new SearchAddressController());
   return (
-    <div className="qv-search-address">
+    <main className="qv-search-address">
       <AppBarWidget title="填写详细地址" />
       <div className="qv-search-address__box">
         <TextArea
@@ -22,7 +23,7 @@ export const SearchAddressPage = observer(function SearchAddressPage() {
           placeholder="例如 **街**号**"
           rows={2}
           maxLength={500}
-          autoFocus
+          {...{ [AUTOFOCUS]: true }}
         />
         <div className="qv-search-address__actions">
           <button
@@ -59,6 +60,6 @@ export const SearchAddressPage = observer(function SearchAddressPage() {
           )}
         />
       </div>
-    </div>
+    </main>
   );
 });

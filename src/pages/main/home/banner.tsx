@@ -19,6 +19,8 @@ export function Banner({ items, onTap }: { items: readonly BannerItems[]; onTap:
             key={index}
             type="button"
             className="qv-home__banner-page"
+            // The picture is the banner's only content, and the server gives it no text.
+            aria-label={`广告 ${index + 1}/${items.length}`}
             onClick={() => onTap(item.url)}
           >
             {image(item.img)}

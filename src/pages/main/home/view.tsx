@@ -65,7 +65,8 @@ const TitleBar = observer(function TitleBar({ controller }: { controller: HomeCo
       <button
         type="button"
         className="qv-home__city"
-        aria-label="选择城市"
+        // The name starts with the city shown, as a screen reader user hears what is seen.
+        aria-label={`${SettingService.to.city.value} 选择城市`}
         onClick={() => void controller.openCityList()}
       >
         <PinIcon size={18} color="var(--qv-brand)" />
