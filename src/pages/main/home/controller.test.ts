@@ -269,6 +269,27 @@ describe('the city reply', () => {
   });
 });
 
+describe('two rounds of requests', () => {
+  it('shows only the latest: a reply for the city before a pick that comes late changes nothing', async () => {
+    app.settings.setCity('广州');
+    sandbox.sandbox.faults.set({ path: '/userapp/loadcityidxdatas.do', kind: 'delay', ms: 600, times: 1 });
+    const controller = new HomeController();
+    controller.loadData();
+    await vi.waitFor(() => expect(cityRequests()).toHaveLength(1));
+    controller.setCity('深圳');
+    await vi.waitFor(
+      () => expect(cityRequests().every((request) => request.status !== undefined)).toBe(true),
+      {
+        timeout: 5000,
+      },
+    );
+    expect(cityRequests().map((request) => request.query.city)).toEqual(['广州', '深圳']);
+    expect(app.settings.city.value).toBe('深圳');
+    expect(controller.state.cityData.value.indexCluster?.city).toBe('深圳');
+    sandbox.sandbox.faults.clear();
+  });
+});
+
 describe('the location prompt', () => {
   let plugins: SimulatedAppPlugins;
 

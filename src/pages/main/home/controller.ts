@@ -33,6 +33,8 @@ export class HomeController extends BaseController {
   readonly #huawei: boolean;
   /** A city reply has been shown: a cache read that ends later must not cover it with older data. */
   #replied = false;
+  /** The number of the latest `loadData` round. */
+  #round = 0;
 
   constructor(options: HomeControllerOptions = {}) {
     super();
@@ -67,13 +69,21 @@ export class HomeController extends BaseController {
 
   /** Sends both home requests at once and returns; each reply sets its own value when it comes. */
   loadData(): void {
+    const round = ++this.#round;
+    // Only the replies of the latest round are shown: a reply to a request for the city before a
+    // pick that comes late would otherwise put that city back as the chosen one.
+    const latest = () => round === this.#round;
     this.api
       .loadcityidxdatas(SettingService.to.city.value)
-      .then((data) => this._applyCityData(data))
+      .then((data) => {
+        if (latest()) this._applyCityData(data);
+      })
       .catch((error: unknown) => Log.e(error));
     this.api
       .tuijianayi()
-      .then((helpers) => this.state.tuijianayi.set(helpers))
+      .then((helpers) => {
+        if (latest()) this.state.tuijianayi.set(helpers);
+      })
       .catch((error: unknown) => Log.e(error));
   }
 
