@@ -39,7 +39,8 @@ describe('a toast over a list that failed', () => {
     const reload = app.getByRole('button', { name: '重新加载' });
     await reload.waitFor();
     // The interceptor's toast reports the failure while the error display shows.
-    const toast = app.getByRole('status').filter({ hasText: toastText });
+    // Measured by its bubble: the live region it is announced in spans the screen.
+    const toast = app.getByRole('status').locator('.qv-toast').filter({ hasText: toastText });
     await toast.waitFor();
     await phoneShot(page, `toast-over-list-error-${name.replaceAll(' ', '-')}`);
     const [button, shown] = [await reload.boundingBox(), await toast.boundingBox()];
