@@ -160,6 +160,13 @@ describe('the keyboard alone', () => {
     const cityReplied = () =>
       host.server.sandbox.requests.list({ path: '/userapp/loadcityidxdatas.do' }).at(-1)?.status !==
       undefined;
+    const homeAskedFor = (name: string) =>
+      expect
+        .poll(() => {
+          const last = host.server.sandbox.requests.list({ path: '/userapp/loadcityidxdatas.do' }).at(-1);
+          return last?.status === undefined ? undefined : last.query.city;
+        })
+        .toBe(name);
     const openList = async () => {
       await located.waitFor({ state: 'hidden' });
       await expect.poll(cityReplied).toBe(true);
@@ -183,8 +190,9 @@ describe('the keyboard alone', () => {
     const last = walked.at(-1)?.replace(/^button /, '') ?? '';
     expect(drawn).not.toContain(last);
     await page.keyboard.press('Enter');
-    // The home bar shows the city as the server names it, without 市.
-    await city.filter({ hasText: last.replace(/市$/, '') }).waitFor();
+    // The home page asks for the picked city's data. (Its bar then shows the city the server names:
+    // for a city the platform does not serve, its default city, so the bar is no proof of the pick.)
+    await homeAskedFor(last);
     await focusOn(app, /选择城市$/);
 
     // A hot city.
@@ -217,7 +225,7 @@ describe('the keyboard alone', () => {
     const first = (await focused(app)).replace(/^button /, '');
     expect(pinyin(first, { toneType: 'none' })).toMatch(/^s/);
     await page.keyboard.press('Enter');
-    await city.filter({ hasText: first.replace(/市$/, '') }).waitFor();
+    await homeAskedFor(first);
   });
 
   it('fills in and saves the address form', async () => {
