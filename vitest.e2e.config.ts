@@ -10,6 +10,6 @@ export default defineConfig({
     hookTimeout: 300_000,
     // A few files side by side: each starts its own host server (on free ports, with a bundler
     // cache per worker) and its own browser.
-    maxWorkers: 3,
+    maxWorkers: 5,
   },
 });
