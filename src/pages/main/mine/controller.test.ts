@@ -42,6 +42,20 @@ describe('the account page controller', () => {
     await expect.poll(() => controller.state.account.value.resident?.account).toBe('13900006767');
   });
 
+  it('shows the logged-in account when the reply to the load before the login comes after it', async () => {
+    const mark = accountCalls();
+    sandbox.sandbox.faults.set({ path: '/userapp/api/myAccount.do', kind: 'delay', ms: 600, times: 1 });
+    controller.onReady();
+    await expect.poll(accountCalls).toBeGreaterThan(mark);
+    await logInAs(app.auth, sandbox, '13900006868');
+    const sent = () => accountRequests().slice(mark);
+    // Every reply is in, the one held back by the sandbox last.
+    await expect
+      .poll(() => sent().length >= 2 && sent().every((request) => request.status !== undefined))
+      .toBe(true);
+    expect(controller.state.account.value.resident?.account).toBe('13900006868');
+  });
+
   it('keeps the account shown at a logout and asks nothing without a session', async () => {
     await logInAs(app.auth, sandbox, '13900005555');
     await expect.poll(() => controller.state.account.value.resident?.account).toBe('13900005555');

@@ -22,6 +22,8 @@ function sessionToken(): string | undefined {
 export class MineController extends BaseController implements AppLifecycleHooks {
   readonly state = new MineState();
   #stopFollowingLogin: (() => void) | undefined;
+  /** The number of the latest account request. */
+  #request = 0;
 
   override onInit(): void {
     // A login made while the page is up (the one-tap login of its own header, a web page's login)
@@ -49,8 +51,12 @@ export class MineController extends BaseController implements AppLifecycleHooks 
 
   /** A failed call leaves the account as it was; the interceptor has shown the server's message. */
   async _loadData(): Promise<void> {
+    // Only the latest request's reply is shown: the reply to a request sent before a login can
+    // come after the logged-in one, and must not put the logged-out page back.
+    const request = ++this.#request;
     try {
-      this.state.account.value = await this.api.getUserInfo();
+      const account = await this.api.getUserInfo();
+      if (request === this.#request) this.state.account.value = account;
     } catch {
       // Nothing to change on the page.
     }
