@@ -37,6 +37,8 @@ import { summarizeMainThread, TRACE_CATEGORIES } from './trace_summary';
 
 const CPU_SLOWDOWN = 4;
 const ROUNDS = Number(process.env.PREVIEW_ROUNDS ?? 4);
+/** `PREVIEW_ONLY=flows` runs only the customer's flows (the taps and long tasks), to iterate quickly. */
+const ONLY_FLOWS = process.env.PREVIEW_ONLY === 'flows';
 const START_PAUSE_MS = 1000;
 const PHONE = { width: 360, height: 780 };
 /** The web view's box on the web page: the phone's screen below the 48-high title bar. */
@@ -478,8 +480,8 @@ try {
   const logos: number[] = [];
   const frames_: number[] = [];
   let serverUrl = '';
-  await warmStartAndServerPage(browser); // warms the server and the browser's caches of the process
-  for (let round = 0; round < ROUNDS; round++) {
+  if (!ONLY_FLOWS) await warmStartAndServerPage(browser); // warms the server and the browser's caches
+  for (let round = 0; round < (ONLY_FLOWS ? 0 : ROUNDS); round++) {
     const run = await warmStartAndServerPage(browser);
     homes.push(run.home);
     beforePause.push(run.pause.start);
@@ -489,46 +491,50 @@ try {
     logos.push(await bareLogo(browser));
     frames_.push(await bareFrame(browser, serverUrl));
   }
-  const logo = median(logos);
-  const home = median(homes);
-  const startBudget = START_PAUSE_MS + logo;
-  console.log(`the release build (npm run preview) at ${CPU_SLOWDOWN}× CPU slowdown, medians of ${ROUNDS}:`);
-  console.log(
-    `  warm start to home's content: ${ms(home)} = ${(home / startBudget).toFixed(2)}× the pause + a bare logo page's first paint (${ms(START_PAUSE_MS)} + ${ms(logo)}), budget 1.1×`,
-  );
-  console.log(
-    `    of which: launch to the pause's start ${ms(median(beforePause))} (the page, the phone's stand-in, the app's start-up work), the pause's end to home's content ${ms(median(afterPause))}`,
-  );
-  const server = median(servers);
-  const bareServer = median(frames_);
-  console.log(
-    `  server page, tap on 月嫂 to its first paint: ${ms(server)} = ${(server / bareServer).toFixed(2)}× the same page tapped open in a bare frame (${ms(bareServer)}), budget 1.2×; the shell's own cost ${ms(server - bareServer)} = ${(((server - bareServer) / bareServer) * 100).toFixed(0)} %, budget 20 %`,
-  );
-  console.log(`    (${new URL(serverUrl).pathname})`);
+  if (!ONLY_FLOWS) {
+    const logo = median(logos);
+    const home = median(homes);
+    const startBudget = START_PAUSE_MS + logo;
+    console.log(
+      `the release build (npm run preview) at ${CPU_SLOWDOWN}× CPU slowdown, medians of ${ROUNDS}:`,
+    );
+    console.log(
+      `  warm start to home's content: ${ms(home)} = ${(home / startBudget).toFixed(2)}× the pause + a bare logo page's first paint (${ms(START_PAUSE_MS)} + ${ms(logo)}), budget 1.1×`,
+    );
+    console.log(
+      `    of which: launch to the pause's start ${ms(median(beforePause))} (the page, the phone's stand-in, the app's start-up work), the pause's end to home's content ${ms(median(afterPause))}`,
+    );
+    const server = median(servers);
+    const bareServer = median(frames_);
+    console.log(
+      `  server page, tap on 月嫂 to its first paint: ${ms(server)} = ${(server / bareServer).toFixed(2)}× the same page tapped open in a bare frame (${ms(bareServer)}), budget 1.2×; the shell's own cost ${ms(server - bareServer)} = ${(((server - bareServer) / bareServer) * 100).toFixed(0)} %, budget 20 %`,
+    );
+    console.log(`    (${new URL(serverUrl).pathname})`);
 
-  // One warm start traced: what the main thread did from the launch to home's content.
-  const traced = await warmStartAndServerPage(browser, true);
-  const shownUs = traced.trace === undefined ? undefined : markAt(traced.trace, 'home-shown');
-  if (traced.trace !== undefined && shownUs !== undefined) {
-    const launchUs = shownUs - traced.home * 1000;
-    const windows: [string, number, number][] = [
-      ['launch to the pause', launchUs, launchUs + traced.pause.start * 1000],
-      ['the pause', launchUs + traced.pause.start * 1000, launchUs + traced.pause.end * 1000],
-      ["the pause's end to home's content", launchUs + traced.pause.end * 1000, shownUs],
-    ];
-    console.log(`  a traced warm start (${ms(traced.home)}, slower under the trace), the main thread:`);
-    for (const [name, from, to] of windows) {
-      const summary = summarizeMainThread(traced.trace, from, to);
-      console.log(
-        `    ${name} (${ms((to - from) / 1000)}): busy ${ms(summary.busy)}; ${summary.byName
-          .slice(0, 8)
-          .map(([what, t]) => `${what} ${ms(t)}`)
-          .join(', ')}`,
-      );
-      for (const task of summary.longTasks.slice(0, 4)) {
+    // One warm start traced: what the main thread did from the launch to home's content.
+    const traced = await warmStartAndServerPage(browser, true);
+    const shownUs = traced.trace === undefined ? undefined : markAt(traced.trace, 'home-shown');
+    if (traced.trace !== undefined && shownUs !== undefined) {
+      const launchUs = shownUs - traced.home * 1000;
+      const windows: [string, number, number][] = [
+        ['launch to the pause', launchUs, launchUs + traced.pause.start * 1000],
+        ['the pause', launchUs + traced.pause.start * 1000, launchUs + traced.pause.end * 1000],
+        ["the pause's end to home's content", launchUs + traced.pause.end * 1000, shownUs],
+      ];
+      console.log(`  a traced warm start (${ms(traced.home)}, slower under the trace), the main thread:`);
+      for (const [name, from, to] of windows) {
+        const summary = summarizeMainThread(traced.trace, from, to);
         console.log(
-          `      a task of ${ms(task.duration)}: ${task.parts.map(([what, t]) => `${what} ${ms(t)}`).join(', ')}`,
+          `    ${name} (${ms((to - from) / 1000)}): busy ${ms(summary.busy)}; ${summary.byName
+            .slice(0, 8)
+            .map(([what, t]) => `${what} ${ms(t)}`)
+            .join(', ')}`,
         );
+        for (const task of summary.longTasks.slice(0, 4)) {
+          console.log(
+            `      a task of ${ms(task.duration)}: ${task.parts.map(([what, t]) => `${what} ${ms(t)}`).join(', ')}`,
+          );
+        }
       }
     }
   }
