@@ -56,7 +56,7 @@ const BARE_HEAD = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"
 const barePages: Record<string, string> = {
   '/logo/': `${BARE_HEAD}<style>html,body,#root{margin:0;height:100%}${LAUNCH_SCREEN.style}</style></head><body><div id="root">${LAUNCH_SCREEN.markup}</div></body></html>`,
   // A frame of the web view's size that a tap fills with the address in the query.
-  '/frame/': `${BARE_HEAD}<style>html,body{margin:0}iframe{display:block;border:0;width:${WEB_VIEW.width}px;height:${WEB_VIEW.height}px}button{position:absolute;top:0;left:0;width:100%;height:48px}</style></head><body><button type="button">open</button><iframe title="page"></iframe><script>document.querySelector('button').addEventListener('click',()=>{document.querySelector('iframe').src=new URLSearchParams(location.search).get('url')})</script></body></html>`,
+  '/frame/': `${BARE_HEAD}<style>html,body{margin:0}iframe{display:block;border:0;width:${WEB_VIEW.width}px;height:${WEB_VIEW.height}px}button{position:absolute;top:0;left:0;width:100%;height:48px}</style></head><body><button type="button">open</button><iframe title="page"></iframe><script>addEventListener('pointerdown',(e)=>{window.__bench??={taps:[]};window.__bench.taps.push(performance.timeOrigin+e.timeStamp)},{capture:true});document.querySelector('button').addEventListener('click',()=>{document.querySelector('iframe').src=new URLSearchParams(location.search).get('url')})</script></body></html>`,
 };
 const bare = createServer((req, res) => {
   const path = (req.url ?? '/').split('?')[0] ?? '/';
@@ -312,7 +312,11 @@ async function bareFrame(browser: Browser, url: string): Promise<number> {
   const context = await newContext(browser, WEB_VIEW, 'baseline');
   try {
     const page = await context.newPage();
-    await page.goto(`${bareOrigin}/frame/?url=${encodeURIComponent(url)}`);
+    // The server's pages may be framed by their own origin only ("frame-ancestors 'self'"): the
+    // bare frame's page is written into a document of that origin (a path the app does not serve;
+    // writing it clears the recorder's listeners, so the page records its own tap).
+    await page.goto(`${new URL(url).origin}/__bench-bare-frame/?url=${encodeURIComponent(url)}`);
+    await page.setContent(barePages['/frame/'] ?? '');
     await throttle(context, page);
     await page.getByRole('button', { name: 'open' }).click();
     const frame = await (await page.locator('iframe').elementHandle())?.contentFrame();
