@@ -37,6 +37,8 @@ import { summarizeMainThread, TRACE_CATEGORIES } from './trace_summary';
 
 const CPU_SLOWDOWN = 4;
 const ROUNDS = Number(process.env.PREVIEW_ROUNDS ?? 4);
+/** `PREVIEW_ONLY=flows` runs only the customer's flows (the taps and long tasks), to iterate quickly. */
+const ONLY_FLOWS = process.env.PREVIEW_ONLY === 'flows';
 const START_PAUSE_MS = 1000;
 const PHONE = { width: 360, height: 780 };
 /** The web view's box on the web page: the phone's screen below the 48-high title bar. */
@@ -54,7 +56,7 @@ const BARE_HEAD = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"
 const barePages: Record<string, string> = {
   '/logo/': `${BARE_HEAD}<style>html,body,#root{margin:0;height:100%}${LAUNCH_SCREEN.style}</style></head><body><div id="root">${LAUNCH_SCREEN.markup}</div></body></html>`,
   // A frame of the web view's size that a tap fills with the address in the query.
-  '/frame/': `${BARE_HEAD}<style>html,body{margin:0}iframe{display:block;border:0;width:${WEB_VIEW.width}px;height:${WEB_VIEW.height}px}button{position:absolute;top:0;left:0;width:100%;height:48px}</style></head><body><button type="button">open</button><iframe title="page"></iframe><script>document.querySelector('button').addEventListener('click',()=>{document.querySelector('iframe').src=new URLSearchParams(location.search).get('url')})</script></body></html>`,
+  '/frame/': `${BARE_HEAD}<style>html,body{margin:0}iframe{display:block;border:0;width:${WEB_VIEW.width}px;height:${WEB_VIEW.height}px}button{position:absolute;top:0;left:0;width:100%;height:48px}</style></head><body><button type="button">open</button><iframe title="page"></iframe><script>addEventListener('pointerdown',(e)=>{window.__bench??={taps:[]};window.__bench.taps.push(performance.timeOrigin+e.timeStamp)},{capture:true});document.querySelector('button').addEventListener('click',()=>{document.querySelector('iframe').src=new URLSearchParams(location.search).get('url')})</script></body></html>`,
 };
 const bare = createServer((req, res) => {
   const path = (req.url ?? '/').split('?')[0] ?? '/';
@@ -310,7 +312,11 @@ async function bareFrame(browser: Browser, url: string): Promise<number> {
   const context = await newContext(browser, WEB_VIEW, 'baseline');
   try {
     const page = await context.newPage();
-    await page.goto(`${bareOrigin}/frame/?url=${encodeURIComponent(url)}`);
+    // The server's pages may be framed by their own origin only ("frame-ancestors 'self'"): the
+    // bare frame's page is written into a document of that origin (a path the app does not serve;
+    // writing it clears the recorder's listeners, so the page records its own tap).
+    await page.goto(`${new URL(url).origin}/__bench-bare-frame/?url=${encodeURIComponent(url)}`);
+    await page.setContent(barePages['/frame/'] ?? '');
     await throttle(context, page);
     await page.getByRole('button', { name: 'open' }).click();
     const frame = await (await page.locator('iframe').elementHandle())?.contentFrame();
@@ -478,8 +484,8 @@ try {
   const logos: number[] = [];
   const frames_: number[] = [];
   let serverUrl = '';
-  await warmStartAndServerPage(browser); // warms the server and the browser's caches of the process
-  for (let round = 0; round < ROUNDS; round++) {
+  if (!ONLY_FLOWS) await warmStartAndServerPage(browser); // warms the server and the browser's caches
+  for (let round = 0; round < (ONLY_FLOWS ? 0 : ROUNDS); round++) {
     const run = await warmStartAndServerPage(browser);
     homes.push(run.home);
     beforePause.push(run.pause.start);
@@ -489,46 +495,50 @@ try {
     logos.push(await bareLogo(browser));
     frames_.push(await bareFrame(browser, serverUrl));
   }
-  const logo = median(logos);
-  const home = median(homes);
-  const startBudget = START_PAUSE_MS + logo;
-  console.log(`the release build (npm run preview) at ${CPU_SLOWDOWN}× CPU slowdown, medians of ${ROUNDS}:`);
-  console.log(
-    `  warm start to home's content: ${ms(home)} = ${(home / startBudget).toFixed(2)}× the pause + a bare logo page's first paint (${ms(START_PAUSE_MS)} + ${ms(logo)}), budget 1.1×`,
-  );
-  console.log(
-    `    of which: launch to the pause's start ${ms(median(beforePause))} (the page, the phone's stand-in, the app's start-up work), the pause's end to home's content ${ms(median(afterPause))}`,
-  );
-  const server = median(servers);
-  const bareServer = median(frames_);
-  console.log(
-    `  server page, tap on 月嫂 to its first paint: ${ms(server)} = ${(server / bareServer).toFixed(2)}× the same page tapped open in a bare frame (${ms(bareServer)}), budget 1.2×; the shell's own cost ${ms(server - bareServer)} = ${(((server - bareServer) / bareServer) * 100).toFixed(0)} %, budget 20 %`,
-  );
-  console.log(`    (${new URL(serverUrl).pathname})`);
+  if (!ONLY_FLOWS) {
+    const logo = median(logos);
+    const home = median(homes);
+    const startBudget = START_PAUSE_MS + logo;
+    console.log(
+      `the release build (npm run preview) at ${CPU_SLOWDOWN}× CPU slowdown, medians of ${ROUNDS}:`,
+    );
+    console.log(
+      `  warm start to home's content: ${ms(home)} = ${(home / startBudget).toFixed(2)}× the pause + a bare logo page's first paint (${ms(START_PAUSE_MS)} + ${ms(logo)}), budget 1.1×`,
+    );
+    console.log(
+      `    of which: launch to the pause's start ${ms(median(beforePause))} (the page, the phone's stand-in, the app's start-up work), the pause's end to home's content ${ms(median(afterPause))}`,
+    );
+    const server = median(servers);
+    const bareServer = median(frames_);
+    console.log(
+      `  server page, tap on 月嫂 to its first paint: ${ms(server)} = ${(server / bareServer).toFixed(2)}× the same page tapped open in a bare frame (${ms(bareServer)}), budget 1.2×; the shell's own cost ${ms(server - bareServer)} = ${(((server - bareServer) / bareServer) * 100).toFixed(0)} %, budget 20 %`,
+    );
+    console.log(`    (${new URL(serverUrl).pathname})`);
 
-  // One warm start traced: what the main thread did from the launch to home's content.
-  const traced = await warmStartAndServerPage(browser, true);
-  const shownUs = traced.trace === undefined ? undefined : markAt(traced.trace, 'home-shown');
-  if (traced.trace !== undefined && shownUs !== undefined) {
-    const launchUs = shownUs - traced.home * 1000;
-    const windows: [string, number, number][] = [
-      ['launch to the pause', launchUs, launchUs + traced.pause.start * 1000],
-      ['the pause', launchUs + traced.pause.start * 1000, launchUs + traced.pause.end * 1000],
-      ["the pause's end to home's content", launchUs + traced.pause.end * 1000, shownUs],
-    ];
-    console.log(`  a traced warm start (${ms(traced.home)}, slower under the trace), the main thread:`);
-    for (const [name, from, to] of windows) {
-      const summary = summarizeMainThread(traced.trace, from, to);
-      console.log(
-        `    ${name} (${ms((to - from) / 1000)}): busy ${ms(summary.busy)}; ${summary.byName
-          .slice(0, 8)
-          .map(([what, t]) => `${what} ${ms(t)}`)
-          .join(', ')}`,
-      );
-      for (const task of summary.longTasks.slice(0, 4)) {
+    // One warm start traced: what the main thread did from the launch to home's content.
+    const traced = await warmStartAndServerPage(browser, true);
+    const shownUs = traced.trace === undefined ? undefined : markAt(traced.trace, 'home-shown');
+    if (traced.trace !== undefined && shownUs !== undefined) {
+      const launchUs = shownUs - traced.home * 1000;
+      const windows: [string, number, number][] = [
+        ['launch to the pause', launchUs, launchUs + traced.pause.start * 1000],
+        ['the pause', launchUs + traced.pause.start * 1000, launchUs + traced.pause.end * 1000],
+        ["the pause's end to home's content", launchUs + traced.pause.end * 1000, shownUs],
+      ];
+      console.log(`  a traced warm start (${ms(traced.home)}, slower under the trace), the main thread:`);
+      for (const [name, from, to] of windows) {
+        const summary = summarizeMainThread(traced.trace, from, to);
         console.log(
-          `      a task of ${ms(task.duration)}: ${task.parts.map(([what, t]) => `${what} ${ms(t)}`).join(', ')}`,
+          `    ${name} (${ms((to - from) / 1000)}): busy ${ms(summary.busy)}; ${summary.byName
+            .slice(0, 8)
+            .map(([what, t]) => `${what} ${ms(t)}`)
+            .join(', ')}`,
         );
+        for (const task of summary.longTasks.slice(0, 4)) {
+          console.log(
+            `      a task of ${ms(task.duration)}: ${task.parts.map(([what, t]) => `${what} ${ms(t)}`).join(', ')}`,
+          );
+        }
       }
     }
   }

@@ -40,11 +40,17 @@ type Entry = {
   dirty?: boolean;
 };
 
-/** Runs a callback after the next frame; in the browser `requestAnimationFrame`. */
+/** Runs a callback after the next frame has been painted. */
 export type FrameScheduler = (callback: () => void) => void;
 
+/**
+ * In the browser a task queued from the next animation frame: an animation-frame callback runs
+ * before that frame's style, layout and paint, so a page's `onReady` work (requests, building a
+ * list) run there would hold back the first paint of the page, and the answer to the tap that
+ * opened it. The timer's task comes after the paint.
+ */
 const nextFrame: FrameScheduler = (callback) => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(callback, 0));
   else setTimeout(callback, 0);
 };
 

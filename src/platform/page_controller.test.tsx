@@ -95,7 +95,9 @@ function start(options: { animate?: boolean } = {}): AppNavigator {
   return nav;
 }
 
-const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+/** The next frame and the task after its paint, where `onReady` runs. */
+const nextFrame = () =>
+  act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
 
 afterEach(() => {
   cleanup();

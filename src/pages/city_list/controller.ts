@@ -8,6 +8,7 @@ import { SettingService } from '../../services/setting_service';
 import { requestLocationNow } from '../../utils/location_util';
 import { Log } from '../../utils/log_util';
 import { showToast } from '../../utils/toast';
+import { yieldToMain } from '../../utils/yield_to_main';
 import { initialsOf, pinyinOf, preparePinyinTable, tagOf } from './city_pinyin';
 import { CityModel, OTHER_TAG } from './models';
 import { CityListState } from './state';
@@ -15,6 +16,11 @@ import { CityListState } from './state';
 export const CITY_ASSET = 'assets/data/china.json';
 /** The search view shows at most this many suggestions. */
 const MAX_SUGGESTIONS = 15;
+/**
+ * Cities tagged in one task: the whole asset at once is a task of ≈ 60 ms on a slow phone, which
+ * would hold back the answer to any tap meanwhile; a hundred is a quarter of it.
+ */
+const TAGGING_SLICE = 100;
 
 /**
  * The city list's controller: every city of the packaged asset grouped by the first letter of
@@ -42,6 +48,8 @@ export class CityListController extends BaseController {
   async _loadCity(): Promise<void> {
     runInAction(() => this.cities.clear());
     const loads = [this.#loadAsset(), this.#loadHotCities()];
+    // The table's index (tens of milliseconds) in a task of its own, apart from the requests.
+    await yieldToMain();
     preparePinyinTable();
     await Promise.all(loads);
   }
@@ -54,6 +62,10 @@ export class CityListController extends BaseController {
       // An unreadable asset leaves the list empty; there is nothing the customer could do.
       Log.e(error);
       return;
+    }
+    for (let from = 0; from < list.length; from += TAGGING_SLICE) {
+      await yieldToMain();
+      for (const city of list.slice(from, from + TAGGING_SLICE)) tagCity(city);
     }
     this._handleList(list);
   }
@@ -71,16 +83,12 @@ export class CityListController extends BaseController {
   /**
    * Gives every city its pinyin, initials and tag, sorts the list by tag ("#" after "Z"), marks
    * the first city of each tag for a header, and appends the hot-city row and the list to
-   * `cities`. An empty list changes nothing.
+   * `cities`. An empty list changes nothing. Cities already tagged (the asset's, tagged a slice
+   * per task as it is read) keep their tags.
    */
   _handleList(list: CityModel[]): void {
     if (list.length === 0) return;
-    for (const city of list) {
-      const pinyin = pinyinOf(city.name);
-      city.pinyin = pinyin;
-      city.initials = initialsOf(pinyin);
-      city.tag = tagOf(pinyin);
-    }
+    for (const city of list) if (city.pinyin === undefined) tagCity(city);
     // Within a tag the cities go by pinyin, which is how a reader looks for them.
     list.sort((a, b) => compareTags(a.tag, b.tag) || compareText(a.pinyin ?? '', b.pinyin ?? ''));
     let previousTag: string | undefined;
@@ -150,6 +158,14 @@ export class CityListController extends BaseController {
     }
     return found;
   }
+}
+
+/** Gives `city` its pinyin, initials and tag. */
+function tagCity(city: CityModel): void {
+  const pinyin = pinyinOf(city.name);
+  city.pinyin = pinyin;
+  city.initials = initialsOf(pinyin);
+  city.tag = tagOf(pinyin);
 }
 
 /** The asset's cities: one row per entry of "china"; any malformed entry fails the whole list. */

@@ -1,5 +1,6 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { Log } from '../../utils/log_util';
+import { yieldToMain } from '../../utils/yield_to_main';
 
 /** The list's module once loaded: a second opening shows it at once. */
 let loadedScreen: ComponentType | undefined;
@@ -18,13 +19,19 @@ export function CityListPage() {
   useEffect(() => {
     if (Screen !== undefined) return;
     let shown = true;
-    import('./city_list_screen').then(
-      ({ CityListScreen }) => {
-        loadedScreen = CityListScreen;
-        if (shown) setScreen(() => CityListScreen);
-      },
-      (error: unknown) => Log.e(error),
-    );
+    // The module's evaluation (the pinyin table) and the screen's first render in two tasks.
+    import('./city_list_screen')
+      .then(async (module) => {
+        await yieldToMain();
+        return module;
+      })
+      .then(
+        ({ CityListScreen }) => {
+          loadedScreen = CityListScreen;
+          if (shown) setScreen(() => CityListScreen);
+        },
+        (error: unknown) => Log.e(error),
+      );
     return () => {
       shown = false;
     };
