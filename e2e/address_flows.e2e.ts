@@ -4,8 +4,8 @@ import { addressJson } from '../sandbox/domain/addresses';
 import {
   addressOnAccount,
   back,
+  customerInGuangzhou,
   listedAddresses,
-  loggedInCustomer,
   openAddressList,
   pageSettled,
   phoneShot,
@@ -15,7 +15,7 @@ import {
   webView,
 } from './support/customer';
 import { type E2eHost, type OpenedHost, startE2eHost } from './support/e2e_host';
-import { deviceLog, setControl } from './support/simulator_page';
+import { deviceLog } from './support/simulator_page';
 
 /**
  * Service addresses as a customer keeps them: the server's address list opened in the app's web
@@ -38,10 +38,8 @@ afterEach(async () => {
 
 /** A customer of `phone` logged in on a page of their own, standing in 广州 with location allowed. */
 async function customer(phone: string): Promise<{ page: Page; app: Frame }> {
-  const start = await loggedInCustomer(host, phone);
+  const start = await customerInGuangzhou(host, phone);
   opened.push(start);
-  await setControl(start.page, 'permission-locationWhenInUse', 'granted');
-  await setControl(start.page, 'location-fix', '广州市天河区');
   return start;
 }
 

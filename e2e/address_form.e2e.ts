@@ -4,8 +4,8 @@ import { seed } from '../sandbox/seed/index';
 import {
   addressOnAccount,
   back,
+  customerInGuangzhou,
   listedAddresses,
-  loggedInCustomer,
   openAddressList,
   pageSettled,
   phoneShot,
@@ -13,7 +13,6 @@ import {
   webView,
 } from './support/customer';
 import { type E2eHost, type OpenedHost, startE2eHost } from './support/e2e_host';
-import { setControl } from './support/simulator_page';
 
 // The address form as a customer reaches it: the account tab's "上门服务地址" opens the server's
 // address list in the web page, whose "新增地址" link and "编辑" buttons open the app's form. What
@@ -34,10 +33,8 @@ afterEach(async () => {
 
 /** A customer of `phone` logged in on a page of their own, standing in 广州 with location allowed. */
 async function customer(phone: string): Promise<{ page: Page; app: Frame }> {
-  const start = await loggedInCustomer(host, phone);
+  const start = await customerInGuangzhou(host, phone);
   opened.push(start);
-  await setControl(start.page, 'permission-locationWhenInUse', 'granted');
-  await setControl(start.page, 'location-fix', '广州市天河区');
   return start;
 }
 

@@ -120,7 +120,7 @@ export async function confirmOneTap(page: Page, app: Frame): Promise<void> {
  * account tab's "立即登录" and the carrier's one-tap page (the SIM's number set in the panel). The
  * account tab is shown.
  */
-export async function loggedInCustomer(host: E2eHost, phone = PHONE): Promise<OpenedHost> {
+async function loggedInCustomer(host: E2eHost, phone = PHONE): Promise<OpenedHost> {
   const opened = await host.open();
   const { page, app } = opened;
   page.setDefaultTimeout(10_000);
@@ -131,6 +131,14 @@ export async function loggedInCustomer(host: E2eHost, phone = PHONE): Promise<Op
   await confirmOneTap(page, app);
   await app.getByText(nicknameOf(phone)).waitFor();
   return opened;
+}
+
+/** A logged-in customer (`loggedInCustomer`) standing in 广州市天河区, with location allowed. */
+export async function customerInGuangzhou(host: E2eHost, phone: string): Promise<OpenedHost> {
+  const start = await loggedInCustomer(host, phone);
+  await setControl(start.page, 'permission-locationWhenInUse', 'granted');
+  await setControl(start.page, 'location-fix', '广州市天河区');
+  return start;
 }
 
 /** "上门服务地址" on the account tab: the server's address list in the web page. */
