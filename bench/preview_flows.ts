@@ -96,6 +96,15 @@ function recorder(): void {
   const w = window as unknown as Record<string, unknown> & { __bench: Record<string, unknown[]> };
   const bench: Record<string, unknown[]> = { events: [], taps: [] };
   w.__bench = bench;
+  // The frame's style, layout and paint come after its animation-frame callbacks, in the same
+  // task: a task of the highest priority posted from the callback runs once they are done, ahead
+  // of the timers the app queued from the same frame (a zero timer would run after those).
+  const afterPaint = (run: () => void) => {
+    const scheduler = (window as unknown as { scheduler?: { postTask?: (f: () => void, o: object) => void } })
+      .scheduler;
+    if (scheduler?.postTask) scheduler.postTask(run, { priority: 'user-blocking' });
+    else setTimeout(run);
+  };
   // The first frame with home's tiles, and the first with its tiles and its recommended helpers:
   // marked from the document's start, across a reload. A home under the splash is not shown yet:
   // marked once the splash has gone.
@@ -108,7 +117,7 @@ function recorder(): void {
     for (const [name, selectors] of pending) {
       if (selectors.some((s) => document.querySelector(s) === null)) continue;
       pending.delete(name);
-      requestAnimationFrame(() => setTimeout(() => performance.mark(name)));
+      requestAnimationFrame(() => afterPaint(() => performance.mark(name)));
     }
     if (pending.size === 0) home.disconnect();
   });
@@ -227,7 +236,12 @@ const shownAt = (frame: Frame, selector: string) =>
       new Promise<number>((resolve) => {
         const check = () => {
           if (document.querySelector(s) === null) return false;
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
+          // After the frame's paint, ahead of the timers the app queued from that frame (see the recorder).
+          requestAnimationFrame(() =>
+            (
+              window as unknown as { scheduler: { postTask: (f: () => void, o: object) => void } }
+            ).scheduler.postTask(() => resolve(performance.now()), { priority: 'user-blocking' }),
+          );
           return true;
         };
         if (!check()) {
