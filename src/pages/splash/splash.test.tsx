@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestApp } from '../../../test/support/app_fixture';
 import { registerPhoneFakes } from '../../../test/support/start_up_fixture';
@@ -66,6 +66,19 @@ function start(): void {
 
 const consent = () => screen.queryByRole('dialog', { name: '温馨提示' });
 
+/**
+ * The main frame as the customer sees it: its route on the stack, the splash gone. Built under
+ * the splash during the pause, it is in the document before that (hidden, see below).
+ */
+const mainFrameShown = () =>
+  waitFor(
+    () => {
+      expect(document.querySelector('[data-route="/main"]')?.textContent).toBe('main frame');
+      expect(document.querySelector('[data-route="/splash"]')).toBeNull();
+    },
+    { timeout: 3000 },
+  );
+
 describe('the splash page', () => {
   it('asks for consent on a first start; declining ends the app and stores nothing', async () => {
     start();
@@ -98,16 +111,52 @@ describe('the splash page', () => {
     expect(app.store.get().read('privacy_policy')).toBe(true);
     expect(consent()).toBeNull();
     const agreed = Date.now();
-    expect(await screen.findByText('main frame', {}, { timeout: 3000 })).toBeTruthy();
+    await mainFrameShown();
     expect(Date.now() - agreed).toBeGreaterThanOrEqual(990);
     expect(locator.isRegistered(SplashController)).toBe(false);
+  });
+
+  it('builds the main frame under the splash during the pause and readies it only once it shows', async () => {
+    app.store.get().write('privacy_policy', true);
+    const readied: string[] = [];
+    class FrameController {
+      onReady() {
+        readied.push(
+          document.querySelector('[data-route="/splash"]') === null ? 'shown' : 'under the splash',
+        );
+      }
+    }
+    nav = locator.put(
+      AppNavigator,
+      new AppNavigator({
+        routes: [
+          { name: '/splash', page: () => <SplashPage />, transition: 'none' },
+          {
+            name: '/main',
+            loadPage: async () => () => <button type="button">main frame</button>,
+            transition: 'none',
+            binding: () => void locator.put(FrameController, new FrameController()),
+          },
+        ],
+        initialRoute: '/splash',
+        animate: false,
+      }),
+    );
+    render(<Navigator nav={nav} />);
+    await waitFor(() => expect(document.querySelector('[data-prepared="/main"]')).not.toBeNull());
+    // Built and registered, hidden from assistive technology, the splash still on top.
+    expect(locator.isRegistered(FrameController)).toBe(true);
+    expect(screen.queryByRole('button', { name: 'main frame' })).toBeNull();
+    expect(nav.currentRoute.value).toBe('/splash');
+    await screen.findByRole('button', { name: 'main frame' }, { timeout: 3000 });
+    await waitFor(() => expect(readied).toEqual(['shown']));
   });
 
   it('with the consent stored starts the app without asking', async () => {
     app.store.get().write('privacy_policy', true);
     start();
     // The start waits for nothing but the start-up work: had the dialog shown, it would wait for it.
-    expect(await screen.findByText('main frame', {}, { timeout: 3000 })).toBeTruthy();
+    await mainFrameShown();
     expect(consent()).toBeNull();
   });
 
@@ -131,7 +180,7 @@ describe('the splash page', () => {
     app.store.get().write('privacy_policy', true);
     app.store.get().write('city', '杭州');
     start();
-    expect(await screen.findByText('main frame', {}, { timeout: 3000 })).toBeTruthy();
+    await mainFrameShown();
     // Read as the home page's first request reads it: through the locator, which may build it now.
     expect(SettingService.to.city.value).toBe('杭州');
   });

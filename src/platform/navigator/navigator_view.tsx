@@ -20,8 +20,8 @@ const asIs = (page: ReactNode) => page;
  */
 export const Navigator = observer(function Navigator({ nav, wrapPage = asIs }: NavigatorProps) {
   const mounted = nav.mounted.value;
-  const topActive = mounted.findLastIndex((m) => !m.leaving);
-  const topPage = mounted.findLastIndex((m) => !m.leaving && m.entry.kind === 'page');
+  const topActive = mounted.findLastIndex((m) => !m.leaving && m.prepared !== true);
+  const topPage = mounted.findLastIndex((m) => !m.leaving && m.prepared !== true && m.entry.kind === 'page');
   return (
     <NavigatorContext.Provider value={nav}>
       <div className="qv-navigator">
@@ -30,8 +30,8 @@ export const Navigator = observer(function Navigator({ nav, wrapPage = asIs }: N
             key={m.entry.id}
             nav={nav}
             mounted={m}
-            covered={index < topPage}
-            inert={m.leaving || index < topActive}
+            covered={index < topPage && m.prepared !== true}
+            inert={m.leaving || m.prepared === true || index < topActive}
             wrapPage={wrapPage}
           />
         ))}
@@ -56,20 +56,33 @@ interface EntryViewProps {
 const EntryView = memo(function EntryView({ nav, mounted, covered, inert, wrapPage }: EntryViewProps) {
   const { entry, leaving } = mounted;
   return entry.kind === 'page' ? (
-    <PageView page={entry} leaving={leaving} covered={covered} inert={inert} wrapPage={wrapPage} />
+    <PageView
+      page={entry}
+      leaving={leaving}
+      prepared={mounted.prepared === true}
+      covered={covered}
+      inert={inert}
+      wrapPage={wrapPage}
+    />
   ) : (
     <DialogView nav={nav} dialog={entry} leaving={leaving} covered={covered} inert={inert} />
   );
 });
 
+/**
+ * A page. A prepared one (built before its route opens) sits under the others unseen: painted
+ * there, so that its opening only uncovers it, but hidden from assistive technology, inert, and
+ * named by `data-prepared` rather than `data-route` until it is on the stack.
+ */
 const PageView = observer(function PageView(props: {
   page: PageEntry;
   leaving: boolean;
+  prepared: boolean;
   covered: boolean;
   inert: boolean;
   wrapPage: (page: ReactNode) => ReactNode;
 }) {
-  const { page, leaving, covered, inert, wrapPage } = props;
+  const { page, leaving, prepared, covered, inert, wrapPage } = props;
   const phase = leaving ? 'exit' : 'enter';
   const content = page.content.value;
   const root = useRef<HTMLElement>(null);
@@ -78,8 +91,9 @@ const PageView = observer(function PageView(props: {
     <section
       ref={root}
       className={`qv-route qv-route--${phase}-${page.transition}${covered ? ' qv-covered' : ''}`}
-      data-route={page.name}
-      aria-hidden={covered || undefined}
+      data-route={prepared ? undefined : page.name}
+      data-prepared={prepared ? page.name : undefined}
+      aria-hidden={covered || prepared || undefined}
       inert={inert}
     >
       <RouteContext.Provider value={page}>
