@@ -196,7 +196,7 @@ describe('the splash page', () => {
     expect(nav.history).toEqual(['/main']);
   });
 
-  it('starts reading the home cache as its pause begins, for the home page to take', async () => {
+  it('starts reading the home caches as its pause begins, for the home page to take', async () => {
     const temporary = locator.put(
       TemporaryDirectory,
       new MemoryTemporaryDirectory(),
@@ -207,7 +207,8 @@ describe('the splash page', () => {
     await new SplashController(async () => {
       readBeforePause = [...temporary.reads];
     })._startApp();
-    expect(readBeforePause).toEqual(['/home.json']);
+    expect(readBeforePause).toEqual(['/home.json', '/tuijianayi.json']);
     expect(await HomeCachePreload.take()).toBe('{"indexCluster":{"city":"深圳"}}');
+    expect(HomeCachePreload.takeHelpers()).toEqual({ text: undefined });
   });
 });
