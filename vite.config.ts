@@ -58,7 +58,7 @@ function recordBuiltOrigins(): Plugin {
  * larger files instead of dozens of small ones: a browser spends main-thread time on every file
  * it receives and links, however small. The other pages keep chunks of their own.
  */
-export const START_CHUNKS: readonly (readonly [string, readonly string[]])[] = [
+const START_CHUNKS: readonly (readonly [string, readonly string[]])[] = [
   ['start', [RELEASE_ENTRY]],
   [
     'launch',
