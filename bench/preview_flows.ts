@@ -3,10 +3,12 @@
  * Chromium with the CPU slowed 4× (CDP `Emulation.setCPUThrottlingRate`), each figure against a
  * baseline measured in the same run:
  *
- * - Warm start (consent given before): the app's page reloaded, from its navigation to the first
- *   frame with home's tiles once the splash has gone, and to the first with its tiles and its
+ * - Warm start (consent given and the app started before, so its code is in the code cache, as
+ *   on a phone): the app's page reloaded a second time, from its navigation to the first frame
+ *   with home's tiles once the splash has gone, and to the first with its tiles and its
  *   recommended helpers, against the one-second pause plus the first paint of a bare page with the
- *   same logo and no script. Budget 1.1× each.
+ *   same logo and no script. Budget 1.1× each. The start before it, which compiles the code once
+ *   more and writes the code cache, is printed beside it.
  * - Server page: a tap on the home tile "月嫂" to the first contentful paint of the server page in
  *   the web view, against the same address loaded by a tap into a bare frame of the web view's size
  *   on a page with no script of the app. Budget 1.2× (the shell's own cost ≤ 20 %).
@@ -313,27 +315,35 @@ async function warmStartAndServerPage(browser: Browser, where: Where, traced = f
       await page.getByTestId('permission-notification').selectOption('granted');
       await agree(app);
     }
-    await app.locator('.qv-home__helper').first().waitFor();
+    await app.locator('[data-route="/main"] .qv-home__helper').first().waitFor();
     await throttle(context, page);
-    if (traced) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-    if (where === 'alone') await page.reload();
-    else {
-      await page.getByRole('button', { name: 'Restart app' }).click();
-      app = await appFrame(page);
+    // The second start compiles the app's code once more and keeps it in the code cache, which
+    // every later start reads: the warm start of a phone's app, started before, is the third.
+    const starts: { home: number; full: number; pause: { start: number; end: number } }[] = [];
+    for (const last of [false, true]) {
+      if (traced && last) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+      if (where === 'alone') await page.reload();
+      else {
+        await page.getByRole('button', { name: 'Restart app' }).click();
+        app = await appFrame(page);
+      }
+      const home = await homeMark(app, 'home-shown');
+      const full = await homeMark(app, 'home-full');
+      const pause = await app.evaluate(() => ({
+        start: performance.getEntriesByName('pause-start')[0]?.startTime ?? Number.NaN,
+        end: performance.getEntriesByName('pause-end')[0]?.startTime ?? Number.NaN,
+      }));
+      starts.push({ home, full, pause });
     }
-    const home = await homeMark(app, 'home-shown');
-    const full = await homeMark(app, 'home-full');
-    const pause = await app.evaluate(() => ({
-      start: performance.getEntriesByName('pause-start')[0]?.startTime ?? Number.NaN,
-      end: performance.getEntriesByName('pause-end')[0]?.startTime ?? Number.NaN,
-    }));
+    const [second, warm] = starts as [(typeof starts)[0], (typeof starts)[0]];
+    const { home, full, pause } = warm;
     const trace = traced ? (await browser.stopTracing()).toString() : undefined;
     const tile = app.locator(TILE, { hasText: '月嫂' }).first();
     await tile.click();
     const web = await webViewFrame(app);
     const painted = await firstPaint(web);
     const tapped = await lastTap(app);
-    return { home, full, pause, server: painted - tapped, url: web.url(), trace };
+    return { home, full, pause, second, server: painted - tapped, url: web.url(), trace };
   } finally {
     await context.close();
   }
@@ -542,6 +552,8 @@ try {
         beforePause: [] as number[],
         afterPause: [] as number[],
         afterPauseFull: [] as number[],
+        secondHomes: [] as number[],
+        secondFulls: [] as number[],
         servers: [] as number[],
       },
     ]),
@@ -559,6 +571,8 @@ try {
       figures?.beforePause.push(run.pause.start);
       figures?.afterPause.push(run.home - run.pause.end);
       figures?.afterPauseFull.push(run.full - run.pause.end);
+      figures?.secondHomes.push(run.second.home);
+      figures?.secondFulls.push(run.second.full);
       figures?.servers.push(run.server);
       serverUrl = run.url;
       if (where === 'alone') logos.push(await bareLogo(browser));
@@ -588,6 +602,10 @@ try {
       );
       console.log(
         `      of which: launch to the pause's start ${ms(median(figures.beforePause))} (the page, the phone's stand-in, the app's start-up work), the pause's end to the tiles ${ms(median(figures.afterPause))}, to the helpers ${ms(median(figures.afterPauseFull))}`,
+      );
+      const [secondHome, secondFull] = [median(figures.secondHomes), median(figures.secondFulls)];
+      console.log(
+        `    the start before it, which compiles the code into the code cache: to the tiles ${ms(secondHome)} = ${(secondHome / startBudget).toFixed(2)}×, to the helpers ${ms(secondFull)} = ${(secondFull / startBudget).toFixed(2)}×`,
       );
       const server = median(figures.servers);
       console.log(
