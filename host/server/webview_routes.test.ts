@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTROL_HEADERS } from '../../sandbox/http/control';
-import { BOOTSTRAP_PATH, BOOTSTRAP_TAG, USER_AGENT_PATH } from '../web/webview/bootstrap_script';
-import { CLEAR_COOKIES_PATH, COOKIES_PATH } from '../web/webview/host_cookies';
+import { BOOTSTRAP_PATH, BOOTSTRAP_TAG } from '../web/webview/bootstrap_script';
+import { CLEAR_COOKIES_PATH, OPEN_PATH, SESSION_PATH } from '../web/webview/host_cookies';
 import { type HostServer, startHostServer } from './host_server';
 import { USER_AGENT_COOKIE, withWebViewUserAgent } from './webview_routes';
 
@@ -52,26 +52,6 @@ describe('the web view routes of the host server', () => {
     expect(await script.text()).toContain('qivanoWebViewHost');
   });
 
-  it.each([
-    ['records a user agent', UA, 204, `${recorded}; Path=/; HttpOnly; SameSite=Strict`],
-    [
-      'forgets it on an empty text',
-      '',
-      204,
-      `${USER_AGENT_COOKIE}=; Path=/; Max-Age=0; HttpOnly; SameSite=Strict`,
-    ],
-    ['refuses two lines', 'a\nb', 400, null],
-    ['refuses a long text', 'x'.repeat(1025), 400, null],
-  ])('%s', async (_what, body, status, cookie) => {
-    const answer = await fetch(`${host.url}${USER_AGENT_PATH}`, {
-      method: 'POST',
-      body,
-      headers: CONTROL_HEADERS,
-    });
-    expect(answer.status).toBe(status);
-    expect(answer.headers.get('set-cookie')).toBe(cookie);
-  });
-
   const post = (path: string, body: unknown, cookie?: string) =>
     fetch(`${host.url}${path}`, {
       method: 'POST',
@@ -80,27 +60,114 @@ describe('the web view routes of the host server', () => {
     });
 
   it.each([
+    ['records a user agent', { userAgent: UA }, 204, [`${recorded}; Path=/; HttpOnly; SameSite=Strict`]],
+    [
+      'forgets it on an empty text',
+      { userAgent: '' },
+      204,
+      [`${USER_AGENT_COOKIE}=; Path=/; Max-Age=0; HttpOnly; SameSite=Strict`],
+    ],
+    ['refuses two lines', { userAgent: 'a\nb' }, 400, []],
+    ['refuses a long text', { userAgent: 'x'.repeat(1025) }, 400, []],
     [
       'sets a cookie HttpOnly',
-      { name: 'qvnusertoken', value: 'tok-1', path: '/' },
+      { cookies: [{ name: 'qvnusertoken', value: 'tok-1', path: '/' }] },
       204,
-      'qvnusertoken=tok-1; Path=/; HttpOnly; SameSite=Lax',
+      ['qvnusertoken=tok-1; Path=/; HttpOnly; SameSite=Lax'],
     ],
     [
       'keeps its path',
-      { name: 'os', value: 'android', path: '/weixin' },
+      { cookies: [{ name: 'os', value: 'android', path: '/weixin' }] },
       204,
-      'os=android; Path=/weixin; HttpOnly; SameSite=Lax',
+      ['os=android; Path=/weixin; HttpOnly; SameSite=Lax'],
     ],
-    ['refuses a value with ";"', { name: 'a', value: '1; Domain=x', path: '/' }, 400, null],
-    ['refuses a name with a space', { name: 'a b', value: '1', path: '/' }, 400, null],
-    ['refuses a relative path', { name: 'a', value: '1', path: 'x' }, 400, null],
-    ["refuses the host's own record", { name: USER_AGENT_COOKIE, value: '1', path: '/' }, 400, null],
-    ['refuses a body that is not a cookie', ['a'], 400, null],
-  ])('%s for the web view', async (_what, body, status, cookie) => {
-    const answer = await post(COOKIES_PATH, body);
+    [
+      'sets the user agent and every cookie in one step',
+      {
+        userAgent: UA,
+        cookies: [
+          { name: 'qvnusertoken', value: '', path: '/' },
+          { name: 'os', value: 'android', path: '/' },
+        ],
+      },
+      204,
+      [
+        `${recorded}; Path=/; HttpOnly; SameSite=Strict`,
+        'qvnusertoken=; Path=/; HttpOnly; SameSite=Lax',
+        'os=android; Path=/; HttpOnly; SameSite=Lax',
+      ],
+    ],
+    ['refuses a value with ";"', { cookies: [{ name: 'a', value: '1; Domain=x', path: '/' }] }, 400, []],
+    ['refuses a name with a space', { cookies: [{ name: 'a b', value: '1', path: '/' }] }, 400, []],
+    ['refuses a relative path', { cookies: [{ name: 'a', value: '1', path: 'x' }] }, 400, []],
+    [
+      "refuses the host's own record",
+      { cookies: [{ name: USER_AGENT_COOKIE, value: '1', path: '/' }] },
+      400,
+      [],
+    ],
+    [
+      'refuses all when one cookie is bad',
+      {
+        cookies: [
+          { name: 'os', value: 'android', path: '/' },
+          { name: 'a', value: '1;', path: '/' },
+        ],
+      },
+      400,
+      [],
+    ],
+    ['refuses cookies that are no list', { cookies: { name: 'a', value: '1', path: '/' } }, 400, []],
+    ['refuses a body that is no session', ['a'], 400, []],
+  ])('%s for the web views', async (_what, body, status, cookies) => {
+    const answer = await post(SESSION_PATH, body);
     expect(answer.status).toBe(status);
-    expect(answer.headers.get('set-cookie')).toBe(cookie);
+    expect(answer.headers.getSetCookie()).toEqual(cookies);
+  });
+
+  /** A web view's frame sent to its first page, as the app's page sends it (a form). */
+  const open = (fields: Record<string, string>, origin = host.url) =>
+    fetch(`${host.url}${OPEN_PATH}`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { origin },
+      body: new URLSearchParams(fields),
+    });
+
+  it('sends a frame on to its first page with the session it carries', async () => {
+    const url = `${host.url}/weixin/service/detail.do?code=yuesao`;
+    const session = { userAgent: UA, cookies: [{ name: 'qvnusertoken', value: 'tok-1', path: '/' }] };
+    const answer = await open({ session: JSON.stringify(session), url });
+    expect([answer.status, answer.headers.get('location')]).toEqual([303, url]);
+    expect(answer.headers.getSetCookie()).toEqual([
+      `${recorded}; Path=/; HttpOnly; SameSite=Strict`,
+      'qvnusertoken=tok-1; Path=/; HttpOnly; SameSite=Lax',
+    ]);
+  });
+
+  // HOST stands for the host server's own host and port, PORT for its port.
+  it.each([
+    ['another host', 'http://127.0.0.2/weixin/a.do'],
+    ['another port', 'http://127.0.0.1:1/weixin/a.do'],
+    ['another scheme of the host', 'https://HOST/weixin/a.do'],
+    ['a host that begins with its name', 'http://127.0.0.1.evil.cn:PORT/a'],
+    ['its name as user info', 'http://HOST@evil.cn/a'],
+    ['a script address', 'javascript:alert(1)'],
+    ['no address', 'weixin/a.do'],
+  ])('opens no page of %s', async (_what, url) => {
+    const { host: own, port } = new URL(host.url);
+    const answer = await open({ session: '{}', url: url.replace('HOST', own).replace('PORT', port) });
+    expect(answer.status).toBe(400);
+    expect(answer.headers.get('location')).toBeNull();
+    expect(answer.headers.getSetCookie()).toEqual([]);
+  });
+
+  it('opens nothing for a bad session, nor for a page of another origin', async () => {
+    const url = `${host.url}/weixin/a.do`;
+    const bad = await open({ session: '{"cookies":[{"name":"a b","value":"1","path":"/"}]}', url });
+    expect([bad.status, bad.headers.get('location')]).toEqual([400, null]);
+    const foreign = await open({ session: '{}', url }, 'http://127.0.0.1:1');
+    expect(foreign.status).toBe(403);
   });
 
   it('clears the cookies a request carries and those it names, and keeps the user agent record', async () => {

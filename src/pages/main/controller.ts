@@ -1,8 +1,10 @@
 import { BaseController } from '../../components/controller/base_controller';
 import { locator } from '../../platform/locator';
+import { AppNavigator } from '../../platform/navigator/app_navigator';
 import { PackageInfoSource } from '../../platform/package_info';
 import { UrlLauncher } from '../../platform/url_launcher';
 import type { LastVersion, VersionInfo } from '../../repositories/model/last_version';
+import { AppRoutes } from '../../router/app_routes';
 import { AuthService } from '../../services/auth_service';
 import { SettingService } from '../../services/setting_service';
 import { Log } from '../../utils/log_util';
@@ -55,8 +57,12 @@ export class MainController extends BaseController {
     void this.uploadDeviceInfo();
     // The other tabs' pages load now, so that a tap shows them at once.
     for (const tab of [servicesTab, accountTab]) tab.preload().catch((error: unknown) => Log.e(error));
-    // So is the web page's: most of home's tiles open a server page, which then needs no module load.
-    import('../web/view').catch((error: unknown) => Log.e(error));
+    // So is the web page's, through the navigator: most of home's tiles open a server page, which
+    // the route then builds in the tap's own task, with no module load.
+    locator
+      .tryFind(AppNavigator)
+      ?.preload(AppRoutes.web)
+      .catch((error: unknown) => Log.e(error));
   }
 
   /** The push service lives for the rest of the run; a main frame opened again finds it registered. */

@@ -56,6 +56,8 @@ export class AppWebViewController {
 
   /** The settings are made before the first load. */
   #configured: Promise<void> = Promise.resolve();
+  /** The session's cookies are in the web view's cookie store; the first page requested carries them. */
+  #sessionCookies: Promise<void> = Promise.resolve();
   /** The page being loaded: a main-frame failure for it is a failed page, not a refused link. */
   #loadingUrl: string | undefined;
 
@@ -85,15 +87,20 @@ export class AppWebViewController {
       await view.addJavaScriptChannel('appPayJsBridge', (message) => this._onMessagePayReceived(message));
     })();
     this.#configured.catch((error: unknown) => Log.e(error));
-    try {
-      AuthService.to.setCookie().catch((error: unknown) => console.error('setCookie failed', error));
-    } catch (error) {
-      console.error('setCookie failed', error);
-    }
+    this.#sessionCookies = this.#setCookies();
     try {
       this._weChatSubscription = locator.find(WeChatSdk).onResponse((response) => this.#onWeChat(response));
     } catch (error) {
       Log.e(error);
+    }
+  }
+
+  /** The session's cookies, not waited for here; a failure is printed and the page loads anyway. */
+  async #setCookies(): Promise<void> {
+    try {
+      await AuthService.to.setCookie();
+    } catch (error) {
+      console.error('setCookie failed', error);
     }
   }
 
@@ -113,6 +120,7 @@ export class AppWebViewController {
       return;
     }
     await this.#configured;
+    await this.#sessionCookies;
     await this.controller.loadRequest(target.href);
   }
 

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { usePageController } from '../../platform/page_controller';
 import { Log } from '../../utils/log_util';
 import { Spinner } from '../svg_icons';
@@ -24,7 +24,9 @@ export const AppWebViewWidget = observer(function AppWebViewWidget({ url, onTitl
   const latestOnTitle = useRef(onTitle);
   latestOnTitle.current = onTitle;
 
-  useEffect(() => {
+  // Before the page's first paint, in the task that opened it (a tap): the web view's first page
+  // is requested at once, while the web page comes in.
+  useLayoutEffect(() => {
     const element = host.current;
     if (element === null) return;
     // The web view's element joins the page once: moving a web view would load its page anew.
