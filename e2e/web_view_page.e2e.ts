@@ -113,7 +113,7 @@ describe('the web view in a frame: scripts, history, cookies and failures', () =
     expect(seen?.headers['user-agent']).toBe(userAgent);
     expect(await webFrame(page).evaluate(() => navigator.userAgent)).toBe(userAgent);
     expect(asked.filter((line) => !line.endsWith('bootstrap.js'))).toEqual([
-      'POST /__webview/open',
+      'GET /__webview/open',
       'GET /userapp/agreement.html',
     ]);
 

@@ -135,11 +135,7 @@ describe('the host server beside other local pages', () => {
       'text/plain',
       '{"userAgent":"evil","cookies":[{"name":"qvnusertoken","value":"evil","path":"/"}]}',
     ],
-    [
-      '/__webview/open',
-      form,
-      'session=%7B%22cookies%22%3A%5B%7B%22name%22%3A%22qvnusertoken%22%2C%22value%22%3A%22evil%22%2C%22path%22%3A%22%2F%22%7D%5D%7D&url=%2Fweixin%2FtoOrdersMain.do',
-    ],
+
     ['/weixin/saveresdaddress.do', form, 'callname=x&back=/'],
     ['/weixin/wxpay/recharge.do', form, 'amount=100'],
   ])('refuses a POST to %s from another origin', async (path, type, body) => {
@@ -279,7 +275,7 @@ describe('the host server beside other local pages: what they could set off', ()
     'takes no write addressed in its request line to %s, from a page of that origin',
     async (_who, target) => {
       const before = host.sandbox.requests.list().length;
-      for (const path of ['/__sandbox/version', '/__relay', '/__webview/session', '/__webview/open']) {
+      for (const path of ['/__sandbox/version', '/__relay', '/__webview/session']) {
         const answer = await rawExchange(
           host.url,
           versionSwitch(`${target()}${path}`, new URL(target()).origin),

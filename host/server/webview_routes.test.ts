@@ -125,14 +125,10 @@ describe('the web view routes of the host server', () => {
     expect(answer.headers.getSetCookie()).toEqual(cookies);
   });
 
-  /** A web view's frame sent to its first page, as the app's page sends it (a form). */
-  const open = (fields: Record<string, string>, origin = host.url) =>
-    fetch(`${host.url}${OPEN_PATH}`, {
-      method: 'POST',
-      redirect: 'manual',
-      headers: { origin },
-      body: new URLSearchParams(fields),
-    });
+  /** A web view's frame on its way to its first page, as the browser asks for it from a frame of ours. */
+  const fromOwnFrame = { 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': 'iframe' };
+  const open = (fields: Record<string, string>, headers: Record<string, string> = fromOwnFrame) =>
+    fetch(`${host.url}${OPEN_PATH}?${new URLSearchParams(fields)}`, { redirect: 'manual', headers });
 
   it('sends a frame on to its first page with the session it carries', async () => {
     const url = `${host.url}/weixin/service/detail.do?code=yuesao`;
@@ -162,12 +158,31 @@ describe('the web view routes of the host server', () => {
     expect(answer.headers.getSetCookie()).toEqual([]);
   });
 
-  it('opens nothing for a bad session, nor for a page of another origin', async () => {
+  it('opens nothing for a bad session', async () => {
     const url = `${host.url}/weixin/a.do`;
     const bad = await open({ session: '{"cookies":[{"name":"a b","value":"1","path":"/"}]}', url });
     expect([bad.status, bad.headers.get('location')]).toEqual([400, null]);
-    const foreign = await open({ session: '{}', url }, 'http://127.0.0.1:1');
-    expect(foreign.status).toBe(403);
+  });
+
+  it.each([
+    ['a page of another site', { 'sec-fetch-site': 'cross-site', 'sec-fetch-dest': 'iframe' }],
+    ['another port of this host', { 'sec-fetch-site': 'same-site', 'sec-fetch-dest': 'iframe' }],
+    [
+      'a page of its own origin, not as a frame',
+      { 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': 'image' },
+    ],
+    ['a request that says nothing of where it comes from', {}],
+  ])('sets no cookie for %s', async (_who, headers) => {
+    const session = { cookies: [{ name: 'qvnusertoken', value: 'evil', path: '/' }] };
+    const answer = await open({ session: JSON.stringify(session), url: `${host.url}/weixin/a.do` }, headers);
+    expect(answer.status).toBe(403);
+    expect(answer.headers.getSetCookie()).toEqual([]);
+  });
+
+  it('takes the session from a tool with the control header', async () => {
+    const url = `${host.url}/weixin/a.do`;
+    const answer = await open({ session: '{"userAgent":""}', url }, CONTROL_HEADERS);
+    expect([answer.status, answer.headers.get('location')]).toEqual([303, url]);
   });
 
   it('clears the cookies a request carries and those it names, and keeps the user agent record', async () => {

@@ -1,3 +1,4 @@
+import { CONTROL_HEADER } from '../../sandbox/http/control';
 import { BOOTSTRAP_PATH, BOOTSTRAP_SCRIPT } from '../web/webview/bootstrap_script';
 import { CLEAR_COOKIES_PATH, OPEN_PATH, SESSION_PATH } from '../web/webview/host_cookies';
 
@@ -23,9 +24,10 @@ export async function webViewRoute(request: Request): Promise<Response> {
       headers: { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' },
     });
   }
+  if (pathname === OPEN_PATH)
+    return request.method === 'GET' ? openPage(request) : new Response('GET only', { status: 405 });
   if (request.method !== 'POST') return new Response('POST only', { status: 405 });
   if (pathname === SESSION_PATH) return setSession(await jsonOf(request));
-  if (pathname === OPEN_PATH) return openPage(request);
   return clearCookies(request);
 }
 
@@ -67,20 +69,23 @@ function setSession(body: Record<string, unknown> | undefined): Response {
 
 /**
  * A web view's frame on its way to its first page: the session it carries is set, and the frame
- * is sent on to the page, which its request then carries it to. Only a page of this origin: the
- * host redirects nowhere else.
+ * is sent on to the page, whose request then carries it. A GET, so that the frame asks for it as
+ * it is made; taken only from a frame of a page of this origin (what the browser says of the
+ * request, which no page can change) or from a tool, since it sets cookies. Only a page of this
+ * origin: the host redirects nowhere else.
  */
-async function openPage(request: Request): Promise<Response> {
-  let form: FormData;
-  try {
-    form = await request.formData();
-  } catch {
-    return refused('a web view opens a page with a form of session and url');
+function openPage(request: Request): Response {
+  const headers = request.headers;
+  const fromOwnFrame =
+    headers.get('sec-fetch-site') === 'same-origin' && headers.get('sec-fetch-dest') === 'iframe';
+  if (!fromOwnFrame && headers.get(CONTROL_HEADER) !== '1') {
+    return new Response("a web view of the host's own pages only", { status: 403 });
   }
-  const [session, url] = [form.get('session'), form.get('url')];
+  const query = new URL(request.url).searchParams;
+  const [session, url] = [query.get('session'), query.get('url')];
   let target: URL;
   try {
-    if (typeof url !== 'string') throw new Error('no url');
+    if (url === null) throw new Error('no url');
     target = new URL(url);
   } catch {
     return refused('url is the page to open, an address of the service origin');
@@ -89,7 +94,7 @@ async function openPage(request: Request): Promise<Response> {
     return refused('the host opens pages of its own origin only');
   let body: Record<string, unknown> | undefined;
   try {
-    body = typeof session === 'string' ? objectOf(JSON.parse(session)) : undefined;
+    body = session === null ? undefined : objectOf(JSON.parse(session));
   } catch {
     body = undefined;
   }

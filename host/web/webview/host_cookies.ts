@@ -10,8 +10,10 @@
 export const SESSION_PATH = '/__webview/session';
 
 /**
- * A form `POST` of `session` (the same JSON) and `url`, sent into a web view's frame: sets them
- * as `SESSION_PATH` does and sends the frame on to `url`, a page of the service origin (303).
+ * `GET ?session=…&url=…`, a web view's frame on its way to its first page: sets the session (the
+ * same JSON) as `SESSION_PATH` does and sends the frame on to `url`, a page of the service origin
+ * (303). Taken only from a frame of the host's own pages (`Sec-Fetch-Site: same-origin`,
+ * `Sec-Fetch-Dest: iframe`) or a tool (the control header).
  */
 export const OPEN_PATH = '/__webview/open';
 

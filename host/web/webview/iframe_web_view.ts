@@ -80,9 +80,6 @@ export class IframeWebView implements WebViewController, FrameDocumentHost {
     frame.dataset.testid = 'web-view';
     frame.style.cssText = 'display:block;width:100%;height:100%;border:0;background:#fff';
     frame.setAttribute('sandbox', SCRIPTS_ALLOWED);
-    // What the first load's form targets; a frame is found by its name only when it had it as it
-    // joined the document.
-    frame.name = `qivano-web-view-${Math.random().toString(36).slice(2)}`;
     frame.addEventListener('load', () => this.#frameLoaded());
     this.frame = frame;
     this.#decider = new NavigationDecider({
@@ -157,37 +154,17 @@ export class IframeWebView implements WebViewController, FrameDocumentHost {
 
   /**
    * The frame's first page, requested at once: the session's writes not sent yet go with it (the
-   * frame is sent to the host server, which sets them and sends it on to the page), so that its
-   * request carries them without waiting for a request of their own.
+   * frame asks the host server for the page, which sets them and sends it on to the page), so
+   * that its request carries them without waiting for a request of their own. Asked for before
+   * the frame joins the document (the app's web page puts it there once the load is asked for),
+   * the frame starts with that page instead of an empty one first.
    */
   #firstLoad(url: string): void {
     this.#requestedUrl = url;
     this.#waiting.start();
     const writes = this.#env.session.takeForLoad();
-    if (writes === undefined) {
-      this.frame.src = url;
-      return;
-    }
     this.#carried = writes;
-    const doc = this.frame.ownerDocument;
-    const form = doc.createElement('form');
-    form.method = 'post';
-    form.action = OPEN_PATH;
-    form.target = this.frame.name;
-    form.hidden = true;
-    for (const [name, value] of [
-      ['session', JSON.stringify(writes)],
-      ['url', url],
-    ] as const) {
-      const input = doc.createElement('input');
-      input.type = 'hidden';
-      input.name = name;
-      input.value = value;
-      form.append(input);
-    }
-    doc.body.append(form);
-    form.submit();
-    form.remove();
+    this.frame.src = writes === undefined ? url : openUrl(url, writes);
   }
 
   async reload(): Promise<void> {
@@ -403,6 +380,11 @@ export class IframeWebView implements WebViewController, FrameDocumentHost {
   #checkAlive(): void {
     if (this.#disposed) throw new Error('the web view has been disposed');
   }
+}
+
+/** The host server's address that sets `writes` and sends the frame on to `url`. */
+function openUrl(url: string, writes: SessionWrites): string {
+  return `${OPEN_PATH}?${new URLSearchParams({ session: JSON.stringify(writes), url })}`;
 }
 
 /** The HTTP status the document's page came with; undefined when the browser does not say. */

@@ -25,13 +25,19 @@ export const AppWebViewWidget = observer(function AppWebViewWidget({ url, onTitl
   latestOnTitle.current = onTitle;
 
   // Before the page's first paint, in the task that opened it (a tap): the web view's first page
-  // is requested at once, while the web page comes in.
+  // is asked for at once, and the web view joins the page once it has been (a web view made with
+  // its page to load starts with it, with no empty page first).
   useLayoutEffect(() => {
     const element = host.current;
     if (element === null) return;
     // The web view's element joins the page once: moving a web view would load its page anew.
-    if (controller.container.parentElement !== element) element.append(controller.container);
-    controller.loadUrl(url).catch((error: unknown) => Log.e(error));
+    const join = () => {
+      if (controller.container.parentElement !== element) element.append(controller.container);
+    };
+    controller.loadUrl(url).then(join, (error: unknown) => {
+      Log.e(error);
+      join();
+    });
     return controller.title.listen((title) => latestOnTitle.current?.(title));
   }, [controller, url]);
 
