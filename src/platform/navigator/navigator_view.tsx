@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { memo, type ReactNode, type RefObject, useId, useLayoutEffect, useRef } from 'react';
+import { memo, type ReactNode, type RefObject, useId, useLayoutEffect, useRef, useState } from 'react';
 import type { AppNavigator } from './app_navigator';
 import { trapTab, useEntryFocus } from './focus';
-import { NavigatorContext, RouteContext } from './navigator_context';
+import { NavigatorContext, PreparedContext, RouteContext } from './navigator_context';
 import type { DialogEntry, MountedEntry, PageEntry } from './stack_entry';
 import './navigator.css';
 
@@ -84,24 +84,47 @@ const PageView = observer(function PageView(props: {
 }) {
   const { page, leaving, prepared, covered, inert, wrapPage } = props;
   const phase = leaving ? 'exit' : 'enter';
+  // A page that a new one comes over is hidden and made inert a task later, not in the task (a
+  // tap) that opens the new one: either restyles the whole page, which would hold back the new
+  // page's first frame. A leaving or prepared page is out of reach at once; a page uncovered is
+  // back at once.
+  const coveredLater = useTrueAfterTask(covered);
+  const inertLater = useTrueAfterTask(inert);
+  const outOfReach = leaving || prepared ? inert : inertLater;
   const content = page.content.value;
   const root = useRef<HTMLElement>(null);
   useEntryFocus(root, page, !inert, false);
   return (
     <section
       ref={root}
-      className={`qv-route qv-route--${phase}-${page.transition}${covered ? ' qv-covered' : ''}`}
+      className={`qv-route qv-route--${phase}-${page.transition}${coveredLater ? ' qv-covered' : ''}`}
       data-route={prepared ? undefined : page.name}
       data-prepared={prepared ? page.name : undefined}
-      aria-hidden={covered || prepared || undefined}
-      inert={inert}
+      aria-hidden={coveredLater || prepared || undefined}
+      inert={outOfReach}
     >
       <RouteContext.Provider value={page}>
-        {content === null ? null : wrapPage(content)}
+        <PreparedContext.Provider value={prepared}>
+          {content === null ? null : wrapPage(content)}
+        </PreparedContext.Provider>
       </RouteContext.Provider>
     </section>
   );
 });
+
+/** `value`, except that a change to true comes a task later (a change to false comes at once). */
+function useTrueAfterTask(value: boolean): boolean {
+  const [late, setLate] = useState(value);
+  useLayoutEffect(() => {
+    if (!value) {
+      setLate(false);
+      return;
+    }
+    const timer = setTimeout(() => setLate(true), 0);
+    return () => clearTimeout(timer);
+  }, [value]);
+  return value && late;
+}
 
 function DialogView(props: {
   nav: AppNavigator;

@@ -1,4 +1,6 @@
 import { observer } from 'mobx-react-lite';
+import { useEffect, useState } from 'react';
+import { usePreparedPage } from '../../../platform/navigator/navigator_context';
 import { usePageController } from '../../../platform/page_controller';
 import type { ClassesItem } from '../../../repositories/model/city_data';
 import type { Ayilist } from '../../../repositories/model/tuijianayi';
@@ -23,10 +25,26 @@ function _clickClassesItem(url?: string): void {
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
+/**
+ * True at once, or, when `later`, from a task after the first render's: built unseen (under the
+ * splash, during its pause), home's lower part comes in a render of its own, so that building
+ * home is not one long task. Shown, home is whole in its first frame.
+ */
+function useAfterFirstRender(later: boolean): boolean {
+  const [ready, setReady] = useState(!later);
+  useEffect(() => {
+    if (ready) return;
+    const timer = setTimeout(() => setReady(true), 0);
+    return () => clearTimeout(timer);
+  }, [ready]);
+  return ready;
+}
+
 /** The first tab: the city's banners, service classes and recommended helpers. */
 export const HomePage = observer(function HomePage() {
   const controller = usePageController(HomeController, () => new HomeController());
   const cluster = controller.state.cityData.value.indexCluster;
+  const lowerPart = useAfterFirstRender(usePreparedPage());
   return (
     <div className="qv-home">
       <PullDown className="qv-home__scroll" onRefresh={() => controller.loadData()}>
@@ -36,21 +54,25 @@ export const HomePage = observer(function HomePage() {
         <TopClasses items={cluster?.topclassesItems ?? []} />
         <h2 className="qv-home__title">其他服务</h2>
         <OtherClasses items={cluster?.classesItems ?? []} />
-        <div className="qv-home__strip" />
-        <img className="qv-home__tip" src="/assets/images/icon_service_tip.png" alt="服务保障" />
-        <div className="qv-home__divider" />
-        <HotClasses items={cluster?.hotclassesItems ?? []} />
-        <div className="qv-home__strip" />
-        <h2 className="qv-home__title">优质保姆月嫂育儿嫂</h2>
-        <Helpers controller={controller} />
-        <button
-          type="button"
-          className="qv-home__more"
-          onClick={() => openWebPage(helperSearchPath(SettingService.to.city.value), false, false)}
-        >
-          <span>查看更多阿姨</span>
-          {icon_right()}
-        </button>
+        {lowerPart && (
+          <>
+            <div className="qv-home__strip" />
+            <img className="qv-home__tip" src="/assets/images/icon_service_tip.png" alt="服务保障" />
+            <div className="qv-home__divider" />
+            <HotClasses items={cluster?.hotclassesItems ?? []} />
+            <div className="qv-home__strip" />
+            <h2 className="qv-home__title">优质保姆月嫂育儿嫂</h2>
+            <Helpers controller={controller} />
+            <button
+              type="button"
+              className="qv-home__more"
+              onClick={() => openWebPage(helperSearchPath(SettingService.to.city.value), false, false)}
+            >
+              <span>查看更多阿姨</span>
+              {icon_right()}
+            </button>
+          </>
+        )}
         <footer className="qv-home__footer" />
       </PullDown>
       <LocationPrompt controller={controller} />
