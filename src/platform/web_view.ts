@@ -58,6 +58,11 @@ export interface JavaScriptMessage {
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';
 
+export interface LoadOptions {
+  /** In place of the page on top, instead of a new history entry after it. */
+  replace?: boolean;
+}
+
 /**
  * One embedded web view, shown in the container it was created in. Settings and channels apply to
  * every page loaded after they are made; channels are there before the page's first script runs.
@@ -73,8 +78,12 @@ export interface WebViewController {
    * that is not a script identifier, or is already in use, is refused.
    */
   addJavaScriptChannel(name: string, onMessage: (message: JavaScriptMessage) => void): Promise<void>;
-  /** Loads an absolute URL; the app's own load is not put to the navigation delegate. */
-  loadRequest(url: string): Promise<void>;
+  /**
+   * Loads an absolute URL; the app's own load is not put to the navigation delegate. With
+   * `replace`, the page takes the place of the page on top in the history (back leaves it for
+   * the page before), as `location.replace` does; otherwise it is a new entry after it.
+   */
+  loadRequest(url: string, options?: LoadOptions): Promise<void>;
   /** Reloads the current page; completes when the web view has accepted the reload. */
   reload(): Promise<void>;
   canGoBack(): Promise<boolean>;
