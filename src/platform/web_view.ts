@@ -19,6 +19,11 @@ export interface WebResourceError {
   /** The platform's error code: -10 for a scheme no page can be loaded from, -1 for other failures. */
   errorCode: number;
   isForMainFrame: boolean;
+  /**
+   * The document the web view showed when the load failed (the page on top), where the platform
+   * reports it; otherwise the app asks `currentUrl`.
+   */
+  pageUrl?: string;
 }
 
 /** A page that the server answered with a failing status. */

@@ -319,6 +319,30 @@ const WEB_LOGIN = {
   rtncode: '0',
 };
 
+describe('a failed load that names its page on top', () => {
+  it('weighs that page: another site’s failed payment is refused, its failed Alipay link handed over', async () => {
+    const { view } = await openWebView();
+    const cashier = 'https://cashier.pay.example/h5/pay.htm';
+    const failed = (url: string) =>
+      view.delegate.onWebResourceError?.({
+        url,
+        errorCode: -10,
+        description: 'net::ERR_UNKNOWN_URL_SCHEME',
+        isForMainFrame: true,
+        pageUrl: cashier,
+      });
+    failed('qvnwxpay://pay?prepayId=p1');
+    failed('alipays://platformapi/startapp?appId=20000125');
+    await launcher.launches(1);
+    expect(launcher.launched).toEqual([
+      { url: 'alipays://platformapi/startapp?appId=20000125', mode: 'external' },
+    ]);
+    await turnOfTheLoop();
+    expect(weChat.registrations).toEqual([]);
+    expect(debugLines.filter((line) => line.includes(`payment link refused`))).toHaveLength(1);
+  });
+});
+
 describe('"appJsBridge"', () => {
   it('logs in with a web login, then goes back in the web view', async () => {
     const { view } = await openWebView(page('/weixin/toOrdersMain.do'));

@@ -65,7 +65,7 @@ export class AppWebViewController {
           this.progress.value = percent;
         },
         onPageFinished: (url) => this.#pageFinished(url),
-        onWebResourceError: (error) => this.#resourceError(error),
+        onWebResourceError: (error) => this._onWebResourceError(error),
         onHttpError: (error) => {
           Log.e(`onHttpError ${error.statusCode} ${error.url}`);
           if (error.isForMainFrame && error.url === this.#loadingUrl) this.loadFailed.value = true;
@@ -241,18 +241,21 @@ export class AppWebViewController {
     Log.i(`onPageFinished: ${url}`);
   }
 
-  #resourceError(error: WebResourceError): void {
+  /**
+   * A load that failed: the page being loaded is a failed page; a link that is no page (a
+   * redirect to another app's link) is put to the same rules as a navigation.
+   */
+  _onWebResourceError(error: WebResourceError): void {
     const url = error.url ?? '';
     Log.e(`onWebResourceError ${error.errorCode} ${error.description} ${url}`);
     // Only the page being loaded failing is a failed page; a refused link leaves the page shown.
     if (error.isForMainFrame && url !== '' && url === this.#loadingUrl) this.loadFailed.value = true;
-    if (url !== '' && !isWebAddress(url)) void this.#linkThatFailed(url);
+    if (url !== '' && !isWebAddress(url)) void this.#linkThatFailed(url, error.pageUrl);
   }
 
-  /** A link the web view failed to load (a redirect to an app's link): the same rules as a navigation. */
-  async #linkThatFailed(url: string): Promise<void> {
+  async #linkThatFailed(url: string, reportedPage: string | undefined): Promise<void> {
     try {
-      const pageUrl = await this.controller.currentUrl();
+      const pageUrl = reportedPage ?? (await this.controller.currentUrl());
       await this.#follow(this.#rule('failedLoad', url, pageUrl), url, pageUrl);
     } catch (error) {
       Log.e(error);
