@@ -19,7 +19,14 @@ import {
   transitionMs,
   type UntypedRoutes,
 } from './route';
-import type { DialogEntry, MountedEntry, OverlayHandle, PageEntry, StackEntry } from './stack_entry';
+import type {
+  DialogEntry,
+  MountedEntry,
+  OverlayHandle,
+  PageEntry,
+  PagePlace,
+  StackEntry,
+} from './stack_entry';
 import { pageLoadFailedPage, unknownRoutePage } from './unknown_route_page';
 
 export interface NavigatorOptions<M = UntypedRoutes> {
@@ -364,6 +371,7 @@ export class AppNavigator<M extends Record<keyof M, RouteSignature> = UntypedRou
       argsChecked,
       transition,
       content: new Rx<ReactNode>(content),
+      place: new Rx<PagePlace>('top'),
       guards: [],
       settle,
       registered: [],
@@ -396,6 +404,7 @@ export class AppNavigator<M extends Record<keyof M, RouteSignature> = UntypedRou
     this.mounted.set(mounted);
     this.currentRoute.value = this.#topPage()?.name ?? '';
     this.#markLeaving(removed);
+    this.#placePages(removed);
     for (const entry of removed) entry.settle(result);
     if (removed.length === 0) return;
     if (!this.#animate || disposeAfterMs === 0) this.#dispose(removed);
@@ -412,6 +421,15 @@ export class AppNavigator<M extends Record<keyof M, RouteSignature> = UntypedRou
       for (const registration of entry.registered) locator.markDirty(registration);
       locator.markTagDirty(entry);
     }
+  }
+
+  /** Tells every page where it stands now: the pages that left first, then those on the stack. */
+  #placePages(removed: readonly StackEntry[]): void {
+    for (const entry of removed) if (entry.kind === 'page') entry.place.value = 'gone';
+    const pages = this.#pages();
+    pages.forEach((page, index) => {
+      page.place.value = index === pages.length - 1 ? 'top' : 'covered';
+    });
   }
 
   #dispose(entries: StackEntry[]): void {
