@@ -103,7 +103,7 @@ export function createSimulators(device: Device, win: Window): SimulatedPorts {
 
   quickLoginSection(panel.section('one-tap', 'One-tap login'), quickStored, log);
   weChatSection(panel.section('wechat', 'WeChat'), weChat, log);
-  locationSection(panel.section('location', 'Location'), location);
+  locationSection(panel.section('location', 'Location'), location, log);
   permissionsSection(panel.section('permissions', 'Permissions'), permissions, log);
   pushSection(panel.section('push', 'Push'), push, pushStored, () => device.setForeground(true));
   notificationsSection(panel.section('notifications', 'Notification channels'), notifications);
