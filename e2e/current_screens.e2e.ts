@@ -119,7 +119,11 @@ describe('the map position picker’s search', () => {
     await field.fill('');
     await field.pressSequentially('天河南');
     await expect
-      .poll(() => requests(SEARCH).slice(before).map((request) => request.query.keyword))
+      .poll(() =>
+        requests(SEARCH)
+          .slice(before)
+          .map((request) => request.query.keyword),
+      )
       .toEqual(['天', '天河', '天河南']);
     await expect.poll(() => places.allInnerTexts()).toEqual([expect.stringContaining('天河南苑')]);
 

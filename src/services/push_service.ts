@@ -102,7 +102,9 @@ export class PushService {
     this.#start('intents', () => {
       this.#stopIntents = locator.find(IntentStream).onIntent((intent) => this.handleIntent(intent));
     });
-    this.#start('notification permission', () => askSystem(() => locator.find(Notifications).requestPermission()));
+    this.#start('notification permission', () =>
+      askSystem(() => locator.find(Notifications).requestPermission()),
+    );
     this.#start('order channel', () => locator.find(Notifications).createChannel(ORDER_CHANNEL));
     this.#start('other channel', () => locator.find(Notifications).createChannel(OTHER_CHANNEL));
   }

@@ -19,7 +19,10 @@ function nativeAndChannel(fix: string, permitted = true, delayMs = 0) {
     () => {},
     `QivanoLocation-test-${++runs}`,
   );
-  return { native, channel: new MethodChannelTencentLocation(registerChannelPlugin(native.pluginName, native)) };
+  return {
+    native,
+    channel: new MethodChannelTencentLocation(registerChannelPlugin(native.pluginName, native)),
+  };
 }
 
 const locationOverChannel = (fix: string, permitted = true, delayMs = 0) =>

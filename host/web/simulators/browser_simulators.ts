@@ -20,7 +20,12 @@ import { SheetLayer } from './sheet_layer';
 import { intentsSection, SimulatedIntents } from './simulated_intents';
 import { mapSection, SimulatedMapSdk, SimulatedMapViews } from './simulated_map_views';
 import { notificationsSection, SimulatedNotifications } from './simulated_notifications';
-import { permissionSettings, permissionsSection, SimulatedPermissions } from './simulated_permissions';
+import {
+  permissionRefusals,
+  permissionSettings,
+  permissionsSection,
+  SimulatedPermissions,
+} from './simulated_permissions';
 import { SimulatedUrlLauncher, urlLauncherSection, urlLauncherSettings } from './simulated_url_launcher';
 import { SimulatedWeChat, weChatSection, weChatSettings } from './simulated_wechat';
 import { showPaySheet } from './wechat_pay_sheet';
@@ -70,12 +75,17 @@ export function createSimulators(device: Device, win: Window): SimulatedPorts {
   const leaveApp = () => device.setForeground(false);
   const { panel } = device;
 
-  const permissions = new SimulatedPermissions(permissionSettings(storage), {
-    prompt: (permission) => showPermissionPrompt(layer, device.settings.appName, permission),
-    openAppSettings: leaveApp,
-    apiLevel: () => device.settings.sdkInt,
-    log,
-  });
+  const permissions = new SimulatedPermissions(
+    permissionSettings(storage),
+    {
+      prompt: (permission, options) =>
+        showPermissionPrompt(layer, device.settings.appName, permission, options),
+      openAppSettings: leaveApp,
+      apiLevel: () => device.settings.sdkInt,
+      log,
+    },
+    permissionRefusals(storage),
+  );
   const location = new LocationSimulator(
     locationSettings(storage),
     () => permissions.settings.get('locationWhenInUse') === 'granted',

@@ -203,24 +203,27 @@ describe('refreshLocation', () => {
   it.each<[string, (controller: CityListController) => void]>([
     ['a city picked', (controller) => controller.cityPicked('北京市')],
     ['the page left by back', (controller) => controller.didPop()],
-  ])('keeps the chosen city after %s while the fix ran: the late fix only records where the phone is', async (_case, leave) => {
-    let answer: ((fix: unknown) => void) | undefined;
-    plugins.native.location.handle('getLocationOnce', () => new Promise((resolve) => (answer = resolve)));
-    app.settings.setCity('成都');
-    const controller = new CityListController();
-    const fix = controller.refreshLocation();
-    await expect.poll(() => answer).toBeDefined();
-    leave(controller);
-    answer?.(GUANGZHOU);
-    await fix;
-    expect([app.settings.city.value, app.settings.locationCity.value]).toEqual(['成都', '广州市']);
-    expect([app.settings.store.read('city'), app.settings.store.read('locationCity')]).toEqual([
-      '成都',
-      '广州市',
-    ]);
-    expect(app.toast.shown).toEqual([]);
-    expect(controller.locating.value).toBe(false);
-  });
+  ])(
+    'keeps the chosen city after %s while the fix ran: the late fix only records where the phone is',
+    async (_case, leave) => {
+      let answer: ((fix: unknown) => void) | undefined;
+      plugins.native.location.handle('getLocationOnce', () => new Promise((resolve) => (answer = resolve)));
+      app.settings.setCity('成都');
+      const controller = new CityListController();
+      const fix = controller.refreshLocation();
+      await expect.poll(() => answer).toBeDefined();
+      leave(controller);
+      answer?.(GUANGZHOU);
+      await fix;
+      expect([app.settings.city.value, app.settings.locationCity.value]).toEqual(['成都', '广州市']);
+      expect([app.settings.store.read('city'), app.settings.store.read('locationCity')]).toEqual([
+        '成都',
+        '广州市',
+      ]);
+      expect(app.toast.shown).toEqual([]);
+      expect(controller.locating.value).toBe(false);
+    },
+  );
 
   it('reads the permission again after a fix, which may have asked for it', async () => {
     permissions.setStatus('locationWhenInUse', 'denied');

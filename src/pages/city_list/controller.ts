@@ -1,9 +1,9 @@
 import { runInAction } from 'mobx';
 import { BaseController } from '../../components/controller/base_controller';
-import type { RouteAwareHooks } from '../../platform/route_aware';
 import { AssetBundle } from '../../platform/assets';
 import { locator } from '../../platform/locator';
 import { Permissions } from '../../platform/permissions';
+import type { RouteAwareHooks } from '../../platform/route_aware';
 import { parseJson } from '../../repositories/json_codec';
 import { SettingService } from '../../services/setting_service';
 import { requestLocationNow } from '../../utils/location_util';

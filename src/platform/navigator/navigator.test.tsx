@@ -209,7 +209,13 @@ describe('system prompts over the app', () => {
     const notifications = prompt('notifications', asked);
     const answered = step(() => nav.askSystem(notifications.ask));
     await vi.waitFor(() => expect(asked).toEqual(['notifications']));
-    const offer = step(() => nav.showDialog((close) => <button onClick={() => close(true)}>更新</button>));
+    const offer = step(() =>
+      nav.showDialog((close) => (
+        <button type="button" onClick={() => close(true)}>
+          更新
+        </button>
+      )),
+    );
     expect(nav.isDialogOpen).toBe(false);
     expect(shownDialogs()).toEqual([]);
     act(() => notifications.answer('granted'));
@@ -224,7 +230,13 @@ describe('system prompts over the app', () => {
     const asked: string[] = [];
     const location = prompt('location', asked);
     const notifications = prompt('notifications', asked);
-    void step(() => nav.showDialog((close) => <button onClick={() => close()}>取消</button>));
+    void step(() =>
+      nav.showDialog((close) => (
+        <button type="button" onClick={() => close()}>
+          取消
+        </button>
+      )),
+    );
     void step(() => nav.askSystem(location.ask));
     void step(() => nav.askSystem(notifications.ask));
     await Promise.resolve();

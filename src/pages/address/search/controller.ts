@@ -122,7 +122,11 @@ export class SearchController extends BaseController {
     Log.i(`onTextChanged ${this.state.city.value} ${text}`);
     const request = ++this.#latest;
     try {
-      this.#show(request, `search ${text}`, await searchApi(this.state.city.value, locationServiceKey(), text));
+      this.#show(
+        request,
+        `search ${text}`,
+        await searchApi(this.state.city.value, locationServiceKey(), text),
+      );
     } catch (error) {
       Log.e(error);
     }

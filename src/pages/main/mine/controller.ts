@@ -1,7 +1,7 @@
 import { BaseController } from '../../../components/controller/base_controller';
 import type { AppLifecycleHooks } from '../../../platform/app_lifecycle';
-import type { RouteAwareHooks } from '../../../platform/route_aware';
 import { AppNavigator } from '../../../platform/navigator/app_navigator';
+import type { RouteAwareHooks } from '../../../platform/route_aware';
 import { ApiUrls } from '../../../repositories/api_url';
 import { AppRoutes } from '../../../router/app_routes';
 import { AuthService } from '../../../services/auth_service';
@@ -66,7 +66,8 @@ export class MineController extends BaseController implements AppLifecycleHooks,
     try {
       const account = await this.api.getUserInfo();
       if (request === this.#request) this.state.account.value = account;
-      else Log.d(`account: the reply to load ${request} came after load ${this.#request} was sent; not shown`);
+      else
+        Log.d(`account: the reply to load ${request} came after load ${this.#request} was sent; not shown`);
     } catch {
       // Nothing to change on the page.
     }
