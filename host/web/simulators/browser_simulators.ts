@@ -91,11 +91,22 @@ export function createSimulators(device: Device, win: Window): SimulatedPorts {
     () => permissions.settings.get('locationWhenInUse') === 'granted',
     log,
   );
+  const notifications = new SimulatedNotifications(
+    permissions,
+    log,
+    device.tray,
+    () => device.settings.appName,
+  );
   const pushStored = pushSettings(storage, device.settings.deviceId);
   const push = new PushSimulator(
     () => parseRegistration(pushStored.get('registration')),
     () => pushStored.get('reportOnInit'),
     log,
+    undefined,
+    {
+      post: (notification, actions) => notifications.post(notification, actions),
+      bringToForeground: () => device.setForeground(true),
+    },
   );
   const quickStored = quickLoginSettings(storage);
   const quickLogin = createQuickLoginSimulator(quickStored, sandboxCarrier(origin), layer, log);
@@ -105,7 +116,6 @@ export function createSimulators(device: Device, win: Window): SimulatedPorts {
     log,
   });
   const urlLauncher = new SimulatedUrlLauncher(urlLauncherSettings(storage), leaveApp, log);
-  const notifications = new SimulatedNotifications(permissions, log);
   const intents = new SimulatedIntents(log);
   const mapSdk = new SimulatedMapSdk(log);
   const mapViews = new SimulatedMapViews(mapSdk, log, () => location.currentFix);
