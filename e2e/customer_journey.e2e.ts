@@ -115,9 +115,8 @@ describe('a customer from a fresh install to the cancelled account', () => {
       await page.getByTestId('permission-prompt-allow').click();
       const list = topRoute(app, '/city');
       await app.getByText('定位成功：深圳市').waitFor();
-      // The bar reads the permission as it was when the page opened: granted only now, it shows on
-      // the next opening.
-      expect(await list.getByTestId('current-city').textContent()).toBe('定位服务未开启');
+      // The bar names the city just located, though the permission came only with this fix.
+      await expect.poll(() => list.getByTestId('current-city').textContent()).toBe('深圳市');
       await list.getByRole('button', { name: '深圳', exact: true }).click();
       await list.waitFor({ state: 'detached' });
       await homeCity().filter({ hasText: '深圳' }).waitFor();
