@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { createElement, isValidElement, type ReactNode } from 'react';
 import { Log } from '../../utils/log_util';
 import { locator } from '../locator';
@@ -484,12 +485,17 @@ export class AppNavigator<M extends Record<keyof M, RouteSignature> = UntypedRou
     }
   }
 
-  /** Tells every page where it stands now: the pages that left first, then those on the stack. */
+  /**
+   * Tells every page where it stands now, in one batch: a page told it is on top again sees every
+   * other page where it is, whatever it then does.
+   */
   #placePages(removed: readonly StackEntry[]): void {
-    for (const entry of removed) if (entry.kind === 'page') entry.place.value = 'gone';
-    const pages = this.#pages();
-    pages.forEach((page, index) => {
-      page.place.value = index === pages.length - 1 ? 'top' : 'covered';
+    runInAction(() => {
+      for (const entry of removed) if (entry.kind === 'page') entry.place.value = 'gone';
+      const pages = this.#pages();
+      pages.forEach((page, index) => {
+        page.place.value = index === pages.length - 1 ? 'top' : 'covered';
+      });
     });
   }
 
