@@ -18,13 +18,16 @@ export class ScrollController {
   }
 }
 
-/** The message a failed refresh shows: no network, the HTTP layer's message, or the failure's text. */
+/**
+ * The message a failed refresh shows: no network, or the HTTP layer's text for the failure's kind.
+ * A failure with no text of its own (a rejected result code, a reply that cannot be read, a fault
+ * of the app's) shows the display's general text: an exception's own words ("SyntaxError: …")
+ * tell a customer nothing.
+ */
 function refreshFailureMessage(error: unknown): string | undefined {
-  if (error instanceof HttpError) {
-    if (error.kind === 'connectionError' || error.kind === 'connectionTimeout') return NO_NETWORK_MESSAGE;
-    return error.messageText;
-  }
-  return String(error);
+  if (!(error instanceof HttpError)) return undefined;
+  if (error.kind === 'connectionError' || error.kind === 'connectionTimeout') return NO_NETWORK_MESSAGE;
+  return error.messageText;
 }
 
 /** A call the app cancelled itself: nothing went wrong that the customer should see. */

@@ -15,7 +15,7 @@ import { SettingService } from '../../../services/setting_service';
 import { Location } from '../../../utils/location';
 import { requestLocationNow } from '../../../utils/location_util';
 import { Log } from '../../../utils/log_util';
-import { exploreApi, locationServiceKey, searchApi } from './api';
+import { exploreApi, isFailingStatus, locationServiceKey, searchApi } from './api';
 import { SearchState } from './state';
 
 /** @public Named by the design; checks outside the suite call them. */
@@ -106,8 +106,7 @@ export class SearchController extends BaseController {
       const places = toLocations(await exploreApi(point.latitude, point.longitude));
       if (cleared === this.#cleared) this.state.places.value = places;
     } catch (error) {
-      // A failed request leaves the list as it was.
-      Log.e(error);
+      this.#failed(error, cleared);
     }
   }
 
@@ -124,8 +123,14 @@ export class SearchController extends BaseController {
       const places = toLocations(await searchApi(this.state.city.value, locationServiceKey(), text));
       if (cleared === this.#cleared) this.state.places.value = places;
     } catch (error) {
-      Log.e(error);
+      this.#failed(error, cleared);
     }
+  }
+
+  /** A failing status empties the list, as a reply without places would; any other failure keeps it. */
+  #failed(error: unknown, cleared: number): void {
+    Log.e(error);
+    if (isFailingStatus(error) && cleared === this.#cleared) this.state.places.value = [];
   }
 
   /** The search starts afresh: the rows of the map's middle go. */
