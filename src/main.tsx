@@ -4,6 +4,7 @@ import { TranslationService } from './lang/translation_service';
 import { AppLifecycle } from './platform/app_lifecycle';
 import { AssetBundle } from './platform/assets';
 import { SystemBackKey } from './platform/back_key';
+import { Connectivity } from './platform/connectivity';
 import { CookieManager } from './platform/cookie_manager';
 import { DeviceInfoSource } from './platform/device_info';
 import { HttpTransport } from './platform/http/http_transport';
@@ -12,6 +13,7 @@ import { KeyValueStore } from './platform/key_value';
 import { locator } from './platform/locator';
 import { MapSdk } from './platform/map_sdk';
 import { MapViewFactory } from './platform/map_view';
+import { NetworkState } from './platform/network_state';
 import { Notifications } from './platform/notifications';
 import { OsInfo } from './platform/os_info';
 import { PackageInfoSource } from './platform/package_info';
@@ -54,6 +56,9 @@ export function registerPlatform(platform: Platform): void {
   if (platform.notifications !== undefined) locator.put(Notifications, platform.notifications);
   if (platform.intents !== undefined) locator.put(IntentStream, platform.intents);
   if (platform.mapViews !== undefined) locator.put(MapViewFactory, platform.mapViews);
+  if (platform.connectivity !== undefined) locator.put(Connectivity, platform.connectivity);
+  // Follows the port from the start, so the first screen already knows whether the phone is online.
+  locator.put(NetworkState, new NetworkState(platform.connectivity));
   TranslationService.locale = platform.locale;
 }
 

@@ -2,9 +2,33 @@ import { locator } from '../../platform/locator';
 import { RetrofitService } from '../../repositories/retrofit_service';
 import { Log } from '../../utils/log_util';
 import { withLoadingOverlay } from '../../widgets/loading';
+import { type NetworkScreen, ScreenNetwork } from './screen_network';
 
 // biome-ignore lint/suspicious/noExplicitAny: a mixin's base constructor takes whatever its class takes.
 type Constructor<T = object> = abstract new (...args: any[]) => T;
+
+/**
+ * The endpoint catalogue as one controller sees it: every call's outcome is told to `settled`,
+ * so the controller knows, without a line of its own, when its requests failed for the network.
+ */
+function watchedCatalogue(api: RetrofitService, settled: (error?: unknown) => void): RetrofitService {
+  return new Proxy(api, {
+    get(target, name, receiver) {
+      const member: unknown = Reflect.get(target, name, receiver);
+      if (typeof member !== 'function') return member;
+      return (...args: unknown[]) => {
+        const result: unknown = member.apply(target, args);
+        if (result instanceof Promise) {
+          result.then(
+            () => settled(),
+            (error: unknown) => settled(error),
+          );
+        }
+        return result;
+      };
+    },
+  });
+}
 
 /**
  * Runs `run` and completes with its value or fails with its failure. With `overlay` the loading
@@ -21,14 +45,48 @@ export async function futurize<T>(run: () => Promise<T>, overlay = true): Promis
   }
 }
 
-/** Gives a controller the endpoint catalogue and `futurize`. */
-export function BaseControllerMixin<TBase extends Constructor>(Base: TBase) {
-  abstract class WithApi extends Base {
+/** A page controller's first load, which is also its round of requests when the network returns. */
+interface Refreshing {
+  onRefresh(): void | Promise<void>;
+}
+
+/**
+ * Gives a controller the endpoint catalogue, `futurize`, and its screen's way through an outage
+ * (`network`, see `ScreenNetwork`): its page controller hooks hear the network and whether the
+ * page is shown, and every call through `api` tells it how it ended.
+ */
+export function BaseControllerMixin<TBase extends Constructor<Refreshing>>(Base: TBase) {
+  abstract class WithApi extends Base implements NetworkScreen {
+    /** The screen's mark and its refresh when the network returns. */
+    readonly network = new ScreenNetwork(this);
     /** The endpoint catalogue, found when the controller is constructed. */
-    readonly api: RetrofitService = locator.find(RetrofitService);
+    readonly api: RetrofitService = watchedCatalogue(locator.find(RetrofitService), (error) =>
+      this.network.settled(error),
+    );
 
     futurize<T>(run: () => Promise<T>, overlay = true): Promise<T> {
       return futurize(run, overlay);
+    }
+
+    /** Whether the screen shows something worth keeping through an outage; a screen always does. */
+    hasContent(): boolean {
+      return true;
+    }
+
+    onNetworkLost(): void {
+      this.network.lost();
+    }
+
+    onNetworkBack(): void {
+      this.network.back();
+    }
+
+    onShown(): void {
+      this.network.shown(true);
+    }
+
+    onHidden(): void {
+      this.network.shown(false);
     }
   }
   return WithApi;
