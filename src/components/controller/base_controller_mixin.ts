@@ -68,6 +68,14 @@ export function BaseControllerMixin<TBase extends Constructor<Refreshing>>(Base:
       return futurize(run, overlay);
     }
 
+    /**
+     * One round of the screen's requests when the network is back: by default its first load,
+     * `onRefresh`. A screen whose load is not one call (the map picker) says its own.
+     */
+    refreshRound(): void | Promise<void> {
+      return this.onRefresh();
+    }
+
     /** Whether the screen shows something worth keeping through an outage; a screen always does. */
     hasContent(): boolean {
       return true;

@@ -7,8 +7,8 @@ import { Log } from '../../utils/log_util';
 export interface NetworkScreen {
   /** Whether the screen shows something worth keeping (not a spinner or a display of failure). */
   hasContent(): boolean;
-  /** One round of the screen's requests: what it loads when it is first shown. */
-  onRefresh(): void | Promise<void>;
+  /** One round of the screen's requests, run when the network is back. */
+  refreshRound(): void | Promise<void>;
 }
 
 /**
@@ -73,7 +73,7 @@ export class ScreenNetwork {
     this.#stale = false;
     this.marked.value = false;
     try {
-      Promise.resolve(this.screen.onRefresh()).catch((error: unknown) => Log.e(error));
+      Promise.resolve(this.screen.refreshRound()).catch((error: unknown) => Log.e(error));
     } catch (error) {
       Log.e(error);
     }

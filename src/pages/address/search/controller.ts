@@ -45,6 +45,8 @@ export class SearchController extends BaseController {
    * reply to a request sent before the last of them would bring back what was cleared away.
    */
   #cleared = 0;
+  /** Where the map last came to rest: its places are listed again when the network is back. */
+  #restedAt: LatLng | undefined;
 
   override onReady(): void {
     super.onReady();
@@ -97,13 +99,23 @@ export class SearchController extends BaseController {
 
   /** The camera came to rest: list the places around the map's middle. */
   onLocationChanged(camera: CameraPosition | undefined): void {
-    if (camera?.target !== undefined) void this._queryPOI(camera.target);
+    if (camera?.target === undefined) return;
+    this.#restedAt = camera.target;
+    void this._queryPOI(camera.target);
+  }
+
+  /** The network is back: the list the customer was looking at is asked for again. */
+  override refreshRound(): Promise<void> | undefined {
+    const keyword = this.state.keyword.value;
+    if (keyword !== '') return this.onTextChanged(keyword);
+    return this.#restedAt === undefined ? undefined : this._queryPOI(this.#restedAt);
   }
 
   async _queryPOI(point: LatLng): Promise<void> {
     const cleared = this.#cleared;
     try {
       const places = toLocations(await exploreApi(point.latitude, point.longitude));
+      this.network.settled();
       if (cleared === this.#cleared) this.state.places.value = places;
     } catch (error) {
       this.#failed(error, cleared);
@@ -121,6 +133,7 @@ export class SearchController extends BaseController {
     const cleared = this.#cleared;
     try {
       const places = toLocations(await searchApi(this.state.city.value, locationServiceKey(), text));
+      this.network.settled();
       if (cleared === this.#cleared) this.state.places.value = places;
     } catch (error) {
       this.#failed(error, cleared);
@@ -130,6 +143,7 @@ export class SearchController extends BaseController {
   /** A failing status empties the list, as a reply without places would; any other failure keeps it. */
   #failed(error: unknown, cleared: number): void {
     Log.e(error);
+    this.network.settled(error);
     if (isFailingStatus(error) && cleared === this.#cleared) this.state.places.value = [];
   }
 
