@@ -25,13 +25,21 @@ export const NetworkMark = observer(function NetworkMark({ network }: { network:
   );
 });
 
-/** A screen with nothing to show yet while the network is down: what happened, and "重新加载". */
-export function OfflineDisplay({ onReload }: { onReload: () => void }) {
+/**
+ * A screen with nothing to show yet while the network is down: what happened, and "重新加载";
+ * for a web page that could not load, its address too.
+ */
+export function OfflineDisplay({ onReload, address }: { onReload: () => void; address?: string }) {
   return (
     <div className="qv-offline" role="alert" data-testid="offline-display">
       <NoNetworkIcon size={44} color="#949494" strokeWidth={1.8} />
       <p className="qv-offline__title">{OFFLINE_TEXT}</p>
       <p className="qv-offline__hint">{NO_NETWORK_MESSAGE}</p>
+      {address !== undefined && (
+        <p className="qv-offline__address" data-testid="offline-address">
+          {address}
+        </p>
+      )}
       <button type="button" className="qv-offline__reload" onClick={onReload}>
         重新加载
       </button>

@@ -22,6 +22,7 @@ import { isServicePage, isWebAddress } from '../../utils/service_page';
 import { showToast } from '../../utils/toast';
 import { toMiniApp } from '../../utils/tominiapp';
 import { loginOfWebLogin, readBridgeMessage } from './bridge_messages';
+import { WebViewOffline } from './offline_page';
 import { finishedPageTitle } from './page_title';
 import { PayWait } from './pay_wait';
 
@@ -49,6 +50,8 @@ export class AppWebViewController {
   readonly progress = new Rx(0);
   /** The current page's own document could not be loaded. */
   readonly loadFailed = new Rx(false);
+  /** A page that could not load without a network, loaded again when the network is back. */
+  readonly offline = new WebViewOffline(() => this.reload());
   _weChatSubscription: (() => void) | undefined;
   _payWait: PayWait | undefined;
   /** Closes the web page; the page that shows this web view may say how. */
@@ -85,6 +88,7 @@ export class AppWebViewController {
       await view.addJavaScriptChannel('appPayJsBridge', (message) => this._onMessagePayReceived(message));
     })();
     this.#configured.catch((error: unknown) => Log.e(error));
+    this.offline.start();
     try {
       AuthService.to.setCookie().catch((error: unknown) => console.error('setCookie failed', error));
     } catch (error) {
@@ -98,6 +102,7 @@ export class AppWebViewController {
   }
 
   onClose(): void {
+    this.offline.stop();
     this._weChatSubscription?.();
     this._weChatSubscription = undefined;
     this._payWait?.fail();
@@ -210,6 +215,7 @@ export class AppWebViewController {
     this.#loadingUrl = url;
     this.progress.value = 0;
     this.loadFailed.value = false;
+    this.offline.loadStarted();
   }
 
   #pageFinished(url: string): void {
@@ -228,7 +234,10 @@ export class AppWebViewController {
     const url = error.url ?? '';
     Log.e(`onWebResourceError ${error.errorCode} ${error.description} ${url}`);
     // Only the page being loaded failing is a failed page; a refused link leaves the page shown.
-    if (error.isForMainFrame && url !== '' && url === this.#loadingUrl) this.loadFailed.value = true;
+    if (error.isForMainFrame && url !== '' && url === this.#loadingUrl) {
+      this.loadFailed.value = true;
+      this.offline.loadFailed(url);
+    }
     if (url.startsWith('qvnwxpay') || url.startsWith('alipays')) void this.#appLinkThatFailed(url);
   }
 
