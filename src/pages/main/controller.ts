@@ -131,6 +131,7 @@ export class MainController extends BaseController {
    */
   async checkUpgrade(): Promise<void> {
     if (!NetworkState.to.online.value) {
+      Log.i('checkUpgrade: no network; checked when it is back');
       this.#upgradeWhenBack = true;
       return;
     }

@@ -5,6 +5,7 @@ import { usePageController } from '../../platform/page_controller';
 import { Log } from '../../utils/log_util';
 import { Spinner } from '../svg_icons';
 import { AppWebViewController } from './app_webview_controller';
+import { shownAddress } from './offline_page';
 import './webview.css';
 
 export interface AppWebViewWidgetProps {
@@ -44,7 +45,7 @@ export const AppWebViewWidget = observer(function AppWebViewWidget({ url, onTitl
       {offlinePage !== undefined && (
         <div className="qv-web-view__offline">
           <OfflineDisplay
-            address={offlinePage}
+            address={shownAddress(offlinePage)}
             onReload={() => void controller.reload().catch((error: unknown) => Log.e(error))}
           />
         </div>

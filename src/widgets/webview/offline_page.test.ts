@@ -6,7 +6,7 @@ import {
 } from '../../../test/support/network_fakes';
 import { locator } from '../../platform/locator';
 import { RETURN_SETTLE_MS } from '../../platform/network_state';
-import { WebViewOffline } from './offline_page';
+import { shownAddress, WebViewOffline } from './offline_page';
 
 const PAGE = 'http://127.0.0.1:8787/weixin/toOrdersMain.do?tabN=6';
 let clock: ManualClock;
@@ -71,5 +71,27 @@ describe("the web view's offline page", () => {
     offline.stop();
     comeBack();
     expect(reloads).toBe(0);
+  });
+});
+
+describe('the address the offline page shows', () => {
+  it.each([
+    [
+      'without the session token, its text readable',
+      'http://127.0.0.1:8787/public/4in1/to4in1idx.do?city=%E5%B9%BF%E5%B7%9E&ts=1&qvnusertoken=secret-1&os=android',
+      'http://127.0.0.1:8787/public/4in1/to4in1idx.do?city=广州&ts=1&os=android',
+    ],
+    [
+      'a token in any place',
+      'http://127.0.0.1:8787/a?qvnusertoken=s&qvnusertoken=t',
+      'http://127.0.0.1:8787/a',
+    ],
+    [
+      'an escape that is not UTF-8, as it is',
+      'http://127.0.0.1:8787/a?q=%E5',
+      'http://127.0.0.1:8787/a?q=%E5',
+    ],
+  ])('%s', (_case, url, shown) => {
+    expect(shownAddress(url)).toBe(shown);
   });
 });

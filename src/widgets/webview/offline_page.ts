@@ -3,6 +3,20 @@ import { Rx } from '../../platform/observable';
 import { Log } from '../../utils/log_util';
 
 /**
+ * A page's address as the offline page shows it: without the session token the app added (it is
+ * the customer's secret, and a screen is seen and photographed), its text decoded to be read.
+ */
+export function shownAddress(url: string): string {
+  try {
+    const address = new URL(url);
+    if (address.searchParams.has('qvnusertoken')) address.searchParams.delete('qvnusertoken');
+    return decodeURI(address.href);
+  } catch {
+    return url;
+  }
+}
+
+/**
  * A server page that cannot load without a network: the web view shows the app's own offline
  * page with the page's address, and loads the page by itself when the network is back. A page
  * that was already shown stays as it is; a page that fails while the network is up keeps the
