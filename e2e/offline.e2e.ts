@@ -3,7 +3,10 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { agreeAndAllowNotifications, mainTab } from './support/app_start';
 import {
   accountWithData,
+  addressOnAccount,
   customerInGuangzhou,
+  listedAddresses,
+  openAddressList,
   phoneShot,
   topRoute,
   webPage,
@@ -33,6 +36,8 @@ const CLASSIFY = '/weixin/service_note/serve_classify_json.jsp';
 const ACCOUNT = '/userapp/api/myAccount.do';
 const LAST_VERSION = '/version/lastVersion.do';
 const PUSH_BINDING = '/action/reg';
+const SAVE_ADDRESS = '/weixin/saveresdaddressApi.do';
+const PLACE_SEARCH = '/public/address/search.jsp';
 const NO_NETWORK = '当前无法连接网络，可检查网络设置是否正常';
 
 /** Polled until it passes: the return is announced once the network has stayed up a moment. */
@@ -228,5 +233,83 @@ describe('a start without a network', () => {
     await pullDown(page, home.locator('.qv-refresh'));
     await eventually(() => hits(CLASSIFY)).toBe(classified + 1);
     expect([hits(LAST_VERSION), hits(PUSH_BINDING)]).toEqual([checks + 1, bindings + 1]);
+  });
+});
+
+describe('the address screens through an outage', () => {
+  it('keeps the form and all that was typed when a save finds no network; nothing is sent by itself', async () => {
+    const phone = '13800138093';
+    await addressOnAccount(host.server, phone, {
+      callname: '王小明',
+      appellation: '先生',
+      phone,
+      city: '广州市',
+      address: '广东省广州市天河区体育东路116号',
+      community_name: '体育东花园',
+      house_num: '3栋 1202',
+      lat: 23.134931,
+      lng: 113.321772,
+    });
+    const start = await customerInGuangzhou(host, phone);
+    opened.push(start);
+    const { page, app } = start;
+    await openAddressList(app);
+    await webView(app).getByRole('button', { name: '编辑' }).click();
+    const form = topRoute(app, '/address');
+    await eventually(() => form.getByLabel('联系人').inputValue()).toBe('王小明');
+    await form.getByLabel('门牌号').fill('5栋 301');
+
+    await setNetwork(page, 'offline');
+    const since = lastSeq();
+    await form.getByRole('button', { name: '保存地址' }).click();
+    await app.getByText('网络已断开，地址未保存').waitFor();
+    await phoneShot(page, 'offline-address-not-saved');
+    expect([
+      await form.getByLabel('联系人').inputValue(),
+      await form.getByLabel('门牌号').inputValue(),
+    ]).toEqual(['王小明', '5栋 301']);
+
+    await setNetwork(page, 'normal');
+    await form.getByRole('button', { name: '保存地址' }).click();
+    await app.getByText('保存成功').first().waitFor();
+    await eventually(() => listedAddresses(app).then((cards) => cards.join())).toContain('5栋 301');
+    // One save: the customer's own, after the network was back.
+    const saves = host.server.sandbox.requests.list({ path: SAVE_ADDRESS, since });
+    expect(saves.map((save) => (save.json as { house_num?: string }).house_num)).toEqual(['5栋 301']);
+  });
+
+  it("keeps the keyword search's places, marked, and searches the latest text once when the network is back", async () => {
+    const start = await customerInGuangzhou(host, '13800138094');
+    opened.push(start);
+    const { page, app } = start;
+    await openAddressList(app);
+    await webView(app).getByRole('link', { name: '新增地址' }).click();
+    const form = topRoute(app, '/address');
+    await form.getByRole('heading', { name: '新增地址' }).waitFor();
+    // Without a city the street opens the city list first.
+    await form.getByTestId('address-street').click();
+    await topRoute(app, '/city').getByRole('button', { name: '广州', exact: true }).click();
+    const search = topRoute(app, '/SearchAddressPage');
+    const text = search.getByLabel('详细地址');
+    await text.fill('雅居');
+    const rows = search.getByRole('listitem').getByRole('button');
+    await rows.first().waitFor();
+    const searched = hits(PLACE_SEARCH);
+
+    await setNetwork(page, 'offline');
+    await mark(search).waitFor();
+    await text.fill('雅居乐');
+    await expect
+      .poll(() => page.getByTestId('device-log').textContent())
+      .toMatch(/relay GET \/public\/address\/search\.jsp connectionError/);
+    await rows.first().waitFor();
+    await phoneShot(page, 'offline-keyword-search-marked');
+    expect(hits(PLACE_SEARCH)).toBe(searched);
+
+    await setNetwork(page, 'normal');
+    await eventually(() => hits(PLACE_SEARCH)).toBe(searched + 1);
+    await mark(search).waitFor({ state: 'detached' });
+    const query = host.server.sandbox.requests.list({ path: PLACE_SEARCH }).at(-1)?.query;
+    expect(query?.keyword).toBe('雅居乐');
   });
 });
