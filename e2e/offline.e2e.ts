@@ -313,3 +313,22 @@ describe('the address screens through an outage', () => {
     expect(query?.keyword).toBe('雅居乐');
   });
 });
+
+describe('a slow network', () => {
+  it("holds the app's requests back until the reply comes, with no mark", async () => {
+    const { page, app } = await started();
+    await mainTab(app, '全部服务').click();
+    const services = mainFrame(app);
+    await services.locator('.qv-service__item').first().waitFor();
+    await eventually(() => hits(CLASSIFY)).toBeGreaterThan(0);
+    const before = hits(CLASSIFY);
+
+    await setNetwork(page, 'slow');
+    await pullDown(page, services.locator('.qv-refresh'));
+    await eventually(() => host.server.network.waiting).toBeGreaterThan(0);
+    expect(hits(CLASSIFY)).toBe(before);
+    await eventually(() => hits(CLASSIFY)).toBe(before + 1);
+    expect(await mark(services).count()).toBe(0);
+    await setNetwork(page, 'normal');
+  });
+});
