@@ -1,6 +1,7 @@
 import type { Frame, Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { agreeAndAllowNotifications, mainTab } from './support/app_start';
+import { axeFindings } from './support/axe';
 import {
   accountWithData,
   addressOnAccount,
@@ -85,6 +86,7 @@ describe('the home page through an outage', () => {
     // Announced: the mark is in the page's live region.
     expect(await home.getByRole('status').filter({ hasText: '网络已断开' }).count()).toBe(1);
     await phoneShot(page, 'offline-home-marked');
+    expect(await axeFindings(app, 'default')).toEqual([]);
     // Two pulls while offline: nothing reaches the server, the content stays.
     const list = home.locator('.qv-home__scroll');
     await pullDown(page, list);
@@ -152,6 +154,7 @@ describe('the services page through an outage', () => {
     const address = (await offlinePage.getByTestId('offline-address').textContent()) ?? '';
     expect(new URL(address).origin).toBe(host.server.url);
     await phoneShot(page, 'offline-web-page');
+    expect(await axeFindings(app, 'default')).toEqual([]);
     // "重新加载" without a network changes nothing.
     await offlinePage.getByRole('button', { name: '重新加载' }).click();
     await offlinePage.waitFor();
@@ -185,6 +188,7 @@ describe('the account page through an outage', () => {
     await mark(account).waitFor();
     await account.getByTestId('badge-notpaiedNum').waitFor();
     await phoneShot(page, 'offline-account-marked');
+    expect(await axeFindings(app, 'default')).toEqual([]);
 
     await setNetwork(page, 'normal');
     await eventually(() => hits(ACCOUNT)).toBe(before + 1);
@@ -223,6 +227,7 @@ describe('a start without a network', () => {
     await display.getByRole('button', { name: '重新加载' }).click();
     await display.waitFor();
     await phoneShot(page, 'offline-services-nothing-yet');
+    expect(await axeFindings(app, 'default')).toEqual([]);
     expect(receivedSince(since)).toEqual([]);
 
     await setNetwork(page, 'normal');
