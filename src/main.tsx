@@ -13,7 +13,6 @@ import { KeyValueStore } from './platform/key_value';
 import { locator } from './platform/locator';
 import { MapSdk } from './platform/map_sdk';
 import { MapViewFactory } from './platform/map_view';
-import { NetworkState } from './platform/network_state';
 import { Notifications } from './platform/notifications';
 import { OsInfo } from './platform/os_info';
 import { PackageInfoSource } from './platform/package_info';
@@ -57,8 +56,6 @@ export function registerPlatform(platform: Platform): void {
   if (platform.intents !== undefined) locator.put(IntentStream, platform.intents);
   if (platform.mapViews !== undefined) locator.put(MapViewFactory, platform.mapViews);
   if (platform.connectivity !== undefined) locator.put(Connectivity, platform.connectivity);
-  // Follows the port from the start, so the first screen already knows whether the phone is online.
-  locator.put(NetworkState, new NetworkState(platform.connectivity));
   TranslationService.locale = platform.locale;
 }
 

@@ -1,5 +1,7 @@
 import { Log } from '../utils/log_util';
-import type { ConnectionKind, Connectivity, ConnectivityStatus } from './connectivity';
+import { type ConnectionKind, Connectivity, type ConnectivityStatus } from './connectivity';
+import { failureMessageOf, NO_NETWORK_MESSAGE } from './http/failure_messages';
+import { HttpError } from './http/http_types';
 import { locator } from './locator';
 import { Rx } from './observable';
 
@@ -7,6 +9,14 @@ import { Rx } from './observable';
 export const RETURN_SETTLE_MS = 1500;
 /** The least time between two announced returns, however often the network flaps meanwhile. */
 export const RETURN_SPACING_MS = 10_000;
+
+/**
+ * Whether a call failed for the network rather than the server: no connection, or one that was
+ * lost or timed out. The server may be fine; a later try on a working network may pass.
+ */
+export function isNetworkFailure(error: unknown): boolean {
+  return error instanceof HttpError && failureMessageOf(error.kind) === NO_NETWORK_MESSAGE;
+}
 
 /** The clock and timers the network state runs on; tests give fake ones. */
 export interface NetworkClock {
@@ -22,16 +32,11 @@ const realClock: NetworkClock = {
 };
 
 /** Hooks a controller may have to hear about the network going and coming back. */
-export interface NetworkHooks {
+interface NetworkHooks {
   /** The network went (also told at once to a controller made while it is down). */
   onNetworkLost?(): void;
   /** The network is back after an outage, and has stayed up for a moment. */
   onNetworkBack?(): void;
-}
-
-export function hasNetworkHooks(target: object): target is NetworkHooks {
-  const hooks = target as NetworkHooks;
-  return typeof hooks.onNetworkLost === 'function' || typeof hooks.onNetworkBack === 'function';
 }
 
 /**
@@ -42,9 +47,15 @@ export function hasNetworkHooks(target: object): target is NetworkHooks {
  * is always up.
  */
 export class NetworkState {
-  /** The process's network state; always up when none is registered. */
+  /**
+   * The process's network state, made on first use over the registered `Connectivity` port
+   * (always up without one).
+   */
   static get to(): NetworkState {
-    return locator.tryFind(NetworkState) ?? alwaysUp;
+    return (
+      locator.tryFind(NetworkState) ??
+      locator.put(NetworkState, new NetworkState(locator.tryFind(Connectivity)))
+    );
   }
 
   /** Whether the phone has a network now. */
@@ -147,8 +158,6 @@ export class NetworkState {
     emit(this.#back);
   }
 }
-
-const alwaysUp = new NetworkState();
 
 function emit(listeners: ReadonlySet<() => void>): void {
   for (const listener of [...listeners]) {

@@ -1,20 +1,25 @@
 import { useContext, useEffect, useRef } from 'react';
 import { hasAppLifecycleHooks, watchAppLifecycle } from './app_lifecycle';
 import { type Key, locator } from './locator';
+import type { AppNavigator } from './navigator/app_navigator';
 import { NavigatorContext, RouteContext, useRouteTag } from './navigator/navigator_context';
-import { hasNetworkHooks, watchNetwork } from './network_state';
+import type { RegisteredRoutes } from './navigator/route';
+import type { PageEntry } from './navigator/stack_entry';
 
-/** Hooks a page controller may have to hear whether its page is the one the customer sees. */
-interface PageShownHooks {
-  /** Its page is on top again: the page opened over it has gone. */
-  onShown?(): void;
-  /** A page was opened over its page. */
-  onHidden?(): void;
+/** Where a page controller's page is: its entry on the stack and the navigator that shows it. */
+export interface PagePlace {
+  /** Absent for a part shown outside a page (a dialog, a test's bare render). */
+  readonly page: PageEntry | undefined;
+  readonly navigator: AppNavigator<RegisteredRoutes> | undefined;
 }
 
-function hasShownHooks(target: object): target is PageShownHooks {
-  const hooks = target as PageShownHooks;
-  return typeof hooks.onShown === 'function' || typeof hooks.onHidden === 'function';
+/**
+ * A controller that follows what happens to its page while it is up (the controller bases follow
+ * the network and the pages opened over theirs): told once its page is built, it answers what
+ * undoes the following.
+ */
+interface PageFollower {
+  followPage?(place: PagePlace): () => void;
 }
 
 /**
@@ -22,9 +27,8 @@ function hasShownHooks(target: object): target is PageShownHooks {
  * lives exactly as long as the component that creates it: created and registered in the locator
  * under `key` when the component is first built (so its children find it while they build), told
  * `onReady` after the first frame, told about the app's foreground when it has
- * `onResumed`/`onPaused`, about the network when it has `onNetworkLost`/`onNetworkBack`, about
- * pages opened over its page when it has `onShown`/`onHidden`, and deleted (its `onClose` runs)
- * when the component is disposed.
+ * `onResumed`/`onPaused`, told where its page is when it follows it (`followPage`), and deleted
+ * (its `onClose` runs) when the component is disposed.
  *
  * The registration is tagged with the route instance the component is shown in, so two pages of
  * one route on the stack each keep their own controller: `locator.find(key)` answers the top
@@ -46,10 +50,7 @@ export function usePageController<T extends object>(key: Key<T>, create: () => T
     if (!locator.holdsInstance(key, controller)) locator.put(key, controller, { tag });
     const stops = [
       hasAppLifecycleHooks(controller) ? watchAppLifecycle(controller) : undefined,
-      hasNetworkHooks(controller) ? watchNetwork(controller) : undefined,
-      hasShownHooks(controller) && page !== null && nav !== null
-        ? nav.watchShown(page, (shown) => (shown ? controller.onShown?.() : controller.onHidden?.()))
-        : undefined,
+      (controller as PageFollower).followPage?.({ page: page ?? undefined, navigator: nav ?? undefined }),
     ];
     return () => {
       for (const stop of stops) stop?.();

@@ -1,4 +1,9 @@
 import { locator } from '../../platform/locator';
+import type { AppNavigator } from '../../platform/navigator/app_navigator';
+import type { RegisteredRoutes } from '../../platform/navigator/route';
+import type { PageEntry } from '../../platform/navigator/stack_entry';
+import { watchNetwork } from '../../platform/network_state';
+import type { PagePlace } from '../../platform/page_controller';
 import { RetrofitService } from '../../repositories/retrofit_service';
 import { Log } from '../../utils/log_util';
 import { withLoadingOverlay } from '../../widgets/loading';
@@ -27,6 +32,30 @@ function watchedCatalogue(api: RetrofitService, settled: (error?: unknown) => vo
         return result;
       };
     },
+  });
+}
+
+/** The page on top, the one the customer sees; a dialog over it leaves it shown. */
+function topPage(navigator: AppNavigator<RegisteredRoutes>): PageEntry | undefined {
+  return navigator.mounted.value.filter((mounted) => !mounted.leaving && mounted.entry.kind === 'page').at(-1)
+    ?.entry as PageEntry | undefined;
+}
+
+/**
+ * Tells `listener` each time `page` becomes the top page (true) or stops being it (false): a page
+ * opened over it, or its leaving. Returns the unsubscribe.
+ */
+function watchShown(
+  navigator: AppNavigator<RegisteredRoutes>,
+  page: PageEntry,
+  listener: (shown: boolean) => void,
+): () => void {
+  let shown = topPage(navigator) === page;
+  return navigator.mounted.listen(() => {
+    const now = topPage(navigator) === page;
+    if (now === shown) return;
+    shown = now;
+    listener(now);
   });
 }
 
@@ -79,6 +108,22 @@ export function BaseControllerMixin<TBase extends Constructor<Refreshing>>(Base:
     /** Whether the screen shows something worth keeping through an outage; a screen always does. */
     hasContent(): boolean {
       return true;
+    }
+
+    /**
+     * While its page is up the screen hears the network and whether its page is shown (the page
+     * on top); `usePageController` calls this once the page is built.
+     */
+    followPage({ page, navigator }: PagePlace): () => void {
+      const stops = [
+        watchNetwork(this),
+        page === undefined || navigator === undefined
+          ? undefined
+          : watchShown(navigator, page, (shown) => (shown ? this.onShown() : this.onHidden())),
+      ];
+      return () => {
+        for (const stop of stops) stop?.();
+      };
     }
 
     onNetworkLost(): void {

@@ -1,6 +1,6 @@
-import { isNetworkFailure, NO_NETWORK_MESSAGE } from '../../platform/http/failure_messages';
+import { NO_NETWORK_MESSAGE } from '../../platform/http/failure_messages';
 import { HttpError } from '../../platform/http/http_types';
-import { NetworkState } from '../../platform/network_state';
+import { isNetworkFailure, NetworkState } from '../../platform/network_state';
 import { Rx } from '../../platform/observable';
 import { BaseController } from './base_controller';
 import { RefreshController } from './refresh_controller';

@@ -1,5 +1,4 @@
-import { isNetworkFailure } from '../../platform/http/failure_messages';
-import { NetworkState } from '../../platform/network_state';
+import { isNetworkFailure, NetworkState } from '../../platform/network_state';
 import { Rx } from '../../platform/observable';
 import { Log } from '../../utils/log_util';
 

@@ -1,8 +1,7 @@
 import { BaseController } from '../../components/controller/base_controller';
-import { isNetworkFailure } from '../../platform/http/failure_messages';
 import { locator } from '../../platform/locator';
 import { AppNavigator } from '../../platform/navigator/app_navigator';
-import { NetworkState } from '../../platform/network_state';
+import { isNetworkFailure, NetworkState } from '../../platform/network_state';
 import { TextEditingController } from '../../platform/text_editing_controller';
 import {
   isJsonNumber,

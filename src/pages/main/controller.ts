@@ -1,7 +1,6 @@
 import { BaseController } from '../../components/controller/base_controller';
-import { isNetworkFailure } from '../../platform/http/failure_messages';
 import { locator } from '../../platform/locator';
-import { NetworkState } from '../../platform/network_state';
+import { isNetworkFailure, NetworkState } from '../../platform/network_state';
 import { PackageInfoSource } from '../../platform/package_info';
 import { UrlLauncher } from '../../platform/url_launcher';
 import type { LastVersion, VersionInfo } from '../../repositories/model/last_version';

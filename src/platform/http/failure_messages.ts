@@ -1,4 +1,4 @@
-import { HttpError, type HttpErrorKind } from './http_types';
+import type { HttpErrorKind } from './http_types';
 
 /** No connection, or one that was lost or timed out: the customer can only check the network. */
 export const NO_NETWORK_MESSAGE = '当前无法连接网络，可检查网络设置是否正常';
@@ -26,12 +26,4 @@ export function failureMessageOf(kind: HttpErrorKind): string | undefined {
     case 'unknown':
       return undefined;
   }
-}
-
-/**
- * Whether a call failed for the network rather than the server: no connection, or one that was
- * lost or timed out. The server may be fine; a later try on a working network may pass.
- */
-export function isNetworkFailure(error: unknown): boolean {
-  return error instanceof HttpError && failureMessageOf(error.kind) === NO_NETWORK_MESSAGE;
 }

@@ -240,21 +240,6 @@ export class AppNavigator<M extends Record<keyof M, RouteSignature> = UntypedRou
     return this.overlays.during(content, run);
   }
 
-  /**
-   * Tells `listener` each time `page` becomes the top page (true), the one the customer sees, or
-   * stops being it (false): a page opened over it, or its leaving. A dialog over a page leaves it
-   * shown. Returns the unsubscribe.
-   */
-  watchShown(page: PageEntry, listener: (shown: boolean) => void): () => void {
-    let shown = this.#topPage() === page;
-    return this.mounted.listen(() => {
-      const now = this.#topPage() === page;
-      if (now === shown) return;
-      shown = now;
-      listener(now);
-    });
-  }
-
   /** Registers a back-key guard for `page`; returns its removal. */
   addBackGuard(page: PageEntry, guard: BackGuard): () => void {
     page.guards.push(guard);

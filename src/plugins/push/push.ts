@@ -1,11 +1,10 @@
 import { v1 as uuidV1 } from 'uuid';
 import { buildSettings } from '../../config/build_config';
-import { isNetworkFailure } from '../../platform/http/failure_messages';
 import { HttpClient } from '../../platform/http/http_client';
 import { HttpTransport } from '../../platform/http/http_transport';
 import { HttpError } from '../../platform/http/http_types';
 import { locator } from '../../platform/locator';
-import { NetworkState } from '../../platform/network_state';
+import { isNetworkFailure, NetworkState } from '../../platform/network_state';
 import { PackageInfoSource } from '../../platform/package_info';
 import { PreferencesStore } from '../../platform/preferences';
 import { type PushEvent, PushPlatform, type PushReceivers } from './push_platform_interface';
