@@ -23,13 +23,18 @@ function watchedCatalogue(api: RetrofitService, settled: (error?: unknown) => vo
       if (typeof member !== 'function') return member;
       return (...args: unknown[]) => {
         const result: unknown = member.apply(target, args);
-        if (result instanceof Promise) {
-          result.then(
-            () => settled(),
-            (error: unknown) => settled(error),
-          );
-        }
-        return result;
+        if (!(result instanceof Promise)) return result;
+        // The caller gets the same outcome, so a failure it leaves unhandled is still reported.
+        return result.then(
+          (value: unknown) => {
+            settled();
+            return value;
+          },
+          (error: unknown) => {
+            settled(error);
+            throw error;
+          },
+        );
       };
     },
   });
