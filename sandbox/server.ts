@@ -157,7 +157,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   pushApp.use('*', applyFaults(faults));
   pushApp.route('/', pushRoutes(deps));
 
-  return { app, pushApp, state, requests, faults, settings, close: () => undefined };
+  return { app, pushApp, state, requests, faults, settings, close: () => state.close() };
 }
 
 export interface StartOptions extends SandboxOptions {

@@ -12,7 +12,7 @@ import { appInfo } from '../../app_info';
 import { BuildConfig, buildSettings } from '../../config/build_config';
 import { locator } from '../../platform/locator';
 import { AppNavigator } from '../../platform/navigator/app_navigator';
-import type { WebNavigationDecision } from '../../platform/web_view';
+import type { JavaScriptMessage, WebNavigationDecision } from '../../platform/web_view';
 import { AuthService } from '../../services/auth_service';
 import { Log } from '../../utils/log_util';
 import { AppWebViewController } from './app_webview_controller';
@@ -382,10 +382,11 @@ function lookAlikeSource(address: string, path: string): { sourceUrl: string; so
 }
 
 describe('messages from elsewhere', () => {
-  it.each([
-    ...lookAlikesOf(ORIGIN, '/x.html').map(
-      ([name, address]) => [name, lookAlikeSource(address, '/x.html')] as const,
-    ),
+  it.each<[string, Partial<Omit<JavaScriptMessage, 'message'>>]>([
+    ...lookAlikesOf(ORIGIN, '/x.html').map(([name, address]): [string, Partial<JavaScriptMessage>] => [
+      name,
+      lookAlikeSource(address, '/x.html'),
+    ]),
     ['a frame nested in the page', { isMainFrame: false }],
     ['a document of no origin', { sourceOrigin: 'null', sourceUrl: 'about:srcdoc' }],
     // A page the server sends with a sandboxing policy has no origin, whatever its address says.
