@@ -201,9 +201,13 @@ function listen(app: Hono<SandboxEnv>, port: number, host: string) {
 export async function startSandbox(options: StartOptions): Promise<RunningSandbox> {
   const { port, pushPort, host = '127.0.0.1', ...sandboxOptions } = options;
   const sandbox = createSandbox(sandboxOptions);
-  const main = await listen(sandbox.app, port, host);
+  const main = await listen(sandbox.app, port, host).catch((error: unknown) => {
+    sandbox.close();
+    throw error;
+  });
   const push = await listen(sandbox.pushApp, pushPort, host).catch((error: unknown) => {
     main.server.close();
+    sandbox.close();
     throw error;
   });
   const stop = (server: ReturnType<typeof serve>) =>
