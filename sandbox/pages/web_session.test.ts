@@ -136,6 +136,33 @@ describe('a session from a page address, by who asked for the page', () => {
   });
 });
 
+describe('a session from a page address beside the one in the cookie', () => {
+  /** A link opened from a chat or another app: the browser starts it, also through a redirect. */
+  const fromOutside = fetchedBy('none', 'navigate', 'document');
+  const ownLink = fetchedBy('same-origin', 'navigate', 'document');
+
+  it.each([
+    ['a link opened from outside', 'live', false, fromOutside],
+    ['a link of our own page', 'live', false, ownLink],
+    ['a link opened from outside', 'expired', true, fromOutside],
+    ['a link opened from outside', 'unknown', true, fromOutside],
+  ])(
+    '%s with another %s session in the cookie: takes it as the cookie: %s',
+    async (_who, kind, kept, headers) => {
+      const customer = await loginToken(base, '13700137016');
+      if (kind === 'expired') await call(base, '/__sandbox/sessions/expire', { json: { token: customer } });
+      const inCookie = kind === 'unknown' ? 'token-of-no-session' : customer;
+      const other = await loginToken(base, '13700137017');
+      const page = await browserGet(`/weixin/toOrdersMain.do?tabN=6&qvnusertoken=${other}`, {
+        ...headers,
+        cookie: `qvnusertoken=${inCookie}`,
+      });
+      expect(page.status).toBe(200);
+      expect(page.setCookie).toEqual(kept ? [`qvnusertoken=${other}; Path=/; HttpOnly; SameSite=Lax`] : []);
+    },
+  );
+});
+
 describe('a GET that changes state', () => {
   async function customerWithOrder() {
     const token = await loginToken(base, '13700137015');
@@ -158,6 +185,10 @@ describe('a GET that changes state', () => {
     ["another local page's <img>", fetchedBy('same-site', 'no-cors', 'image')],
     ["another local page's link", fetchedBy('same-site', 'navigate', 'document')],
     ["a web site's frame", fetchedBy('cross-site', 'navigate', 'iframe')],
+    [
+      'a link opened from outside the browser, or redirected from there',
+      fetchedBy('none', 'navigate', 'document'),
+    ],
   ])('is refused to %s: no payment, no cancelled account', async (_who, headers) => {
     const { token, order, account } = await customerWithOrder();
     const before = running.sandbox.requests.list().length;
@@ -177,7 +208,6 @@ describe('a GET that changes state', () => {
   it.each([
     ["the sandbox's own page", fetchedBy('same-origin', 'navigate', 'document')],
     ["the browser host's web view", fetchedBy('same-origin', 'navigate', 'iframe')],
-    ['the address typed in', fetchedBy('none', 'navigate', 'document')],
     ['no browser', {}],
   ])('goes on from %s', async (_who, headers) => {
     const { token, order } = await customerWithOrder();
