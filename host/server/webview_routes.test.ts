@@ -62,6 +62,14 @@ describe('the web view routes of the host server', () => {
     ],
     ['refuses two lines', 'a\nb', 400, null],
     ['refuses a long text', 'x'.repeat(1025), 400, null],
+    [
+      'keeps a character of U+00FF and below',
+      'Mozilla ÿ',
+      204,
+      `${USER_AGENT_COOKIE}=Mozilla%20%C3%BF; Path=/; HttpOnly; SameSite=Strict`,
+    ],
+    ['refuses a character above U+00FF', 'Mozilla Ā', 400, null],
+    ['refuses an emoji', 'Mozilla 😀', 400, null],
   ])('%s', async (_what, body, status, cookie) => {
     const answer = await fetch(`${host.url}${USER_AGENT_PATH}`, {
       method: 'POST',
