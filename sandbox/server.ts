@@ -19,7 +19,7 @@ import type { SandboxEnv } from './http/env';
 import { applyFaults, FaultSwitch } from './http/faults';
 import { sameOriginStateGets } from './http/fetch_metadata';
 import { withFrameGuard } from './http/frame_guard';
-import { jsonReply } from './http/reply';
+import { jsonReply, noStore } from './http/reply';
 import { closeUpgrade, foreignHost, isOwnHost, limitBodies, sameOriginWrites } from './http/request_guard';
 import { RequestLog, recordRequests } from './http/request_log';
 import { checkSignature } from './http/signature';
@@ -137,6 +137,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   ]) {
     app.route('/', routes);
   }
+  app.use('/__sandbox/*', noStore());
   app.route('/__sandbox', inspectRoutes(deps, requests, faults));
   app.route('/__carrier', carrierRoutes(deps));
   app.route('/__wechat', wechatRoutes(deps));

@@ -52,11 +52,16 @@ function returnPath(c: Context): string {
   return `${url.pathname}${url.search}`;
 }
 
-/** The logged-in customer of a page that needs one, or the page asking them to log in. */
+/**
+ * The logged-in customer of a page that needs one, or the page asking them to log in. Either
+ * answer is this customer's (orders, addresses, money): no cache keeps it, so the browser's back
+ * and forward show it afresh and nobody after a logout finds it on the shared machine's disk.
+ */
 export function requireSession(
   deps: SandboxDeps,
   c: Context,
 ): { account: AccountRecord; session: SessionRecord } | Response {
+  c.header('Cache-Control', 'no-store');
   const lookup = pageSession(deps, c);
   if (lookup.kind === 'active') return lookup;
   const expired = lookup.kind === 'expired' || lookup.kind === 'unknown';

@@ -47,6 +47,28 @@ describe('the web session', () => {
   });
 });
 
+describe('what no cache keeps', () => {
+  it.each([
+    ['the orders', '/weixin/toOrdersMain.do?tabN=6'],
+    ['the addresses', '/weixin/toresdaddresses.do'],
+    ['the money movements', '/weixin/listresdfundflows.do'],
+    ['the top-up', '/weixin/wxpay/torecharge.do'],
+    ['the coupons', '/weixin/queryMyCoupons.do'],
+    ['the membership cards', '/weixin/membership/tomymemcardlist.do'],
+    ['the sessions', '/__sandbox/sessions'],
+    ['the requests', '/__sandbox/requests'],
+    ['the accounts', '/__sandbox/accounts'],
+    ['the login codes', '/__sandbox/sms?phone=13700137018'],
+  ])('%s (%s), logged in and out', async (_what, path) => {
+    const token = await loginToken(base, '13700137018');
+    for (const cookie of [`qvnusertoken=${token}`, undefined]) {
+      const answer = await call(base, path, cookie === undefined ? {} : { cookie });
+      expect(answer.status, cookie).toBe(200);
+      expect(answer.headers.get('cache-control'), cookie).toBe('no-store');
+    }
+  });
+});
+
 describe('the return path after a form', () => {
   const LIST = '/weixin/toresdaddresses.do';
 
