@@ -81,7 +81,7 @@ function addressItem(a: AddressRecord): SafeHtml {
 }
 
 /** The question before a delete: a modal dialog of the page, its buttons the form's answers. */
-const DELETE_DIALOG = html`<dialog id="delete-dialog" class="card" aria-labelledby="delete-question">
+const DELETE_DIALOG = html`<dialog id="delete-dialog" aria-labelledby="delete-question">
 <form method="dialog"><p id="delete-question"><b>确定删除该地址吗？</b></p><p id="delete-what" class="muted"></p>
 <div class="row"><button class="button plain" value="cancel">取消</button><button class="button" value="delete">删除</button></div></form>
 </dialog>`;
