@@ -5,6 +5,7 @@ import { SETTING_FIELDS, type SettingKey } from './device/host_settings';
 import { DevicePanel } from './panel/device_panel';
 import type { PanelSection } from './panel/panel_section';
 import { PhoneFrame } from './phone_frame';
+import { sandboxSection } from './sandbox_section';
 import './host.css';
 
 /** What the host page offers plug-ins and tests on its window, as `qivanoHost`. */
@@ -124,6 +125,12 @@ function start(): HostPage {
   systemSection(panel.section('system', 'System'), device, frame);
   settingsSection(panel.section('package', 'Package'), device, 'package');
   settingsSection(panel.section('device', 'Device'), device, 'device');
+  sandboxSection(
+    panel.section('sandbox', 'Sandbox'),
+    window,
+    (line) => device.log(line),
+    (listener) => frame.onStart(listener),
+  );
   back.addEventListener('click', () => device.pressBack());
   home.addEventListener('click', () => device.setForeground(false));
   recents.addEventListener('click', () => device.setForeground(true));
