@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CONTROL_HEADERS } from '../../sandbox/http/control';
 import { loginToken } from '../../sandbox/test_support';
+import { testBundlerCache } from '../../test/support/bundler_cache';
 import { captureConsole } from '../../test/support/console_capture';
 import { rawExchange } from '../../test/support/loopback';
 import { type HostServer, startHostServer } from './host_server';
@@ -17,7 +18,13 @@ const DATA_DIR = join('.data', `local-pages-test-${process.pid}`);
 let host: HostServer;
 let token: string;
 beforeAll(async () => {
-  host = await startHostServer({ port: 0, pushPort: 0, watch: false, sandbox: { dataDir: DATA_DIR } });
+  host = await startHostServer({
+    port: 0,
+    pushPort: 0,
+    watch: false,
+    cacheDir: testBundlerCache(),
+    sandbox: { dataDir: DATA_DIR },
+  });
   token = await loginToken(host.url, '13700137021');
 });
 afterAll(async () => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTROL_HEADERS } from '../../sandbox/http/control';
+import { testBundlerCache } from '../../test/support/bundler_cache';
 import { BOOTSTRAP_PATH, BOOTSTRAP_TAG, USER_AGENT_PATH } from '../web/webview/bootstrap_script';
 import { CLEAR_COOKIES_PATH, COOKIES_PATH } from '../web/webview/host_cookies';
 import { type HostServer, startHostServer } from './host_server';
@@ -39,7 +40,7 @@ describe('the user agent of the web view', () => {
 describe('the web view routes of the host server', () => {
   let host: HostServer;
   beforeAll(async () => {
-    host = await startHostServer({ port: 0, pushPort: 0, watch: false });
+    host = await startHostServer({ port: 0, pushPort: 0, watch: false, cacheDir: testBundlerCache() });
   });
   afterAll(() => host?.close());
 
