@@ -1,7 +1,7 @@
 import type { PanelSection } from './panel/panel_section';
 
 /** Where the sandbox keeps its version switch: what the app's version check is offered. */
-export const VERSION_SWITCH_PATH = '/__sandbox/version';
+const VERSION_SWITCH_PATH = '/__sandbox/version';
 
 const OFFERS = [
   { value: 'none', label: 'None' },
