@@ -6,7 +6,7 @@ const VERSION_SWITCH_PATH = '/__sandbox/version';
 const OFFERS = [
   { value: 'none', label: 'None' },
   { value: 'optional', label: 'Optional ("取消" offered)' },
-  { value: 'forced', label: 'Forced ("更新" only)' },
+  { value: 'forced', label: 'Forced (no "取消")' },
 ] as const;
 
 type Offer = (typeof OFFERS)[number]['value'];
