@@ -340,7 +340,7 @@ describe('the address list page with the app’s address form', () => {
     },
   );
   it('deletes an address once "删除" is confirmed in the page’s dialog; the list shows the rest and "编辑" still opens the app’s form', async () => {
-    const phone = '13800138035';
+    const phone = '13800138036';
     await addressOnAccount(host.server, phone, SAVED);
     await addressOnAccount(host.server, phone, { ...SAVED, callname: '王五', house_num: '9栋 101' });
     const { page, app } = await customer(phone);
