@@ -8,6 +8,7 @@ import { NotificationShade } from './notification_shade';
 import { DevicePanel } from './panel/device_panel';
 import type { PanelSection } from './panel/panel_section';
 import { PhoneFrame } from './phone_frame';
+import { sandboxSection } from './sandbox_section';
 import './host.css';
 
 /** What the host page offers plug-ins and tests on its window, as `qivanoHost`. */
@@ -190,6 +191,12 @@ function start(): HostPage {
   const syncNetwork = networkSection(panel.section('network', 'Network'), device);
   settingsSection(panel.section('package', 'Package'), device, 'package');
   settingsSection(panel.section('device', 'Device'), device, 'device');
+  sandboxSection(
+    panel.section('sandbox', 'Sandbox'),
+    window,
+    (line) => device.log(line),
+    (listener) => frame.onStart(listener),
+  );
   back.addEventListener('click', () => device.pressBack());
   home.addEventListener('click', () => device.setForeground(false));
   recents.addEventListener('click', () => device.setForeground(true));

@@ -137,6 +137,19 @@ describe('submitAddress checks, in order', () => {
     expect(sentBodies()).toEqual([]);
   });
 
+  it.each<[string, string, (controller: AddressController) => { text: string }]>([
+    ['the name', '请填写联系人名称', (controller) => controller.textEditingControllerCallname],
+    ['the house number', '请填写门牌号', (controller) => controller.textEditingControllerHouseNum],
+  ])('stops at %s typed and then cleared: %s', async (_case, toast, input) => {
+    logIn('13800001111');
+    const { controller } = openForm();
+    fill(controller, { callname: '李华', place: true, house: '1号' });
+    input(controller).text = '';
+    await controller.submitAddress();
+    expect(app.toast.shown).toEqual([toast]);
+    expect(sentBodies()).toEqual([]);
+  });
+
   it('takes an empty city for none: the row asks for one, and so does the save', async () => {
     const { controller } = openForm();
     fill(controller, { callname: '李华', city: '' });
