@@ -11,6 +11,8 @@ import {
   phoneShot,
   topRoute,
   webFrame,
+  webPage,
+  webRoutes,
   webTitle,
   webView,
 } from './support/customer';
@@ -181,6 +183,14 @@ describe('the address list page with the app’s address form', () => {
     expect(card).toContain('广东省广州市天河区体育东路116号 体育东花园 2栋 1503');
     await pageSettled(app);
     await phoneShot(page, 'flow-9-list-with-new-address');
+
+    // The list with the new address took the place of the one the add link was on: one "返回"
+    // leaves the web page, without showing the old list ("还没有服务地址") on the way.
+    const listLoadsAfterSave = hits(LIST_PATH).length;
+    await webPage(app).getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => webRoutes(app)).toBe(0);
+    await app.getByRole('button', { name: /^上门服务地址/ }).waitFor();
+    expect(hits(LIST_PATH)).toHaveLength(listLoadsAfterSave);
     expect(stored(phone)).toHaveLength(1);
     expect(stored(phone)[0]).toMatchObject({
       callname: '李四',
@@ -259,12 +269,45 @@ describe('the address list page with the app’s address form', () => {
     await phoneShot(page, 'flow-11-list-after-edit');
   });
 
+  it('an address stored without a city asks for one: no city filled in, the save refused until one is chosen', async () => {
+    const phone = '13800138035';
+    const id = await addressOnAccount(host.server, phone, SAVED);
+    // Stored by another way than this app's form, which the platform allowed then.
+    host.server.sandbox.state.addresses.update(BigInt(id), (address) => {
+      address.city = '';
+    });
+    const { page, app } = await customer(phone);
+    await openAddressList(app);
+    await expect.poll(() => listedAddresses(app)).toHaveLength(1);
+    const saves = hits(SAVE_API).length;
+    await webView(app).getByRole('button', { name: '编辑' }).click();
+    const form = topRoute(app, '/address');
+    await expect.poll(() => form.getByLabel('联系人').inputValue()).toBe('李四');
+    // The phone stands in 广州, yet the form names no city the customer did not choose.
+    const cityRow = form.getByRole('button', { name: /^所在城市/ });
+    expect(await cityRow.textContent()).toBe('所在城市选择所在城市');
+    await form.getByRole('button', { name: '保存地址' }).click();
+    await app.getByText('请选择所在城市').waitFor();
+    expect(hits(SAVE_API)).toHaveLength(saves);
+    await pageSettled(app);
+    await phoneShot(page, 'address-without-city-refused');
+
+    await cityRow.click();
+    await topRoute(app, '/city').getByRole('button', { name: '深圳', exact: true }).click();
+    await expect.poll(() => cityRow.textContent()).toBe('所在城市深圳市');
+    await form.getByRole('button', { name: '保存地址' }).click();
+    await app.getByText('保存成功').waitFor();
+    expect(hits(SAVE_API)).toHaveLength(saves + 1);
+    expect(hits(SAVE_API).at(-1)?.json).toMatchObject({ id: expect.anything(), city: '深圳市' });
+    expect(stored(phone)[0]?.city).toBe('深圳市');
+  });
+
   it.each([
-    ['the edit button', '编辑', 'button'],
-    ['the add link', '新增地址', 'link'],
+    ['the edit button', '编辑', 'button', '编辑地址'],
+    ['the add link', '新增地址', 'link', '新增地址'],
   ] as const)(
     'leaving the form opened by %s without saving changes nothing in the page',
-    async (_, name, role) => {
+    async (_, name, role, title) => {
       const phone = role === 'button' ? '13800138033' : '13800138034';
       await addressOnAccount(host.server, phone, SAVED);
       const { page, app } = await customer(phone);
@@ -279,7 +322,9 @@ describe('the address list page with the app’s address form', () => {
 
       await webView(app).getByRole(role, { name }).click();
       const form = topRoute(app, '/address');
-      await form.getByRole('heading', { name: '新增地址' }).waitFor();
+      // The title says whether the form edits a stored address or adds one.
+      await form.getByRole('heading', { name: title }).waitFor();
+      expect(await form.getByRole('heading').allTextContents()).toEqual([title]);
       if (role === 'button') await expect.poll(() => form.getByLabel('联系人').inputValue()).toBe('李四');
       await form.getByLabel('联系人').fill('王五');
       await form.getByLabel('门牌号').fill('9栋 101');
@@ -296,4 +341,40 @@ describe('the address list page with the app’s address form', () => {
       expect(stored(phone)[0]).toMatchObject({ callname: '李四', house_num: '2栋 1503' });
     },
   );
+  it('deletes an address once "删除" is confirmed in the page’s dialog; the list shows the rest and "编辑" still opens the app’s form', async () => {
+    const phone = '13800138036';
+    await addressOnAccount(host.server, phone, SAVED);
+    await addressOnAccount(host.server, phone, { ...SAVED, callname: '王五', house_num: '9栋 101' });
+    const { page, app } = await customer(phone);
+    await openAddressList(app);
+    await expect.poll(() => listedAddresses(app)).toHaveLength(2);
+    const card = (name: string) => webView(app).getByRole('listitem').filter({ hasText: name });
+    const dialog = webView(app).getByRole('dialog', { name: '确定删除该地址吗？' });
+
+    // Asked first: cancelling keeps the address.
+    await card('王五').getByRole('button', { name: '删除' }).click();
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain('王五');
+    await pageSettled(app);
+    await phoneShot(page, 'flow-12-delete-asked');
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await listedAddresses(app)).toHaveLength(2);
+    expect(stored(phone)).toHaveLength(2);
+
+    await card('王五').getByRole('button', { name: '删除' }).click();
+    await dialog.getByRole('button', { name: '删除' }).click();
+    await webView(app).getByRole('status').filter({ hasText: '地址已删除' }).waitFor();
+    await expect.poll(() => listedAddresses(app)).toEqual([expect.stringContaining('李四')]);
+    expect(stored(phone).map((a) => a.callname)).toEqual(['李四']);
+    await pageSettled(app);
+    await phoneShot(page, 'flow-13-list-after-delete');
+
+    // The app's own form is untouched by the page's delete.
+    await card('李四').getByRole('button', { name: '编辑' }).click();
+    const form = topRoute(app, '/address');
+    await expect.poll(() => form.getByLabel('联系人').inputValue()).toBe('李四');
+    expect(await form.getByLabel('门牌号').inputValue()).toBe('2栋 1503');
+    expect(hits('/weixin/toeditresdaddress.do')).toHaveLength(0);
+  });
 });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTROL_HEADERS } from '../../sandbox/http/control';
+import { testBundlerCache } from '../../test/support/bundler_cache';
 import { BOOTSTRAP_PATH, BOOTSTRAP_TAG } from '../web/webview/bootstrap_script';
 import { CLEAR_COOKIES_PATH, OPEN_PATH, SESSION_PATH } from '../web/webview/host_cookies';
 import { type HostServer, startHostServer } from './host_server';
@@ -39,7 +40,7 @@ describe('the user agent of the web view', () => {
 describe('the web view routes of the host server', () => {
   let host: HostServer;
   beforeAll(async () => {
-    host = await startHostServer({ port: 0, pushPort: 0, watch: false });
+    host = await startHostServer({ port: 0, pushPort: 0, watch: false, cacheDir: testBundlerCache() });
   });
   afterAll(() => host?.close());
 
@@ -69,6 +70,14 @@ describe('the web view routes of the host server', () => {
     ],
     ['refuses two lines', { userAgent: 'a\nb' }, 400, []],
     ['refuses a long text', { userAgent: 'x'.repeat(1025) }, 400, []],
+    [
+      'keeps a character of U+00FF and below',
+      { userAgent: 'Mozilla ÿ' },
+      204,
+      [`${USER_AGENT_COOKIE}=Mozilla%20%C3%BF; Path=/; HttpOnly; SameSite=Strict`],
+    ],
+    ['refuses a character above U+00FF', { userAgent: 'Mozilla Ā' }, 400, []],
+    ['refuses an emoji', { userAgent: 'Mozilla 😀' }, 400, []],
     [
       'sets a cookie HttpOnly',
       { cookies: [{ name: 'qvnusertoken', value: 'tok-1', path: '/' }] },

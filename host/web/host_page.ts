@@ -1,10 +1,14 @@
+import { CONTROL_HEADERS } from '../../sandbox/http/control';
+import { NETWORK_PATH, type NetworkCondition } from '../network_protocol';
 import { clearAppData } from './app_data';
 import { Device } from './device/device';
 import { offerDevice } from './device/host_device';
 import { SETTING_FIELDS, type SettingKey } from './device/host_settings';
+import { NotificationShade } from './notification_shade';
 import { DevicePanel } from './panel/device_panel';
 import type { PanelSection } from './panel/panel_section';
 import { PhoneFrame } from './phone_frame';
+import { sandboxSection } from './sandbox_section';
 import './host.css';
 
 /** What the host page offers plug-ins and tests on its window, as `qivanoHost`. */
@@ -12,6 +16,7 @@ export interface HostPage {
   device: Device;
   panel: DevicePanel;
   frame: PhoneFrame;
+  notifications: NotificationShade;
 }
 
 function element<K extends keyof HTMLElementTagNameMap>(
@@ -39,11 +44,18 @@ function buildLayout() {
     { type: 'button', textContent: '▢', title: 'Recent apps (bring back)' },
     'nav-recents',
   );
+  const shade = element(
+    'button',
+    { type: 'button', title: 'Notifications (open the shade)' },
+    'nav-notifications',
+  );
+  shade.setAttribute('aria-expanded', 'false');
   for (const button of [back, home, recents]) {
     button.className = 'phone-key';
     button.setAttribute('aria-label', button.title);
   }
-  keys.append(back, home, recents);
+  shade.className = 'phone-key phone-key--notifications';
+  keys.append(back, home, recents, shade);
   const phone = element('div', { className: 'phone' }, 'phone');
   phone.append(screen, keys);
   const panelRoot = element('aside', { className: 'panel' }, 'device-panel');
@@ -51,7 +63,7 @@ function buildLayout() {
   const host = element('main', { className: 'host' });
   host.append(phone, panelRoot);
   document.body.append(host);
-  return { screen, panelRoot, back, home, recents };
+  return { screen, panelRoot, back, home, recents, shade };
 }
 
 function systemSection(section: PanelSection, device: Device, frame: PhoneFrame): void {
@@ -80,6 +92,59 @@ function systemSection(section: PanelSection, device: Device, frame: PhoneFrame)
   // After the frame has gone: the process has ended, and nothing runs until a restart.
   device.onExit(show);
   frame.onStart(show);
+}
+
+/** Tells the host server the phone's network, which its relay and the sandbox's pages then obey. */
+async function tellServer(condition: NetworkCondition): Promise<void> {
+  const reply = await fetch(NETWORK_PATH, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...CONTROL_HEADERS },
+    body: JSON.stringify({ condition }),
+  });
+  if (!reply.ok) throw new Error(`the host server answered ${reply.status}`);
+}
+
+const NETWORK_CHOICES: readonly { value: NetworkCondition; label: string }[] = [
+  { value: 'normal', label: '正常' },
+  { value: 'offline', label: '断网' },
+  { value: 'slow', label: '慢网' },
+];
+
+/**
+ * The phone's network: 正常, 断网 (none), 慢网 (each request held back a few seconds). The server
+ * hears it first, so that when the app hears the network is back its requests pass; the note says
+ * when both have it.
+ */
+function networkSection(section: PanelSection, device: Device): () => Promise<void> {
+  const shown = (condition: NetworkCondition) =>
+    NETWORK_CHOICES.find((choice) => choice.value === condition)?.label ?? condition;
+  const note = section.note('', { testId: 'network-state' });
+  let turn = Promise.resolve();
+  const apply = (condition: NetworkCondition) => {
+    note.textContent = `${shown(condition)}…`;
+    turn = turn
+      .then(() => tellServer(condition))
+      .then(() => {
+        device.setNetwork(condition);
+        note.textContent = shown(condition);
+      })
+      .catch((error: unknown) => {
+        note.textContent = `${shown(device.network)} (${String(error)})`;
+        device.log(`network: the host server was not told: ${String(error)}`);
+      });
+    return turn;
+  };
+  const select = section.select(
+    'Network',
+    NETWORK_CHOICES,
+    device.network,
+    (value) => {
+      void apply(value as NetworkCondition);
+    },
+    { testId: 'network-condition' },
+  );
+  // The server may have been told another condition by an earlier page: it hears this phone's.
+  return () => apply(select.value as NetworkCondition);
 }
 
 function settingsSection(section: PanelSection, device: Device, group: 'package' | 'device'): void {
@@ -116,14 +181,22 @@ function settingsSection(section: PanelSection, device: Device, group: 'package'
 }
 
 function start(): HostPage {
-  const { screen, panelRoot, back, home, recents } = buildLayout();
+  const { screen, panelRoot, back, home, recents, shade } = buildLayout();
   const panel = new DevicePanel(panelRoot);
   const device = new Device(window.localStorage, panel);
   offerDevice(window, device);
   const frame = new PhoneFrame(screen, device);
+  const notifications = new NotificationShade(screen, shade, device);
   systemSection(panel.section('system', 'System'), device, frame);
+  const syncNetwork = networkSection(panel.section('network', 'Network'), device);
   settingsSection(panel.section('package', 'Package'), device, 'package');
   settingsSection(panel.section('device', 'Device'), device, 'device');
+  sandboxSection(
+    panel.section('sandbox', 'Sandbox'),
+    window,
+    (line) => device.log(line),
+    (listener) => frame.onStart(listener),
+  );
   back.addEventListener('click', () => device.pressBack());
   home.addEventListener('click', () => device.setForeground(false));
   recents.addEventListener('click', () => device.setForeground(true));
@@ -134,8 +207,9 @@ function start(): HostPage {
     event.preventDefault();
     device.pressBack();
   });
-  frame.start();
-  return { device, panel, frame };
+  // The app starts once the server has the phone's network, so its first requests meet it.
+  void syncNetwork().finally(() => frame.start());
+  return { device, panel, frame, notifications };
 }
 
 (window as unknown as { qivanoHost: HostPage }).qivanoHost = start();

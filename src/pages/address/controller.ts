@@ -1,6 +1,7 @@
 import { BaseController } from '../../components/controller/base_controller';
 import { locator } from '../../platform/locator';
 import { AppNavigator } from '../../platform/navigator/app_navigator';
+import { isNetworkFailure, NetworkState } from '../../platform/network_state';
 import { TextEditingController } from '../../platform/text_editing_controller';
 import {
   isJsonNumber,
@@ -12,12 +13,14 @@ import {
 import { AddressInfo } from '../../repositories/model/address';
 import { AppRoutes } from '../../router/app_routes';
 import { AuthService } from '../../services/auth_service';
-import { SettingService } from '../../services/setting_service';
 import { Location } from '../../utils/location';
 import { Log } from '../../utils/log_util';
 import { showToast } from '../../utils/toast';
 import { isValidPhone, maskedPhone } from './phone_rule';
 import { AddressState } from './state';
+
+/** A save tapped without a network: the form stays as it is, and nothing is sent later by itself. */
+const NOT_SAVED_OFFLINE = '网络已断开，地址未保存';
 
 /** A value that is there: neither missing nor null. */
 const isPresent = (value: JsonValue | undefined): value is JsonValue => value !== undefined && value !== null;
@@ -86,10 +89,9 @@ export class AddressController extends BaseController {
     this.requestMap = address.toJson();
     const location = Location.fromMap(this.requestMap);
     this.state.address.value = address;
-    this.state.city.value = address.city || (locator.tryFind(SettingService)?.locationCity.value ?? '');
-    // What the form shows is what it saves: an address without a city is saved with the located
-    // city it shows (or the empty city), not refused for a city the customer sees chosen.
-    this.requestMap.city = this.state.city.value;
+    // An address without a city shows "选择所在城市" and is saved only once the customer chose one:
+    // the phone's located city may be another city than the address's.
+    this.state.city.value = address.city ?? '';
     this.textEditingControllerHouseNum.text = address.house_num ?? '';
     this.textEditingControllerCallname.text = address.callname ?? '';
     this.textEditingControllerAddress.text = address.address ?? '';
@@ -164,7 +166,8 @@ export class AddressController extends BaseController {
   async submitAddress(): Promise<void> {
     const map = this.requestMap;
     if (!hasText(map.callname)) return showToast('请填写联系人名称');
-    if (!isPresent(map.city)) return showToast('请选择所在城市');
+    // The row reads "选择所在城市" for an empty city as for none: neither is a city chosen.
+    if (!hasText(map.city)) return showToast('请选择所在城市');
     if (!hasText(map.address)) return showToast('请选择地址');
     if (!hasText(map.house_num)) return showToast('请填写门牌号');
     if (!isPresent(map.phone)) map.phone = accountPhone();
@@ -175,11 +178,16 @@ export class AddressController extends BaseController {
       return showToast('请正确填写联系手机号码');
     }
     map.isDefaultAddr = this.state.isDefault.value ? 1 : 0;
+    // Without a network the save is not tried: it could only fail. The customer saves again when
+    // the network is back; nothing is kept to be sent behind their back.
+    if (!NetworkState.to.online.value) return showToast(NOT_SAVED_OFFLINE);
     let saved: AddressInfo | undefined;
     try {
       saved = (await this.futurize(() => this.api.saveresdaddressApi(map))).address;
-    } catch {
-      // The HTTP layer has shown why; the form stays as it was.
+    } catch (error) {
+      // The HTTP layer has shown why; the form stays as it was. A network lost while the save was
+      // on its way says so in the form's own words.
+      if (isNetworkFailure(error) && !NetworkState.to.online.value) showToast(NOT_SAVED_OFFLINE);
       return;
     }
     if (saved === undefined) return;

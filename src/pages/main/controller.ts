@@ -1,14 +1,17 @@
 import { BaseController } from '../../components/controller/base_controller';
+import { BuildConfig } from '../../config/build_config';
 import { locator } from '../../platform/locator';
 import { AppNavigator } from '../../platform/navigator/app_navigator';
+import { isNetworkFailure, NetworkState } from '../../platform/network_state';
 import { PackageInfoSource } from '../../platform/package_info';
-import { UrlLauncher } from '../../platform/url_launcher';
+import { ProcessExit } from '../../platform/process_exit';
 import type { LastVersion, VersionInfo } from '../../repositories/model/last_version';
 import { AppRoutes } from '../../router/app_routes';
 import { AuthService } from '../../services/auth_service';
 import { SettingService } from '../../services/setting_service';
+import { launchAppLink } from '../../utils/launch_app_link';
+import { linkRule } from '../../utils/link_rules';
 import { Log } from '../../utils/log_util';
-import { isWebAddress } from '../../utils/service_page';
 import { showToast } from '../../utils/toast';
 import { openWebPage } from '../web/open_web_page';
 import { PageSwitcher } from './page_switcher';
@@ -39,6 +42,9 @@ export class MainController extends BaseController {
   lastBackTime: number;
   #stopListening: (() => void) | undefined;
   #upgradeTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The upgrade check could not reach the server: it is made again when the network is back. */
+  #upgradeWhenBack = false;
+  #stopFollowingNetwork: (() => void) | undefined;
 
   constructor(private readonly now: () => number = Date.now) {
     super();
@@ -48,6 +54,11 @@ export class MainController extends BaseController {
   override onInit(): void {
     this.pageController = new PageSwitcher(this.state.currentIndex.value);
     this.#stopListening = this.state.currentIndex.listen((index) => this.#showTab(index));
+    this.#stopFollowingNetwork = NetworkState.to.onBack(() => {
+      if (!this.#upgradeWhenBack) return;
+      this.#upgradeWhenBack = false;
+      void this.checkUpgrade();
+    });
   }
 
   override onReady(): void {
@@ -78,6 +89,7 @@ export class MainController extends BaseController {
   override onClose(): void {
     // A frame that has gone (a logout) offers no upgrade over the page that replaced it.
     clearTimeout(this.#upgradeTimer);
+    this.#stopFollowingNetwork?.();
     this.#stopListening?.();
     this.pageController.dispose();
   }
@@ -119,8 +131,17 @@ export class MainController extends BaseController {
     if (active instanceof HTMLElement && active.matches(TEXT_FIELDS)) active.blur();
   }
 
-  /** Asks the server for a newer version; the server decides, and its offer is shown as a dialog. */
+  /**
+   * Asks the server for a newer version; the server decides, and its offer is shown as a dialog.
+   * Without a network nothing is sent, and the check is made once the network is back, as it is
+   * when the request fails for the network.
+   */
   async checkUpgrade(): Promise<void> {
+    if (!NetworkState.to.online.value) {
+      Log.i('checkUpgrade: no network; checked when it is back');
+      this.#upgradeWhenBack = true;
+      return;
+    }
     let reply: LastVersion;
     try {
       // Inside the try: the check runs from a timer, where a failure would go unhandled.
@@ -128,25 +149,31 @@ export class MainController extends BaseController {
       reply = await this.futurize(() => this.api.lastVersion(`android_${packageName}`, version), false);
     } catch (error) {
       Log.e(error);
+      if (isNetworkFailure(error)) this.#upgradeWhenBack = true;
       return;
     }
     if (reply.isSuccess !== true && reply.rtncode !== '200') return;
     // An offer that names no version has nothing to install: nothing is shown.
     const info = reply.versionInfo;
     if (info === undefined) return;
-    await showUpgradeDialog(info, () => this.#openDownload(info));
+    await showUpgradeDialog(info, {
+      openDownload: () => this.openDownload(info),
+      exitApp: () => locator.find(ProcessExit).exit(0),
+    });
   }
 
-  #openDownload(info: VersionInfo): void {
+  /**
+   * "更新": the offer's link goes to the phone by the link rules, a download page or an app
+   * store's link ("market:" …); nothing that reaches into the phone. Answers whether it opened.
+   */
+  async openDownload(info: VersionInfo): Promise<boolean> {
     const url = info.url ?? '';
-    // Only a web address goes to the phone: "intent:", "file:", "javascript:" … would reach into it.
-    if (!isWebAddress(url)) {
-      Log.d(`upgrade: ${url} is no web address; not opened`);
-      return;
+    const { effect } = linkRule({ via: 'upgrade', url, serviceOrigin: BuildConfig.baseUrl });
+    if (effect.kind !== 'launch') {
+      Log.d(`upgrade: ${url} is no download link; not opened`);
+      return false;
     }
-    const launcher = locator.tryFind(UrlLauncher);
-    // A phone with no app for the address keeps the dialog; nothing else happens.
-    launcher?.launch(url, { mode: 'external' }).catch((error: unknown) => Log.e(error));
+    return launchAppLink(effect.url);
   }
 
   /** Reports the device to the server; the reply is not read and a failure only logged. */

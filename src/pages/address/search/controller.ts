@@ -15,7 +15,7 @@ import { SettingService } from '../../../services/setting_service';
 import { Location } from '../../../utils/location';
 import { requestLocationNow } from '../../../utils/location_util';
 import { Log } from '../../../utils/log_util';
-import { exploreApi, locationServiceKey, searchApi } from './api';
+import { exploreApi, isFailingStatus, locationServiceKey, searchApi } from './api';
 import { SearchState } from './state';
 
 /** @public Named by the design; checks outside the suite call them. */
@@ -41,10 +41,14 @@ export class SearchController extends BaseController {
   mapController: MapController | undefined;
   readonly textEditingController = new TextEditingController();
   /**
-   * Counts the times the list was emptied (the search field cleared, a new search begun): a
-   * reply to a request sent before the last of them would bring back what was cleared away.
+   * The number of the list's latest request or emptying (the search field cleared, a new search
+   * begun): only that request's reply is shown. A keystroke's reply that comes after a later
+   * keystroke's, or a reply to a request sent before the list was emptied, would show what the
+   * customer has already typed past or cleared away.
    */
-  #cleared = 0;
+  #latest = 0;
+  /** Where the map last came to rest: its places are listed again when the network is back. */
+  #restedAt: LatLng | undefined;
 
   override onReady(): void {
     super.onReady();
@@ -97,17 +101,26 @@ export class SearchController extends BaseController {
 
   /** The camera came to rest: list the places around the map's middle. */
   onLocationChanged(camera: CameraPosition | undefined): void {
-    if (camera?.target !== undefined) void this._queryPOI(camera.target);
+    if (camera?.target === undefined) return;
+    this.#restedAt = camera.target;
+    void this._queryPOI(camera.target);
+  }
+
+  /** The network is back: the list the customer was looking at is asked for again. */
+  override refreshRound(): Promise<void> | undefined {
+    const keyword = this.state.keyword.value;
+    if (keyword !== '') return this.onTextChanged(keyword);
+    return this.#restedAt === undefined ? undefined : this._queryPOI(this.#restedAt);
   }
 
   async _queryPOI(point: LatLng): Promise<void> {
-    const cleared = this.#cleared;
+    const request = ++this.#latest;
     try {
-      const places = toLocations(await exploreApi(point.latitude, point.longitude));
-      if (cleared === this.#cleared) this.state.places.value = places;
+      const places = await exploreApi(point.latitude, point.longitude);
+      this.network.settled();
+      this.#show(request, 'explore', places);
     } catch (error) {
-      // A failed request leaves the list as it was.
-      Log.e(error);
+      this.#failed(error, request);
     }
   }
 
@@ -119,19 +132,36 @@ export class SearchController extends BaseController {
       return;
     }
     Log.i(`onTextChanged ${this.state.city.value} ${text}`);
-    const cleared = this.#cleared;
+    const request = ++this.#latest;
     try {
-      const places = toLocations(await searchApi(this.state.city.value, locationServiceKey(), text));
-      if (cleared === this.#cleared) this.state.places.value = places;
+      const places = await searchApi(this.state.city.value, locationServiceKey(), text);
+      this.network.settled();
+      this.#show(request, `search ${text}`, places);
     } catch (error) {
-      Log.e(error);
+      this.#failed(error, request);
     }
+  }
+
+  /** A failing status empties the list, as a reply without places would; any other failure keeps it. */
+  #failed(error: unknown, request: number): void {
+    Log.e(error);
+    this.network.settled(error);
+    if (isFailingStatus(error) && request === this.#latest) this.state.places.value = [];
   }
 
   /** The search starts afresh: the rows of the map's middle go. */
   clearPlaces(): void {
-    this.#cleared++;
+    this.#latest++;
     this.state.places.value = [];
+  }
+
+  /** Shows the places of request `request`'s reply, unless a later request has been sent. */
+  #show(request: number, what: string, places: readonly JsonObject[]): void {
+    if (request !== this.#latest) {
+      Log.d(`places: the reply to ${what} came after a later request was sent; not shown`);
+      return;
+    }
+    this.state.places.value = toLocations(places);
   }
 
   /** A row was tapped: it becomes the position, and the map glides there. */

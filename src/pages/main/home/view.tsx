@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
+import { NetworkMark } from '../../../components/controller/network_views';
 import { usePreparedPage } from '../../../platform/navigator/navigator_context';
 import { usePageController } from '../../../platform/page_controller';
 import type { ClassesItem } from '../../../repositories/model/city_data';
@@ -48,7 +49,10 @@ export const HomePage = observer(function HomePage() {
   return (
     <div className="qv-home">
       <PullDown className="qv-home__scroll" onRefresh={() => controller.loadData()}>
-        <TitleBar controller={controller} />
+        <div className="qv-home__pinned">
+          <TitleBar controller={controller} />
+          <NetworkMark network={controller.network} />
+        </div>
         <Banner items={cluster?.bannerItems ?? []} onTap={_clickClassesItem} />
         <h2 className="qv-home__title">热门服务</h2>
         <TopClasses items={cluster?.topclassesItems ?? []} />

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { NetworkMark } from '../../../components/controller/network_views';
 import { usePageController } from '../../../platform/page_controller';
 import { AuthService } from '../../../services/auth_service';
 import { icon_right } from '../../../widgets/icon';
@@ -104,6 +105,7 @@ export const MinePage = observer(function MinePage() {
   const controller = usePageController(MineController, () => new MineController());
   return (
     <div className="qv-mine">
+      <NetworkMark network={controller.network} />
       <div className="qv-mine__scroll">
         <header className="qv-mine__header" style={{ backgroundImage: `url(${image('bg_me.png')})` }}>
           <button
