@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { NetworkMark } from '../../../components/controller/network_views';
 import { usePreparedPage } from '../../../platform/navigator/navigator_context';
 import { usePageController } from '../../../platform/page_controller';
@@ -17,6 +17,7 @@ import { Banner } from './banner';
 import { HomeController } from './controller';
 import { PinIcon } from './home_icons';
 import { PullDown } from './pull_down';
+import { sameItems } from './same_content';
 import './home.css';
 
 /** Opens a class or banner link; an empty or absent link does nothing. */
@@ -121,7 +122,7 @@ function ClassTile({ item, large }: { item: ClassesItem; large: boolean }) {
 }
 
 /** The first class as one large tile at the left, the others stacked at the right. */
-function TopClasses({ items }: { items: readonly ClassesItem[] }) {
+const TopClasses = memo(function TopClasses({ items }: { items: readonly ClassesItem[] }) {
   const [first, ...others] = items;
   return (
     <div className="qv-home__top" data-testid="home-top-classes">
@@ -140,10 +141,10 @@ function TopClasses({ items }: { items: readonly ClassesItem[] }) {
       )}
     </div>
   );
-}
+}, sameItems);
 
 /** Five classes a row: picture with its optional badge, the name below. */
-function OtherClasses({ items }: { items: readonly ClassesItem[] }) {
+const OtherClasses = memo(function OtherClasses({ items }: { items: readonly ClassesItem[] }) {
   return (
     <div className="qv-home__grid" data-testid="home-other-classes">
       {items.map((item, index) => (
@@ -163,10 +164,10 @@ function OtherClasses({ items }: { items: readonly ClassesItem[] }) {
       ))}
     </div>
   );
-}
+}, sameItems);
 
 /** One class a row: the picture at the left, the name and its slogan at the right. */
-function HotClasses({ items }: { items: readonly ClassesItem[] }) {
+const HotClasses = memo(function HotClasses({ items }: { items: readonly ClassesItem[] }) {
   return (
     <div className="qv-home__hot" data-testid="home-hot-classes">
       {items.map((item, index) => (
@@ -186,7 +187,7 @@ function HotClasses({ items }: { items: readonly ClassesItem[] }) {
       ))}
     </div>
   );
-}
+}, sameItems);
 
 /** Age, experience and zodiac sign, each only when known, two spaces apart. */
 function factsLine(entry: Ayilist): string {
@@ -199,7 +200,10 @@ function factsLine(entry: Ayilist): string {
 }
 
 const Helpers = observer(function Helpers({ controller }: { controller: HomeController }) {
-  const helpers = controller.state.tuijianayi.value.ayilist ?? [];
+  return <HelperCards items={controller.state.tuijianayi.value.ayilist ?? []} />;
+});
+
+const HelperCards = memo(function HelperCards({ items: helpers }: { items: readonly Ayilist[] }) {
   return (
     <div className="qv-home__helpers" data-testid="home-helpers">
       {helpers.map((entry, index) => (
@@ -233,7 +237,7 @@ const Helpers = observer(function Helpers({ controller }: { controller: HomeCont
       ))}
     </div>
   );
-});
+}, sameItems);
 
 /** The bubble under the title bar that offers to locate the phone. */
 const LocationPrompt = observer(function LocationPrompt({ controller }: { controller: HomeController }) {
