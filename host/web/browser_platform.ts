@@ -1,6 +1,12 @@
 import type { Platform } from '../../src/platform/platform';
 import type { Device } from './device/device';
-import { HostDeviceInfo, HostOsInfo, HostPackageInfo, HostScreenInfo } from './ports/device_values';
+import {
+  HostDeviceInfo,
+  HostFontScale,
+  HostOsInfo,
+  HostPackageInfo,
+  HostScreenInfo,
+} from './ports/device_values';
 import { FetchedAssetBundle } from './ports/fetched_asset_bundle';
 import { IndexedDbTemporaryDirectory } from './ports/indexed_db_temporary_directory';
 import { LocalStorageKeyValueBackend } from './ports/local_storage_key_value_backend';
@@ -45,6 +51,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     deviceInfo: new HostDeviceInfo(device),
     screen: new HostScreenInfo(device, win),
     osInfo: new HostOsInfo(device),
+    fontScale: new HostFontScale(device, win),
     lifecycle: new HostAppLifecycle(device, run, win.document),
     backKey: new HostBackKey(run),
     processExit: new HostProcessExit(device),

@@ -1,7 +1,7 @@
 import { clearAppData } from './app_data';
 import { Device } from './device/device';
 import { offerDevice } from './device/host_device';
-import { SETTING_FIELDS, type SettingKey } from './device/host_settings';
+import { FONT_SCALE_STEPS, SETTING_FIELDS, type SettingKey } from './device/host_settings';
 import { DevicePanel } from './panel/device_panel';
 import type { PanelSection } from './panel/panel_section';
 import { PhoneFrame } from './phone_frame';
@@ -82,6 +82,17 @@ function systemSection(section: PanelSection, device: Device, frame: PhoneFrame)
   frame.onStart(show);
 }
 
+/** The system's font size, as Android's display settings offer it; apps follow it at once. */
+function displaySection(section: PanelSection, device: Device): void {
+  section.select(
+    'Font size',
+    FONT_SCALE_STEPS.map((step) => ({ value: String(step), label: `${Math.round(step * 100)} %` })),
+    String(device.settings.fontScale),
+    (value) => device.updateSetting('fontScale', Number(value)),
+    { testId: 'setting-fontScale' },
+  );
+}
+
 function settingsSection(section: PanelSection, device: Device, group: 'package' | 'device'): void {
   const settings = device.settings;
   for (const field of SETTING_FIELDS.filter((f) => f.group === group)) {
@@ -92,6 +103,7 @@ function settingsSection(section: PanelSection, device: Device, group: 'package'
       input.value = String(device.settings[key]);
       device.log(`settings ${key}: value refused`);
     };
+    if (field.kind === 'fontScale') continue;
     if (field.kind === 'boolean') {
       section.checkbox(field.label, value === true, (checked) => device.updateSetting(key, checked), {
         testId,
@@ -124,6 +136,7 @@ function start(): HostPage {
   systemSection(panel.section('system', 'System'), device, frame);
   settingsSection(panel.section('package', 'Package'), device, 'package');
   settingsSection(panel.section('device', 'Device'), device, 'device');
+  displaySection(panel.section('display', 'Display'), device);
   back.addEventListener('click', () => device.pressBack());
   home.addEventListener('click', () => device.setForeground(false));
   recents.addEventListener('click', () => device.setForeground(true));

@@ -3,6 +3,7 @@ import type { AssetBundle } from './assets';
 import type { SystemBackKey } from './back_key';
 import type { CookieManager } from './cookie_manager';
 import type { DeviceInfoSource } from './device_info';
+import type { FontScale } from './font_scale';
 import type { HttpTransport } from './http/http_transport';
 import type { IntentStream } from './intents';
 import type { KeyValueBackend } from './key_value';
@@ -53,6 +54,8 @@ export interface Platform {
   notifications?: Notifications;
   intents?: IntentStream;
   mapViews?: MapViewFactory;
+  /** Optional: without one the app's text keeps the standard size. */
+  fontScale?: FontScale;
   /** Optional: without one the app's own toast layer shows toasts. */
   toast?: ToastPort;
   /** The device's locale as "language_COUNTRY", e.g. "zh_CN". */

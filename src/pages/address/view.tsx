@@ -9,6 +9,7 @@ import { ClearIcon, DropDownIcon, PinIcon } from './address_icons';
 import { AddressController } from './controller';
 import { phoneFieldText } from './phone_rule';
 import { TextField } from './text_field';
+import '../../widgets/list_row.css';
 import './address.css';
 
 const APPELLATIONS = ['先生', '女士'] as const;
@@ -94,7 +95,7 @@ export const AddressPage = observer(function AddressPage() {
               role="switch"
               aria-checked={state.isDefault.value}
               aria-labelledby="address-default-label"
-              className="qv-address__switch"
+              className="qv-switch"
               onClick={() => controller.setDefault(!state.isDefault.value)}
             />
           </div>

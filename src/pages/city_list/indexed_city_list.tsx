@@ -67,7 +67,7 @@ export const IndexedCityList = observer(function IndexedCityList({ controller, o
           return tag === HOT_TAG ? (
             <div className="qv-city-group qv-city-group--hot" />
           ) : (
-            <div className="qv-city-group">{tag}</div>
+            <h2 className="qv-city-group">{tag}</h2>
           );
         }}
         itemContent={(index) => {

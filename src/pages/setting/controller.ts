@@ -4,6 +4,7 @@ import { AppNavigator } from '../../platform/navigator/app_navigator';
 import { PackageInfoSource } from '../../platform/package_info';
 import { AppRoutes } from '../../router/app_routes';
 import { AuthService } from '../../services/auth_service';
+import { TextSizeService } from '../../services/text_size_service';
 import { toMiniAppDefault } from '../../utils/tominiapp';
 import { alertDialog } from '../../widgets/dialog';
 import { openWebPage } from '../web/open_web_page';
@@ -25,6 +26,16 @@ export class SettingController {
         },
         (error: unknown) => console.error(`package information not read: ${error}`),
       );
+  }
+
+  /** Whether 长辈版 is on (observed: the switch follows it). */
+  get elderMode(): boolean {
+    return TextSizeService.to.elderMode.value;
+  }
+
+  /** Turns 长辈版 on or off; every screen changes at once and the choice is kept. */
+  setElderMode(on: boolean): void {
+    TextSizeService.to.setElderMode(on);
   }
 
   openAgreement(): void {

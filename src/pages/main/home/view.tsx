@@ -30,6 +30,8 @@ export const HomePage = observer(function HomePage() {
   return (
     <div className="qv-home">
       <PullDown className="qv-home__scroll" onRefresh={() => controller.loadData()}>
+        {/* The tab's name, for a screen reader; the page shows the city in its place. */}
+        <h1 className="qv-visually-hidden">首页</h1>
         <TitleBar controller={controller} />
         <Banner items={cluster?.bannerItems ?? []} onTap={_clickClassesItem} />
         <h2 className="qv-home__title">热门服务</h2>
@@ -53,7 +55,6 @@ export const HomePage = observer(function HomePage() {
         </button>
         <footer className="qv-home__footer" />
       </PullDown>
-      <LocationPrompt controller={controller} />
     </div>
   );
 });
@@ -75,6 +76,8 @@ const TitleBar = observer(function TitleBar({ controller }: { controller: HomeCo
         </span>
         {icon_right({ color: '#333333' })}
       </button>
+      {/* Inside the bar, so the bubble stays just under it however tall the bar grows. */}
+      <LocationPrompt controller={controller} />
     </header>
   );
 });
