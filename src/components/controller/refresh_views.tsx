@@ -20,7 +20,7 @@ const StatusView = observer(function StatusView<T>({
   switch (status.kind) {
     case 'loading':
       return (
-        <div className="qv-status qv-status--centre" role="progressbar">
+        <div className="qv-status qv-status--centre" role="progressbar" aria-label="加载中">
           <Spinner size={32} color="var(--qv-brand)" />
         </div>
       );
@@ -28,7 +28,10 @@ const StatusView = observer(function StatusView<T>({
       return (
         <div className="qv-status qv-status--centre">
           <div className="qv-status__error">
-            <p className="qv-status__message">{status.message ?? '服务器正在升级，请稍候再试'}</p>
+            {/* An alert, so that a screen reader says why the list is not there. */}
+            <p className="qv-status__message" role="alert">
+              {status.message ?? '服务器正在升级，请稍候再试'}
+            </p>
             <button type="button" className="qv-status__reload" onClick={() => void controller.onRefresh()}>
               重新加载
             </button>
