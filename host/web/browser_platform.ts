@@ -41,7 +41,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     device.pressBack();
   });
   const log = (line: string) => device.log(line);
-  const webView = new IframeWebViewFactory(win, log);
+  const webView = new IframeWebViewFactory(win, log, () => device.pressBack());
   return {
     keyValueBackend: new LocalStorageKeyValueBackend(win.localStorage, log),
     preferences: new LocalStoragePreferences(win.localStorage, log),

@@ -113,13 +113,16 @@ export const RefreshView = observer(function RefreshView<T>({
 export const RefreshList = observer(function RefreshList<T>({
   controller,
   itemBuilder,
+  label,
 }: {
   controller: BaseRefreshController<T>;
   itemBuilder: (index: number, item: T) => ReactNode;
+  /** The list's name for a screen reader. */
+  label?: string;
 }) {
   return (
     <RefreshView controller={controller}>
-      <ul className="qv-refresh__list">
+      <ul className="qv-refresh__list" aria-label={label}>
         {controller.items.value.map((item, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: rows are positions of a list that is replaced whole.
           <li key={index}>{itemBuilder(index, item)}</li>

@@ -179,7 +179,12 @@ const PhoneField = observer(function PhoneField({ controller }: { controller: Ad
           type="button"
           className="qv-address__clear"
           aria-label="清除"
-          onClick={() => (input.text = '')}
+          onClick={(event) => {
+            // The button goes with the text: the focus goes on to the field, to type a new number.
+            const field = event.currentTarget.ownerDocument.getElementById('address-phone');
+            input.text = '';
+            field?.focus();
+          }}
         >
           <ClearIcon size={16} color="#949494" />
         </button>

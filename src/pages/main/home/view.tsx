@@ -39,7 +39,11 @@ export const HomePage = observer(function HomePage() {
         <h2 className="qv-home__title">其他服务</h2>
         <OtherClasses items={cluster?.classesItems ?? []} />
         <div className="qv-home__strip" />
-        <img className="qv-home__tip" src="/assets/images/icon_service_tip.png" alt="服务保障" />
+        <img
+          className="qv-home__tip"
+          src="/assets/images/icon_service_tip.png"
+          alt="服务保障：实名认证、健康体检、持证上岗、不满意换人"
+        />
         <div className="qv-home__divider" />
         <HotClasses items={cluster?.hotclassesItems ?? []} />
         <div className="qv-home__strip" />
