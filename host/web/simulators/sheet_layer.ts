@@ -94,7 +94,8 @@ export class SheetLayer {
   static forApp(win: Window): SheetLayer {
     const frame = win.frameElement;
     const screen = frame?.parentElement ?? undefined;
-    const covered = frame instanceof HTMLElement ? frame : win.document.getElementById('root');
+    // The frame element is the host page's (another realm: no instanceof across the two).
+    const covered = (frame as HTMLElement | null) ?? win.document.getElementById('root');
     const layer = new SheetLayer(
       screen ?? win.document.body,
       covered === null ? undefined : { element: covered, doc: win.document },
@@ -136,7 +137,7 @@ export class SheetLayer {
     this.app.element.inert = false;
     const before = this.#appFocus;
     this.#appFocus = null;
-    if (this.app.element instanceof HTMLIFrameElement) this.app.element.focus({ preventScroll: true });
+    if (this.app.element.tagName === 'IFRAME') this.app.element.focus({ preventScroll: true });
     if (before instanceof HTMLElement && before.isConnected && before !== this.app.doc.body) {
       before.focus({ preventScroll: true });
     }
