@@ -6,7 +6,7 @@ import { AssetBundle } from './platform/assets';
 import { SystemBackKey } from './platform/back_key';
 import { CookieManager } from './platform/cookie_manager';
 import { DeviceInfoSource } from './platform/device_info';
-import { FontScale } from './platform/font_scale';
+import { followFontScale } from './platform/font_scale';
 import { HttpTransport } from './platform/http/http_transport';
 import { IntentStream } from './platform/intents';
 import { KeyValueStore } from './platform/key_value';
@@ -19,7 +19,6 @@ import { PackageInfoSource } from './platform/package_info';
 import { Permissions } from './platform/permissions';
 import type { Platform } from './platform/platform';
 import { AppPlugins } from './platform/plugins';
-import { watchPointerFocus } from './platform/pointer_focus';
 import { PreferencesStore } from './platform/preferences';
 import { ProcessExit } from './platform/process_exit';
 import { ScreenInfo } from './platform/screen';
@@ -29,7 +28,6 @@ import { ToastPort } from './platform/toast';
 import { UrlLauncher } from './platform/url_launcher';
 import { WebViewFactory } from './platform/web_view';
 import { WeChatSdk } from './platform/wechat';
-import { TextSizeService } from './services/text_size_service';
 import { Log } from './utils/log_util';
 
 /** Registers the host's ports under their types, so the app finds the phone only through them. */
@@ -46,7 +44,6 @@ export function registerPlatform(platform: Platform): void {
   locator.put(ProcessExit, platform.processExit);
   locator.put(HttpTransport, platform.httpTransport);
   if (platform.toast !== undefined) locator.put(ToastPort, platform.toast);
-  if (platform.fontScale !== undefined) locator.put(FontScale, platform.fontScale);
   if (platform.plugins !== undefined) locator.put(AppPlugins, platform.plugins);
   if (platform.cookieManager !== undefined) locator.put(CookieManager, platform.cookieManager);
   if (platform.webView !== undefined) locator.put(WebViewFactory, platform.webView);
@@ -80,9 +77,8 @@ export async function main(platform: Platform, container: HTMLElement = appRoot(
     ),
   );
   await store.open();
-  // Before the first render, so the first screen already has the customer's text size.
-  locator.put(TextSizeService, new TextSizeService(container.ownerDocument.documentElement));
-  watchPointerFocus(container.ownerDocument);
+  // Before the first render, so the first screen (the consent) already has the phone's text size.
+  followFontScale(container.ownerDocument.documentElement, platform.fontScale);
   document.title = APP_TITLE;
   createRoot(container).render(<App frame={setUpApp()} />);
 }

@@ -11,7 +11,7 @@ export interface Walk {
   app: Frame;
 }
 
-export interface WalkStep {
+interface WalkStep {
   readonly screen: string;
   readonly reach: (walk: Walk) => Promise<void>;
 }
@@ -20,7 +20,7 @@ export interface WalkStep {
  * Each native screen and dialog, in the order a customer meets them, and how the customer gets
  * there from the one before: the walk of the accessibility and large-text tests.
  */
-export const screenWalk = (host: E2eHost): readonly WalkStep[] => [
+const screenWalk = (host: E2eHost): readonly WalkStep[] => [
   {
     screen: 'consent',
     reach: async ({ page, app }) => {

@@ -1,9 +1,11 @@
 import { BaseController } from '../../components/controller/base_controller';
 import { locator } from '../../platform/locator';
 import { PackageInfoSource } from '../../platform/package_info';
+import { watchPointerFocus } from '../../platform/pointer_focus';
 import { UrlLauncher } from '../../platform/url_launcher';
 import type { LastVersion, VersionInfo } from '../../repositories/model/last_version';
 import { AuthService } from '../../services/auth_service';
+import { ElderModeService } from '../../services/elder_mode_service';
 import { SettingService } from '../../services/setting_service';
 import { Log } from '../../utils/log_util';
 import { isWebAddress } from '../../utils/service_page';
@@ -44,6 +46,12 @@ export class MainController extends BaseController {
   }
 
   override onInit(): void {
+    // 长辈版 and the marks of tapped text fields serve the main frame and the pages it leads to,
+    // the screens with text and fields (the splash shows the logo alone). Once per run.
+    if (!locator.isRegistered(ElderModeService)) {
+      locator.put(ElderModeService, new ElderModeService(document.documentElement));
+      watchPointerFocus(document);
+    }
     this.pageController = new PageSwitcher(this.state.currentIndex.value);
     this.#stopListening = this.state.currentIndex.listen((index) => this.#showTab(index));
   }

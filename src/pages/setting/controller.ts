@@ -4,7 +4,7 @@ import { AppNavigator } from '../../platform/navigator/app_navigator';
 import { PackageInfoSource } from '../../platform/package_info';
 import { AppRoutes } from '../../router/app_routes';
 import { AuthService } from '../../services/auth_service';
-import { TextSizeService } from '../../services/text_size_service';
+import { ElderModeService } from '../../services/elder_mode_service';
 import { toMiniAppDefault } from '../../utils/tominiapp';
 import { alertDialog } from '../../widgets/dialog';
 import { openWebPage } from '../web/open_web_page';
@@ -17,6 +17,7 @@ export class SettingController {
   readonly showLogout: boolean = AuthService.to.isLoggedInValue;
 
   onInit(): void {
+    this.state.elderMode.value = locator.tryFind(ElderModeService)?.elderMode ?? false;
     void locator
       .find(PackageInfoSource)
       .packageInfo()
@@ -28,14 +29,10 @@ export class SettingController {
       );
   }
 
-  /** Whether 长辈版 is on (observed: the switch follows it). */
-  get elderMode(): boolean {
-    return TextSizeService.to.elderMode.value;
-  }
-
   /** Turns 长辈版 on or off; every screen changes at once and the choice is kept. */
   setElderMode(on: boolean): void {
-    TextSizeService.to.setElderMode(on);
+    ElderModeService.to.setElderMode(on);
+    this.state.elderMode.value = on;
   }
 
   openAgreement(): void {

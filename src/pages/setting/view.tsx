@@ -16,7 +16,7 @@ export const SettingPage = observer(function SettingPage() {
         <RowGroup>
           <SwitchRow
             title="长辈版"
-            checked={controller.elderMode}
+            checked={controller.state.elderMode.value}
             onChange={(on) => controller.setElderMode(on)}
           />
         </RowGroup>
