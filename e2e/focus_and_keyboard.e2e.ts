@@ -1,7 +1,17 @@
 import { pinyin } from 'pinyin-pro';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { accountWithData, agree, confirmOneTap, PHONE, tab, topRoute, webView } from './support/customer';
+import {
+  accountWithData,
+  agree,
+  confirmOneTap,
+  PHONE,
+  tab,
+  topRoute,
+  webPage,
+  webTitle,
+  webView,
+} from './support/customer';
 import { type E2eHost, startE2eHost } from './support/e2e_host';
 import { inApp } from './support/in_app';
 import { focused, tabTo } from './support/keyboard';
@@ -368,6 +378,40 @@ describe('keyboard gaps', () => {
     await page.keyboard.press('Escape');
     await web.waitFor({ state: 'detached' });
     await focusOn(app, /^button 用户协议$/);
+  });
+
+  it('gives the focus back to a web page whose page was loaded again, at its title, not its body', async () => {
+    const { page, app } = await started();
+    await agree(app);
+    await tab(app, '我的账户').click();
+    await app.getByRole('button', { name: '立即登录' }).click();
+    await confirmOneTap(page, app);
+    await app.getByRole('button', { name: /^上门服务地址/ }).click();
+    await webTitle(app).filter({ hasText: '上门服务地址' }).waitFor();
+    await webView(app).getByRole('link', { name: '新增地址' }).click();
+    const form = topRoute(app, '/address');
+    await form.getByRole('heading', { name: '新增地址' }).waitFor();
+    await form.getByLabel('联系人').fill('王小明');
+    await form.getByRole('button', { name: '在地图上选择位置' }).click();
+    const picker = topRoute(app, '/address/search');
+    await picker.getByRole('list', { name: '附近地点' }).getByRole('button').first().waitFor();
+    await picker.getByRole('button', { name: '完成' }).click();
+    await form.getByTestId('address-street').filter({ hasText: /\S/ }).waitFor();
+    await form.getByLabel('门牌号').fill('3栋 1202');
+    await form.getByRole('button', { name: '保存地址' }).click();
+    await app.getByText('保存成功').waitFor();
+    await form.waitFor({ state: 'detached' });
+    // Where the focus went: the bar's title, or (a page that kept its own focus) inside the page.
+    const inPage = () =>
+      webPage(app)
+        .locator('[data-testid="web-view"]')
+        .evaluate((frame) => (frame as HTMLIFrameElement).contentDocument?.activeElement?.tagName ?? 'none');
+    await expect
+      .poll(async () => {
+        const now = await focused(app);
+        return now === 'h1 上门服务地址' || (now.startsWith('iframe') && (await inPage()) !== 'BODY');
+      })
+      .toBe(true);
   });
 
   it('gives the one-tap page the focus, keeps the app under it out of reach and takes the focus back', async () => {
