@@ -84,7 +84,7 @@ describe.each(SIZES)('with $name', ({ fontScale, elder, rules }) => {
 describe('the layout check', () => {
   // The faults it is there to find, put into the settings page by a style sheet (no screen of the
   // app has them any more): it must name each, or the walk above would pass on anything.
-  it('finds a cut text, texts over each other, a small control and 长辈版 floors not kept', async () => {
+  it('finds a cut text, a text out of its box, texts over each other, a small control and 长辈版 floors not kept', async () => {
     const { context, app } = await host.open();
     try {
       await agree(app);
@@ -97,7 +97,8 @@ describe('the layout check', () => {
           .qv-row:nth-child(2) .qv-row__title { white-space: nowrap; overflow: hidden; text-overflow: ellipsis; max-width: 2em; }
           .qv-row:nth-child(3) .qv-row__title { position: relative; top: -52px; }
           .qv-app-bar__back { width: 20px !important; height: 20px !important; min-height: 0 !important; }
-          .qv-row:nth-child(4) .qv-row__title { font-size: 12px; line-height: 12px; }`;
+          .qv-row:nth-child(4) .qv-row__title { font-size: 12px; line-height: 12px; }
+          .qv-app-bar__text { height: 4px; padding: 0; }`;
         document.head.append(style);
       });
       const findings = await layoutFindings(app, {
@@ -112,6 +113,7 @@ describe('the layout check', () => {
         'main text 12px',
         'title ',
         'line spacing 12px',
+        'spills out of its box: h1',
       ];
       for (const kind of kinds)
         expect(

@@ -105,6 +105,23 @@ export function layoutFindings(app: Frame, rules: LayoutRules): Promise<string[]
 
       const cut = new Set<Element>();
       for (const { element, rects } of texts) {
+        // A text that spills out of its own box (a fixed height or width too small for it): its
+        // glyphs may stand a little over a tight line, not more.
+        const own = getComputedStyle(element);
+        if (own.display !== 'inline') {
+          const edge = element.getBoundingClientRect();
+          const slack = Number.parseFloat(own.fontSize) * 0.35;
+          if (
+            rects.some(
+              (r) =>
+                r.left < edge.left - 1 ||
+                r.right > edge.right + 1 ||
+                r.top < edge.top - slack ||
+                r.bottom > edge.bottom + slack,
+            )
+          )
+            findings.push(`spills out of its box: ${describe(element)}`);
+        }
         for (
           let box: Element | null = element;
           box !== null && box !== top.parentElement;

@@ -156,7 +156,8 @@ const PhoneField = observer(function PhoneField({ controller }: { controller: Ad
   const input = controller.textEditingControllerPhone;
   const masked = locator.tryFind(AuthService)?.phone() ?? '';
   return (
-    <>
+    // One piece with its clear button, which large text moves under the label as a whole.
+    <span className="qv-address__field">
       <TextField
         id="address-phone"
         className="qv-address__input"
@@ -189,6 +190,6 @@ const PhoneField = observer(function PhoneField({ controller }: { controller: Ad
           <ClearIcon size={16} color="#949494" />
         </button>
       )}
-    </>
+    </span>
   );
 });
