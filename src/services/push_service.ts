@@ -1,6 +1,5 @@
 import { BuildConfig } from '../config/build_config';
 import { navToWebView } from '../pages/web/nav_to_web_view';
-import { completeUrl } from '../pages/web/web_url';
 import { IntentStream } from '../platform/intents';
 import { locator } from '../platform/locator';
 import { AppNavigator } from '../platform/navigator/app_navigator';
@@ -10,8 +9,9 @@ import { Push } from '../plugins/push/push';
 import type { PushEvent } from '../plugins/push/push_platform_interface';
 import { isJsonObject, parseJson } from '../repositories/json_codec';
 import { AppRoutes } from '../router/app_routes';
+import { launchAppLink } from '../utils/launch_app_link';
+import { linkRule } from '../utils/link_rules';
 import { Log } from '../utils/log_util';
-import { isServicePage } from '../utils/service_page';
 
 /** What `handleIntent` reads of an intent: its extras, text keys. */
 export interface PushIntent {
@@ -57,11 +57,6 @@ function describe(value: unknown): string {
 }
 
 /** Why a push could not be routed: written to the console, never shown. */
-/** A path on the service origin, or an absolute address on it: completed as the web page completes it. */
-function isServicePageAddress(web: string): boolean {
-  return isServicePage(completeUrl(web, BuildConfig.baseUrl));
-}
-
 class PushRoutingError extends Error {
   override readonly name = 'PushRoutingError';
 }
@@ -191,18 +186,29 @@ export class PushService {
       if (Object.hasOwn(extras, 'router')) {
         this.#openRoute(extras.router, extras.args);
       } else if (Object.hasOwn(extras, 'web')) {
-        const web = extras.web;
-        if (typeof web !== 'string') throw new PushRoutingError(`"web" is not a text: ${describe(web)}`);
-        // The web page adds the session token to the address: a message may name only the
-        // service's own pages, whoever sent it.
-        if (!isServicePageAddress(web))
-          throw new PushRoutingError(`"web" is not a page of the service: ${web}`);
-        navToWebView(web, false, false).catch((error: unknown) =>
-          console.error(`Push onHandleIntent: web page ${web} not opened: ${error}`),
-        );
+        this.#openWeb(extras.web);
       }
     } catch (error) {
       console.error(`Push onHandleIntent: nothing opened: ${error}`);
+    }
+  }
+
+  /**
+   * A page of the service (or a path on it) opens in the web page; another app's link goes to the
+   * phone, as from any page. The web page adds the session token to the address, so a message
+   * may name no other site's page, whoever sent it.
+   */
+  #openWeb(web: unknown): void {
+    if (typeof web !== 'string') throw new PushRoutingError(`"web" is not a text: ${describe(web)}`);
+    const { effect } = linkRule({ via: 'push', url: web, serviceOrigin: BuildConfig.baseUrl });
+    if (effect.kind === 'webPage') {
+      navToWebView(web, false, false).catch((error: unknown) =>
+        console.error(`Push onHandleIntent: web page ${web} not opened: ${error}`),
+      );
+    } else if (effect.kind === 'launch') {
+      void launchAppLink(effect.url).then((launched) => console.log(`Push open ${launched} ${effect.url}`));
+    } else {
+      throw new PushRoutingError(`"web" is not a page of the service, nor another app's link: ${web}`);
     }
   }
 
