@@ -1,6 +1,7 @@
 import type { AppLifecycle } from './app_lifecycle';
 import type { AssetBundle } from './assets';
 import type { SystemBackKey } from './back_key';
+import type { Connectivity } from './connectivity';
 import type { CookieManager } from './cookie_manager';
 import type { DeviceInfoSource } from './device_info';
 import type { FontScale } from './font_scale';
@@ -56,6 +57,8 @@ export interface Platform {
   mapViews?: MapViewFactory;
   /** Optional: without one the app's text keeps the standard size. */
   fontScale?: FontScale;
+  /** Without one the app takes the network to be always up. */
+  connectivity?: Connectivity;
   /** Optional: without one the app's own toast layer shows toasts. */
   toast?: ToastPort;
   /** The device's locale as "language_COUNTRY", e.g. "zh_CN". */

@@ -3,6 +3,7 @@ import { NO_NETWORK_MESSAGE, UPGRADING_MESSAGE } from '../../platform/http/failu
 import type { Interceptor } from '../../platform/http/http_client';
 import { HttpError, type HttpResponse, type RequestOptions } from '../../platform/http/http_types';
 import { locator } from '../../platform/locator';
+import { NetworkState } from '../../platform/network_state';
 import { OsInfo } from '../../platform/os_info';
 import { AuthService } from '../../services/auth_service';
 import { SettingService } from '../../services/setting_service';
@@ -26,7 +27,8 @@ export function formatTs(epochMillis: number): string {
 /**
  * The interceptor of every API call: it gives each request the device headers, the session
  * cookie, the time and its signature and the chosen city, and judges each reply's result code.
- * It keeps no state: the session, city and app information are read afresh for every request.
+ * It keeps no state: the session, city, app information and network are read afresh for every
+ * request.
  */
 export class ApiInterceptors implements Interceptor {
   constructor(private readonly now: () => number = Date.now) {}
@@ -54,6 +56,7 @@ export class ApiInterceptors implements Interceptor {
   }
 
   onResponse(response: HttpResponse): HttpResponse {
+    NetworkState.to.noteReply();
     if (response.status !== 200) return response;
     const data = parseBody(response);
     const code = resultCode(response, data);
@@ -78,7 +81,9 @@ export class ApiInterceptors implements Interceptor {
         return error.withMessage(UPGRADING_MESSAGE);
       case 'connectionError':
       case 'connectionTimeout':
-        showToast(error.messageText ?? NO_NETWORK_MESSAGE);
+        // While the phone knows it is offline, the whole outage has one toast: the screens mark
+        // what they keep, and a toast for each of their requests would only cover them.
+        if (NetworkState.to.claimNoNetworkToast()) showToast(error.messageText ?? NO_NETWORK_MESSAGE);
         return error;
       default:
         return error;

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { NetworkMark } from '../../../components/controller/network_views';
 import { AUTOFOCUS } from '../../../platform/navigator/focus';
 import { usePageController } from '../../../platform/page_controller';
 import { CheckIcon, CrosshairIcon, PinIcon, SearchIcon } from '../address_icons';
@@ -121,6 +122,7 @@ export const AddressSearchPage = observer(function AddressSearchPage() {
           )
         }
       >
+        <NetworkMark network={controller.network} />
         <ul ref={places} className="qv-picker__places" aria-label="附近地点">
           {shownPlaces.map((place, index) => {
             const chosen = position.id !== undefined && position.id === place.id;

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { NetworkMark } from '../../../components/controller/network_views';
 import { usePageController } from '../../../platform/page_controller';
 import { AuthService } from '../../../services/auth_service';
 import { icon_right } from '../../../widgets/icon';
@@ -104,6 +105,7 @@ export const MinePage = observer(function MinePage() {
   const controller = usePageController(MineController, () => new MineController());
   return (
     <div className="qv-mine">
+      <NetworkMark network={controller.network} />
       <div className="qv-mine__scroll">
         {/* The tab's name, for a screen reader; the page shows the customer's name in its place. */}
         <h1 className="qv-visually-hidden">我的账户</h1>
