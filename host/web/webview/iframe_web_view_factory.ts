@@ -9,21 +9,26 @@ import type { WebViewSession } from './web_view_session';
  */
 export class IframeWebViewFactory extends WebViewFactory {
   readonly #views = new Set<IframeWebView>();
+  readonly #keyedDocuments = new WeakSet<Document>();
 
   /**
    * @param session the user agent and cookies the host server keeps for the web views. A frame
    *   cannot be given a user agent of its own, so the host server stands in: it keeps the text in
    *   an HttpOnly cookie and puts it on the web views' requests. One browser profile runs one
    *   app, so the user agent is the same for all of its web views: the last one set.
+   * @param onBackKey the phone's back key, which Escape stands for in the app's page; a page in a
+   *   web view hears the key first and passes it on (unless it used the key itself)
    */
   constructor(
     private readonly win: Window,
     private readonly log: (line: string) => void,
     private readonly session: WebViewSession,
+    private readonly onBackKey: () => void = () => {},
   ) {
     super();
     const host: WebViewHost = {
       attach: (frameWindow) => {
+        this.#passOnEscape(frameWindow);
         for (const view of this.#views) view.attach(frameWindow);
       },
     };
@@ -40,6 +45,23 @@ export class IframeWebViewFactory extends WebViewFactory {
     });
     this.#views.add(view);
     return view;
+  }
+
+  /** A phone's back key reaches the app wherever the focus is: Escape in a web view's page does too. */
+  #passOnEscape(frameWindow: Window): void {
+    let doc: Document;
+    try {
+      doc = frameWindow.document;
+    } catch {
+      return;
+    }
+    if (this.#keyedDocuments.has(doc)) return;
+    this.#keyedDocuments.add(doc);
+    frameWindow.addEventListener('keydown', (event) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      event.preventDefault();
+      this.onBackKey();
+    });
   }
 
   /** The documents the web views show now: what the cookie manager can reach beyond the app's page. */

@@ -11,6 +11,7 @@ import { ClearIcon, DropDownIcon, PinIcon } from './address_icons';
 import { AddressController } from './controller';
 import { phoneFieldText } from './phone_rule';
 import { TextField } from './text_field';
+import '../../widgets/list_row.css';
 import './address.css';
 
 const APPELLATIONS = ['先生', '女士'] as const;
@@ -100,7 +101,7 @@ export const AddressPage = observer(function AddressPage() {
               role="switch"
               aria-checked={state.isDefault.value}
               aria-labelledby="address-default-label"
-              className="qv-address__switch"
+              className="qv-switch"
               onClick={() => controller.setDefault(!state.isDefault.value)}
             />
           </div>
@@ -161,7 +162,8 @@ const PhoneField = observer(function PhoneField({ controller }: { controller: Ad
   const input = controller.textEditingControllerPhone;
   const masked = locator.tryFind(AuthService)?.phone() ?? '';
   return (
-    <>
+    // One piece with its clear button, which large text moves under the label as a whole.
+    <span className="qv-address__field">
       <TextField
         id="address-phone"
         className="qv-address__input"
@@ -184,11 +186,16 @@ const PhoneField = observer(function PhoneField({ controller }: { controller: Ad
           type="button"
           className="qv-address__clear"
           aria-label="清除"
-          onClick={() => (input.text = '')}
+          onClick={(event) => {
+            // The button goes with the text: the focus goes on to the field, to type a new number.
+            const field = event.currentTarget.ownerDocument.getElementById('address-phone');
+            input.text = '';
+            field?.focus();
+          }}
         >
           <ClearIcon size={16} color="#949494" />
         </button>
       )}
-    </>
+    </span>
   );
 });

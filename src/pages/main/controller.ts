@@ -4,10 +4,12 @@ import { locator } from '../../platform/locator';
 import { AppNavigator } from '../../platform/navigator/app_navigator';
 import { isNetworkFailure, NetworkState } from '../../platform/network_state';
 import { PackageInfoSource } from '../../platform/package_info';
+import { watchPointerFocus } from '../../platform/pointer_focus';
 import { ProcessExit } from '../../platform/process_exit';
 import type { LastVersion, VersionInfo } from '../../repositories/model/last_version';
 import { AppRoutes } from '../../router/app_routes';
 import { AuthService } from '../../services/auth_service';
+import { ElderModeService } from '../../services/elder_mode_service';
 import { SettingService } from '../../services/setting_service';
 import { launchAppLink } from '../../utils/launch_app_link';
 import { linkRule } from '../../utils/link_rules';
@@ -52,6 +54,12 @@ export class MainController extends BaseController {
   }
 
   override onInit(): void {
+    // 长辈版 and the marks of tapped text fields serve the main frame and the pages it leads to,
+    // the screens with text and fields (the splash shows the logo alone). Once per run.
+    if (!locator.isRegistered(ElderModeService)) {
+      locator.put(ElderModeService, new ElderModeService(document.documentElement));
+      watchPointerFocus(document);
+    }
     this.pageController = new PageSwitcher(this.state.currentIndex.value);
     this.#stopListening = this.state.currentIndex.listen((index) => this.#showTab(index));
     this.#stopFollowingNetwork = NetworkState.to.onBack(() => {

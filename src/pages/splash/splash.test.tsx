@@ -64,6 +64,12 @@ function start(): void {
   render(<Navigator nav={nav} />);
 }
 
+/**
+ * How long a test waits for the main frame: the one-second pause and the start-up work, with room
+ * for a busy machine (the pause's lower bound is what a test checks, never an upper one).
+ */
+const MAIN_FRAME_WAIT_MS = 10_000;
+
 const consent = () => screen.queryByRole('dialog', { name: '温馨提示' });
 
 /**
@@ -76,7 +82,7 @@ const mainFrameShown = () =>
       expect(document.querySelector('[data-route="/main"]')?.textContent).toBe('main frame');
       expect(document.querySelector('[data-route="/splash"]')).toBeNull();
     },
-    { timeout: 3000 },
+    { timeout: MAIN_FRAME_WAIT_MS },
   );
 
 describe('the splash page', () => {
@@ -148,7 +154,7 @@ describe('the splash page', () => {
     expect(locator.isRegistered(FrameController)).toBe(true);
     expect(screen.queryByRole('button', { name: 'main frame' })).toBeNull();
     expect(nav.currentRoute.value).toBe('/splash');
-    await screen.findByRole('button', { name: 'main frame' }, { timeout: 3000 });
+    await screen.findByRole('button', { name: 'main frame' }, { timeout: MAIN_FRAME_WAIT_MS });
     await waitFor(() => expect(readied).toEqual(['shown']));
   });
 

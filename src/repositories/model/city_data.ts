@@ -1,5 +1,15 @@
 import type { JsonNumber, JsonObject } from '../json_codec';
-import { number, readOnly, readRecord, record, records, type Table, text, writeRecord } from './json_fields';
+import {
+  number,
+  readOnly,
+  readRecord,
+  record,
+  records,
+  type Table,
+  text,
+  writeRecord,
+  writtenWhenPresent,
+} from './json_fields';
 import { Ayilist } from './tuijianayi';
 
 /** One banner of the home page's carousel. */
@@ -8,10 +18,12 @@ export class BannerItems {
   img?: string;
   /** Web page the banner opens. */
   url?: string;
+  /** What the banner shows, in words, when the server gives it: the banner's name for a screen reader. */
+  title?: string;
 
   static readonly table: Table<BannerItems> = {
     name: 'BannerItems',
-    fields: { img: text, url: text },
+    fields: { img: text, url: text, title: writtenWhenPresent(text) },
   };
 
   static fromJson(json: unknown): BannerItems {

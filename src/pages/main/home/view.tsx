@@ -50,6 +50,8 @@ export const HomePage = observer(function HomePage() {
   return (
     <div className="qv-home">
       <PullDown className="qv-home__scroll" onRefresh={() => controller.loadData()}>
+        {/* The tab's name, for a screen reader; the page shows the city in its place. */}
+        <h1 className="qv-visually-hidden">首页</h1>
         <div className="qv-home__pinned">
           <TitleBar controller={controller} />
           <NetworkMark network={controller.network} />
@@ -62,7 +64,11 @@ export const HomePage = observer(function HomePage() {
         {lowerPart && (
           <>
             <div className="qv-home__strip" />
-            <img className="qv-home__tip" src="/assets/images/icon_service_tip.png" alt="服务保障" />
+            <img
+              className="qv-home__tip"
+              src="/assets/images/icon_service_tip.png"
+              alt="服务保障：实名认证、健康体检、持证上岗、不满意换人"
+            />
             <div className="qv-home__divider" />
             <HotClasses items={cluster?.hotclassesItems ?? []} />
             <div className="qv-home__strip" />
@@ -80,7 +86,6 @@ export const HomePage = observer(function HomePage() {
         )}
         <footer className="qv-home__footer" />
       </PullDown>
-      <LocationPrompt controller={controller} />
     </div>
   );
 });
@@ -102,6 +107,8 @@ const TitleBar = observer(function TitleBar({ controller }: { controller: HomeCo
         </span>
         {icon_right({ color: '#333333' })}
       </button>
+      {/* Inside the bar, so the bubble stays just under it however tall the bar grows. */}
+      <LocationPrompt controller={controller} />
     </header>
   );
 });
