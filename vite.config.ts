@@ -80,7 +80,7 @@ const START_CHUNKS: readonly (readonly [string, readonly string[]])[] = [
   ],
 ];
 
-/** The chunk of the app's modules that the host's pages import at once, beyond the start's. */
+/** The chunk of the app's modules that the host's pages import at once (the ports, the locator …). */
 const HOST_SHARED = 'host_shared';
 
 /** The modules `roots` import statically, directly or not, themselves included. */
@@ -99,29 +99,29 @@ function staticGraph(ctx: Rolldown.ChunkingContext, roots: readonly string[]): S
 
 /**
  * The chunk of each module that `START_CHUNKS` places. The host's pages (the phone's stand-in)
- * import a few of the app's modules at once; those of a later step go to a small chunk of their
- * own (`HOST_SHARED`), so that the host's page loads them alone rather than the whole step.
+ * import some of the app's modules at once: those go to a chunk of their own (`HOST_SHARED`), so
+ * that the host's page loads them alone rather than a whole step, and so that the host's code and
+ * the app's start are evaluated in two tasks (the host's, then the app's entry it imports), not
+ * in one long one.
  */
 function startChunkOf(ctx: Rolldown.ChunkingContext): Map<string, string> {
   const host = staticGraph(ctx, Object.values(HOST_ENTRIES));
-  const [first] = START_CHUNKS[0] ?? [''];
   const chunkOf = new Map<string, string>();
   for (const [name, roots] of START_CHUNKS) {
     for (const id of staticGraph(ctx, roots)) {
-      if (!chunkOf.has(id)) chunkOf.set(id, name !== first && host.has(id) ? HOST_SHARED : name);
+      if (!chunkOf.has(id)) chunkOf.set(id, host.has(id) ? HOST_SHARED : name);
     }
   }
   return chunkOf;
 }
 
 /**
- * One group per chunk, the earlier steps first: a group takes the modules its own import too, so
- * an earlier step's modules are taken before a later step could take them.
+ * One group per chunk, the host's share and then the earlier steps first: a group takes the
+ * modules its own import too, so an earlier one's modules are taken before a later one could.
  */
 function startChunkGroups(): Rolldown.CodeSplittingGroup[] {
   let chunkOf: Map<string, string> | undefined;
-  const [first, ...later] = START_CHUNKS.map(([name]) => name);
-  const names = [first ?? '', HOST_SHARED, ...later];
+  const names = [HOST_SHARED, ...START_CHUNKS.map(([name]) => name)];
   return names.map((name, at) => ({
     debugName: `${name} chunk`,
     priority: names.length - at,
