@@ -4,6 +4,7 @@ import { AssetBundle } from '../platform/assets';
 import { PluginNames } from '../platform/channel/channel_plugin';
 import { EventChannel, MethodChannel } from '../platform/channel/method_channel';
 import { CookieManager } from '../platform/cookie_manager';
+import { Deferred } from '../platform/deferred';
 import { KeyValueStore } from '../platform/key_value';
 import { locator } from '../platform/locator';
 import { AppNavigator } from '../platform/navigator/app_navigator';
@@ -22,23 +23,6 @@ import { withLoadingOverlay } from '../widgets/loading';
 import { mobileDeviceInfo } from './device_info_text';
 import { SessionStore } from './session_store';
 import { SettingService } from './setting_service';
-
-/** What a one-tap attempt waits for: the access token, or nothing when the customer backs out. */
-class LoginCompleter {
-  #settle: (token: string | undefined) => void = () => {};
-  #done = false;
-  readonly result = new Promise<string | undefined>((resolve) => {
-    this.#settle = resolve;
-  });
-  get isCompleted(): boolean {
-    return this.#done;
-  }
-  complete(token: string | undefined): void {
-    if (this.#done) return;
-    this.#done = true;
-    this.#settle(token);
-  }
-}
 
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -66,7 +50,8 @@ export class AuthService {
   readonly _quickLoginPlugin = new MethodChannel(PluginNames.quickLogin, locator.find(AppPlugins).quickLogin);
   readonly #events = new EventChannel(PluginNames.quickLogin, locator.find(AppPlugins).quickLogin);
   initSuccess = false;
-  _loginCompleter: LoginCompleter | undefined;
+  /** The access token the current one-tap attempt produces, or nothing when the customer backs out. */
+  _loginCompleter: Deferred<string | undefined> | undefined;
   #stopEvents: (() => void) | undefined;
   #started: Promise<void> = Promise.resolve();
 
@@ -150,7 +135,7 @@ export class AuthService {
         : undefined;
     if (token === undefined || token === '') return false;
 
-    const completer = new LoginCompleter();
+    const completer = new Deferred<string | undefined>();
     this._loginCompleter = completer;
     this._quickLoginPlugin.invokeMethod('onePassLogin', { animated: true }).then(
       (reply) => {

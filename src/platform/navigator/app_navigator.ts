@@ -1,5 +1,6 @@
 import { createElement, isValidElement, type ReactNode } from 'react';
 import { Log } from '../../utils/log_util';
+import { Deferred } from '../deferred';
 import { locator } from '../locator';
 import { Rx } from '../observable';
 import { handBackFocus, rememberOpener } from './focus';
@@ -204,10 +205,7 @@ export class AppNavigator<M extends Record<keyof M, RouteSignature> = UntypedRou
     build: (close: (value?: T) => void) => ReactNode,
     options: DialogOptions = {},
   ): Promise<T | undefined> {
-    let settle: (result: unknown) => void = () => {};
-    const done = new Promise<unknown>((resolve) => {
-      settle = resolve;
-    });
+    const done = new Deferred<unknown>();
     const id = this.#nextId++;
     const close = (value?: T) => {
       const entry = this.#stack.find((e) => e.id === id);
@@ -219,10 +217,10 @@ export class AppNavigator<M extends Record<keyof M, RouteSignature> = UntypedRou
       content: build(close),
       barrierDismissible: options.barrierDismissible ?? true,
       onWillPop: options.onWillPop,
-      settle,
+      settle: (result) => done.complete(result),
     };
     this.#update(entry, [], undefined, 0);
-    return done as Promise<T | undefined>;
+    return done.result as Promise<T | undefined>;
   }
 
   /** A tap on a dialog's barrier: closes it when it is dismissible and its guard agrees. */
@@ -351,10 +349,7 @@ export class AppNavigator<M extends Record<keyof M, RouteSignature> = UntypedRou
     content: ReactNode,
     argsChecked = false,
   ): { entry: PageEntry; done: Promise<unknown> } {
-    let settle: (result: unknown) => void = () => {};
-    const done = new Promise<unknown>((resolve) => {
-      settle = resolve;
-    });
+    const done = new Deferred<unknown>();
     const id = this.#nextId++;
     const entry: PageEntry = {
       kind: 'page',
@@ -365,11 +360,11 @@ export class AppNavigator<M extends Record<keyof M, RouteSignature> = UntypedRou
       transition,
       content: new Rx<ReactNode>(content),
       guards: [],
-      settle,
+      settle: (result) => done.complete(result),
       registered: [],
       cleanup: undefined,
     };
-    return { entry, done };
+    return { entry, done: done.result };
   }
 
   #leave(entry: StackEntry, result: unknown): void {
