@@ -56,12 +56,12 @@ function describe(value: unknown): string {
   }
 }
 
-/** Why a push could not be routed: written to the console, never shown. */
 /** A path on the service origin, or an absolute address on it: completed as the web page completes it. */
 function isServicePageAddress(web: string): boolean {
   return isServicePage(completeUrl(web, BuildConfig.baseUrl));
 }
 
+/** Why a push could not be routed: written to the console, never shown. */
 class PushRoutingError extends Error {
   override readonly name = 'PushRoutingError';
 }

@@ -24,13 +24,13 @@ export function helperSearchPath(city: string): string {
   return `/public/4in1/to4in1idx.do?city=${city}`;
 }
 
+/** What the soft keyboard comes up for. */
+const TEXT_FIELDS = 'input, textarea, [contenteditable]:not([contenteditable="false"])';
+
 /**
  * The tabbed main frame: the selected tab, the exit on a second back press, and once it is ready
  * the device report and, three seconds later, the server's answer on a newer version.
  */
-/** What the soft keyboard comes up for. */
-const TEXT_FIELDS = 'input, textarea, [contenteditable]:not([contenteditable="false"])';
-
 export class MainController extends BaseController {
   readonly state = new MainState();
   pageController!: PageSwitcher;
