@@ -1,18 +1,14 @@
 import { appInfo } from '../app_info';
-import { BuildConfig, buildSettings } from '../config/build_config';
-import { AssetBundle } from '../platform/assets';
-import { PluginNames } from '../platform/channel/channel_plugin';
-import { EventChannel, MethodChannel } from '../platform/channel/method_channel';
+import { BuildConfig } from '../config/build_config';
+import type { MethodChannel } from '../platform/channel/method_channel';
 import { CookieManager } from '../platform/cookie_manager';
-import { Deferred } from '../platform/deferred';
+import type { Deferred } from '../platform/deferred';
 import { KeyValueStore } from '../platform/key_value';
 import { locator } from '../platform/locator';
 import { AppNavigator } from '../platform/navigator/app_navigator';
 import { Rx } from '../platform/observable';
-import { AppPlugins } from '../platform/plugins';
 import { SecretBox } from '../platform/secret_box';
 import { Push } from '../plugins/push/push';
-import { parseJson } from '../repositories/json_codec';
 import { Login } from '../repositories/model/login';
 import { RetrofitService } from '../repositories/retrofit_service';
 import { AppRoutes } from '../router/app_routes';
@@ -21,21 +17,15 @@ import { Storage } from '../utils/storage';
 import { showToast } from '../utils/toast';
 import { withLoadingOverlay } from '../widgets/loading';
 import { mobileDeviceInfo } from './device_info_text';
+import { OneTapLogin } from './one_tap_login';
 import { SessionStore } from './session_store';
 import { SettingService } from './setting_service';
 
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The reply's "success", false when the reply or the value is missing. */
-function succeeded(reply: unknown): boolean {
-  return isMap(reply) && reply.success === true;
-}
-
 /**
  * The customer's login session: the current `Login`, whether a session is active, the stored
- * copy, the session cookies of the web pages, and the carrier one-tap login.
+ * copy, the session cookies of the web pages, and the carrier one-tap login. The carrier's
+ * plug-in protocol is `OneTapLogin`'s and the sealed copy `SessionStore`'s; this service decides
+ * what the session is.
  */
 export class AuthService {
   static get to(): AuthService {
@@ -47,12 +37,7 @@ export class AuthService {
   readonly currentLogin = new Rx(new Login());
   readonly loginBox = locator.find(KeyValueStore).get('login');
   readonly #session = new SessionStore(this.loginBox, locator.find(SecretBox));
-  readonly _quickLoginPlugin = new MethodChannel(PluginNames.quickLogin, locator.find(AppPlugins).quickLogin);
-  readonly #events = new EventChannel(PluginNames.quickLogin, locator.find(AppPlugins).quickLogin);
-  initSuccess = false;
-  /** The access token the current one-tap attempt produces, or nothing when the customer backs out. */
-  _loginCompleter: Deferred<string | undefined> | undefined;
-  #stopEvents: (() => void) | undefined;
+  readonly #oneTap = new OneTapLogin();
   #started: Promise<void> = Promise.resolve();
 
   /**
@@ -66,12 +51,27 @@ export class AuthService {
     return this.isLoggedIn.value;
   }
 
+  /** @public The one-tap login plug-in's method channel. */
+  get _quickLoginPlugin(): MethodChannel {
+    return this.#oneTap.plugin;
+  }
+
+  /** @public Whether the one-tap login plug-in started. */
+  get initSuccess(): boolean {
+    return this.#oneTap.initSuccess;
+  }
+
+  /** @public The access token the current one-tap attempt produces, or nothing when the customer backs out. */
+  get _loginCompleter(): Deferred<string | undefined> | undefined {
+    return this.#oneTap.loginCompleter;
+  }
+
   onInit(): void {
     const restoring = this.restored === undefined ? Promise.resolve() : this.login(this.restored);
-    this.#started = Promise.all([restoring.catch((error: unknown) => Log.e(error)), this.#initPlugin()]).then(
-      () => {},
-    );
-    this.#stopEvents = this.#events.listen((event) => this.#onEvent(event));
+    this.#started = Promise.all([
+      restoring.catch((error: unknown) => Log.e(error)),
+      this.#oneTap.start(),
+    ]).then(() => {});
   }
 
   /** Resolves when the start's work is done: the restored session stored again, the plug-in set up. */
@@ -80,39 +80,11 @@ export class AuthService {
   }
 
   onClose(): void {
-    this.#stopEvents?.();
+    this.#oneTap.stop();
   }
 
-  async #initPlugin(): Promise<void> {
-    try {
-      const reply = await this._quickLoginPlugin.invokeMethod('init', {
-        businessId: buildSettings.quickLoginBusinessId,
-        timeout: 5,
-        isDebug: true,
-      });
-      this.initSuccess = succeeded(reply);
-      Log.d(`_quickLoginPlugin Init : ${this.initSuccess}`);
-      if (!this.initSuccess) return;
-      const uiConfig = parseJson(
-        await locator.find(AssetBundle).loadString('assets/android-light-config.json'),
-      );
-      void this._quickLoginPlugin
-        .invokeMethod('setUiConfig', { uiConfig })
-        .catch((error: unknown) => Log.e(error));
-    } catch (error) {
-      Log.e(error);
-    }
-  }
-
-  #onEvent(event: unknown): void {
-    if (!isMap(event)) return;
-    const action = event.action;
-    Log.d(`_quickLoginPlugin Action: ${String(action)} ${String(event.data)}`);
-    if (action === 'backAction' || action === 'closeLoginAuthView') this._loginCompleter?.complete(undefined);
-  }
-
-  async checkVerifyEnable(): Promise<boolean> {
-    return succeeded(await this._quickLoginPlugin.invokeMethod('checkVerifyEnable'));
+  checkVerifyEnable(): Promise<boolean> {
+    return this.#oneTap.checkVerifyEnable();
   }
 
   /** A whole one-tap login under the loading overlay; true when a session was set up. */
@@ -128,39 +100,22 @@ export class AuthService {
   }
 
   async #oneTapLogin(): Promise<boolean> {
-    const prefetch = await this._quickLoginPlugin.invokeMethod('preFetchNumber');
-    const token =
-      succeeded(prefetch) && isMap(prefetch) && typeof prefetch.token === 'string'
-        ? prefetch.token
-        : undefined;
-    if (token === undefined || token === '') return false;
-
-    const completer = new Deferred<string | undefined>();
-    this._loginCompleter = completer;
-    this._quickLoginPlugin.invokeMethod('onePassLogin', { animated: true }).then(
-      (reply) => {
-        const accessToken =
-          succeeded(reply) && isMap(reply) && typeof reply.accessToken === 'string'
-            ? reply.accessToken
-            : undefined;
-        completer.complete(accessToken);
-      },
-      (error: unknown) => {
-        Log.e(error);
-        completer.complete(undefined);
-      },
-    );
-    const accessToken = await completer.result;
-    void this._quickLoginPlugin.invokeMethod('closeLoginAuthView').catch((error: unknown) => Log.e(error));
-    if (accessToken === undefined || accessToken === '') return false;
-
+    const carrier = await this.#oneTap.tokens();
+    if (carrier === undefined) return false;
     const packageName = appInfo.packageName;
     const city = locator.tryFind(SettingService)?.city.value ?? '';
     const deviceInfo = await this.getMobileDeviceInfo();
     const pushToken = await Push.getToken();
     const login = await locator
       .find(RetrofitService)
-      .oneClickLoginTokenValidate(token, accessToken, packageName, city, deviceInfo, pushToken);
+      .oneClickLoginTokenValidate(
+        carrier.token,
+        carrier.accessToken,
+        packageName,
+        city,
+        deviceInfo,
+        pushToken,
+      );
     // An accepted reply without a token sets up no session: that is a failed login, not a success.
     if (!hasToken(login)) return false;
     await this.login(login);
