@@ -1,7 +1,5 @@
 import { appInfo } from '../app_info';
-import { BuildConfig } from '../config/build_config';
 import type { MethodChannel } from '../platform/channel/method_channel';
-import { CookieManager } from '../platform/cookie_manager';
 import type { Deferred } from '../platform/deferred';
 import { KeyValueStore } from '../platform/key_value';
 import { locator } from '../platform/locator';
@@ -18,14 +16,15 @@ import { showToast } from '../utils/toast';
 import { withLoadingOverlay } from '../widgets/loading';
 import { mobileDeviceInfo } from './device_info_text';
 import { OneTapLogin } from './one_tap_login';
+import { clearSessionCookies, setSessionCookies } from './session_cookies';
 import { SessionStore } from './session_store';
 import { SettingService } from './setting_service';
 
 /**
  * The customer's login session: the current `Login`, whether a session is active, the stored
  * copy, the session cookies of the web pages, and the carrier one-tap login. The carrier's
- * plug-in protocol is `OneTapLogin`'s and the sealed copy `SessionStore`'s; this service decides
- * what the session is.
+ * plug-in protocol is `OneTapLogin`'s, the cookies `session_cookies.ts`', the sealed copy
+ * `SessionStore`'s; this service decides what the session is.
  */
 export class AuthService {
   static get to(): AuthService {
@@ -135,13 +134,8 @@ export class AuthService {
     await this.setCookie();
   }
 
-  async setCookie(): Promise<void> {
-    const domain = BuildConfig.baseUrl.replaceAll('https://', '').replaceAll('http://', '');
-    const cookies = locator.find(CookieManager);
-    const cookie = (name: string, value: string) => cookies.setCookie({ name, value, domain, path: '/' });
-    await cookie('qvnusertoken', this.currentLogin.value.qvnusertoken ?? '');
-    await cookie('os', 'android');
-    await cookie('package', appInfo.packageName ?? '');
+  setCookie(): Promise<void> {
+    return setSessionCookies(this.currentLogin.value.qvnusertoken);
   }
 
   async logout(): Promise<void> {
@@ -149,7 +143,7 @@ export class AuthService {
     this.isLoggedIn.value = false;
     this.#session.remove();
     Storage.remove('phone');
-    await locator.find(CookieManager).clearCookies();
+    await clearSessionCookies();
     const nav = locator.tryFind(AppNavigator);
     if (nav !== undefined && nav.currentRoute.value !== AppRoutes.splash) void nav.offNamed(AppRoutes.splash);
   }
