@@ -4,7 +4,7 @@ import type { Deferred } from '../platform/deferred';
 import { KeyValueStore } from '../platform/key_value';
 import { locator } from '../platform/locator';
 import { AppNavigator } from '../platform/navigator/app_navigator';
-import { Rx } from '../platform/observable';
+import { Derived, Rx } from '../platform/observable';
 import { SecretBox } from '../platform/secret_box';
 import { Push } from '../plugins/push/push';
 import { Login } from '../repositories/model/login';
@@ -31,9 +31,10 @@ export class AuthService {
     return locator.find(AuthService);
   }
 
-  readonly isLoggedIn = new Rx(false);
   /** The current session record; an empty `Login` when logged out. */
   readonly currentLogin = new Rx(new Login());
+  /** Whether a session is active: exactly when the current record carries a token. */
+  readonly isLoggedIn = new Derived(() => hasToken(this.currentLogin.value));
   readonly loginBox = locator.find(KeyValueStore).get('login');
   readonly #session = new SessionStore(this.loginBox, locator.find(SecretBox));
   readonly #oneTap = new OneTapLogin();
@@ -128,7 +129,6 @@ export class AuthService {
     // The session is current before the first wait, so a request or a logout that comes while
     // it is being sealed sees it; a later logout or login then wins over this one.
     this.currentLogin.set(record);
-    this.isLoggedIn.value = true;
     await this.#session.write(record);
     if (this.currentLogin.value !== record) return;
     await this.setCookie();
@@ -140,7 +140,6 @@ export class AuthService {
 
   async logout(): Promise<void> {
     this.currentLogin.set(new Login());
-    this.isLoggedIn.value = false;
     this.#session.remove();
     Storage.remove('phone');
     await clearSessionCookies();
