@@ -20,6 +20,12 @@ import { clearSessionCookies, setSessionCookies } from './session_cookies';
 import { SessionStore } from './session_store';
 import { SettingService } from './setting_service';
 
+/** A record's session token, or undefined when it has none (or an empty one). */
+function tokenOf(record: Login): string | undefined {
+  const token = record.qvnusertoken;
+  return typeof token === 'string' && token !== '' ? token : undefined;
+}
+
 /**
  * The customer's login session: the current `Login`, whether a session is active, the stored
  * copy, the session cookies of the web pages, and the carrier one-tap login. The carrier's
@@ -34,7 +40,7 @@ export class AuthService {
   /** The current session record; an empty `Login` when logged out. */
   readonly currentLogin = new Rx(new Login());
   /** Whether a session is active: exactly when the current record carries a token. */
-  readonly isLoggedIn = new Derived(() => hasToken(this.currentLogin.value));
+  readonly isLoggedIn = new Derived(() => this.token !== undefined);
   readonly loginBox = locator.find(KeyValueStore).get('login');
   readonly #session = new SessionStore(this.loginBox, locator.find(SecretBox));
   readonly #oneTap = new OneTapLogin();
@@ -49,6 +55,15 @@ export class AuthService {
 
   get isLoggedInValue(): boolean {
     return this.isLoggedIn.value;
+  }
+
+  /**
+   * The session token, undefined while logged out: the one place the app reads it. It goes into
+   * every API request's cookie and signature (the interceptor), every address of a page of the
+   * service (`navToWebView`) and the web pages' cookie (`setCookie`).
+   */
+  get token(): string | undefined {
+    return tokenOf(this.currentLogin.value);
   }
 
   /** @public The one-tap login plug-in's method channel. */
@@ -117,7 +132,7 @@ export class AuthService {
         pushToken,
       );
     // An accepted reply without a token sets up no session: that is a failed login, not a success.
-    if (!hasToken(login)) return false;
+    if (tokenOf(login) === undefined) return false;
     await this.login(login);
     showToast('登录成功');
     return true;
@@ -125,7 +140,7 @@ export class AuthService {
 
   /** Makes `record` the current session, stored and shared with the web pages; ignored without a token. */
   async login(record: Login): Promise<void> {
-    if (!hasToken(record)) return;
+    if (tokenOf(record) === undefined) return;
     // The session is current before the first wait, so a request or a logout that comes while
     // it is being sealed sees it; a later logout or login then wins over this one.
     this.currentLogin.set(record);
@@ -135,7 +150,7 @@ export class AuthService {
   }
 
   setCookie(): Promise<void> {
-    return setSessionCookies(this.currentLogin.value.qvnusertoken);
+    return setSessionCookies(this.token);
   }
 
   async logout(): Promise<void> {
@@ -158,8 +173,4 @@ export class AuthService {
   getMobileDeviceInfo(): Promise<string> {
     return mobileDeviceInfo(this.currentLogin.value.loginUser?.id);
   }
-}
-
-function hasToken(record: Login): boolean {
-  return typeof record.qvnusertoken === 'string' && record.qvnusertoken !== '';
 }

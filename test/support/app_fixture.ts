@@ -23,6 +23,9 @@ class RecordingToast extends ToastPort {
 class StandInAuthService {
   readonly currentLogin = new Rx(new Login());
   logouts = 0;
+  get token(): string | undefined {
+    return this.currentLogin.value.qvnusertoken;
+  }
   async logout(): Promise<void> {
     this.logouts++;
     this.currentLogin.set(new Login());

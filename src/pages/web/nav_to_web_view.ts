@@ -20,7 +20,7 @@ export async function navToWebView(
   if (needLogin && !(await passesLoginGate(onlyLogin))) return undefined;
   const full = webPageUrl(url, {
     baseUrl: BuildConfig.baseUrl,
-    token: AuthService.to.currentLogin.value.qvnusertoken,
+    token: AuthService.to.token,
     city: SettingService.to.city.value,
     packageName: appInfo.packageName ?? '',
     now: new Date(),

@@ -32,7 +32,7 @@ export class ApiInterceptors implements Interceptor {
   constructor(private readonly now: () => number = Date.now) {}
 
   onRequest(options: RequestOptions): RequestOptions {
-    const token = locator.tryFind(AuthService)?.currentLogin.value.qvnusertoken;
+    const token = locator.tryFind(AuthService)?.token;
     const tokenText = token ?? 'null';
     const headers = lowerCaseNames(options.headers);
     const ts = formatTs(this.now());

@@ -9,12 +9,6 @@ import { openWebPage } from '../../web/open_web_page';
 import { MEMBERSHIP_CARDS_PATH, ordersPath } from './account_values';
 import { MineState } from './state';
 
-/** The session's token; undefined while nobody is logged in. */
-function sessionToken(): string | undefined {
-  const token = AuthService.to.currentLogin.value.qvnusertoken;
-  return token === undefined || token === '' ? undefined : token;
-}
-
 /**
  * The account page: loads the account when the page is first shown and each time the app comes
  * back to the foreground; every entry opens a route or a server page (asking for a login first).
@@ -29,10 +23,10 @@ export class MineController extends BaseController implements AppLifecycleHooks 
     // A login made while the page is up (the one-tap login of its own header, a web page's login)
     // changes whose account it is: the counters shown must be that customer's. A logout is no
     // such change: the page keeps what it shows, and asks nothing without a session.
-    let token = sessionToken();
+    let token = AuthService.to.token;
     this.#stopFollowingLogin = AuthService.to.currentLogin.listen(() => {
       const previous = token;
-      token = sessionToken();
+      token = AuthService.to.token;
       if (token !== undefined && token !== previous) void this._loadData();
     });
   }
