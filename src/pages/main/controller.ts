@@ -3,6 +3,7 @@ import { locator } from '../../platform/locator';
 import { PackageInfoSource } from '../../platform/package_info';
 import { UrlLauncher } from '../../platform/url_launcher';
 import type { LastVersion, VersionInfo } from '../../repositories/model/last_version';
+import { WebPages } from '../../repositories/web_pages';
 import { AuthService } from '../../services/auth_service';
 import { SettingService } from '../../services/setting_service';
 import { Log } from '../../utils/log_util';
@@ -18,11 +19,6 @@ import { showUpgradeDialog } from './upgrade_dialog';
 const HELPER_SEARCH_TAB = 2;
 const UPGRADE_CHECK_DELAY_MS = 3000;
 const EXIT_WINDOW_SECONDS = 2;
-
-/** The helper search page for a city; the main frame's "找阿姨" tab and the home page open it. */
-export function helperSearchPath(city: string): string {
-  return `/public/4in1/to4in1idx.do?city=${city}`;
-}
 
 /** What the soft keyboard comes up for. */
 const TEXT_FIELDS = 'input, textarea, [contenteditable]:not([contenteditable="false"])';
@@ -79,7 +75,7 @@ export class MainController extends BaseController {
   /** A tap on tab `index` of the bottom bar. */
   selectTab(index: number): void {
     if (index === HELPER_SEARCH_TAB) {
-      openWebPage(helperSearchPath(SettingService.to.city.value), false);
+      openWebPage(WebPages.helperSearch(SettingService.to.city.value), false);
       return;
     }
     this.state.currentIndex.value = index;

@@ -2,6 +2,7 @@ import { BuildConfig } from '../../config/build_config';
 import { locator } from '../../platform/locator';
 import { AppNavigator } from '../../platform/navigator/app_navigator';
 import { PackageInfoSource } from '../../platform/package_info';
+import { WebPages } from '../../repositories/web_pages';
 import { AppRoutes } from '../../router/app_routes';
 import { AuthService } from '../../services/auth_service';
 import { toMiniAppDefault } from '../../utils/tominiapp';
@@ -28,15 +29,15 @@ export class SettingController {
   }
 
   openAgreement(): void {
-    openWebPage(`${BuildConfig.baseUrl}/userapp/agreement.html`);
+    openWebPage(`${BuildConfig.baseUrl}${WebPages.agreement}`);
   }
 
   openPolicy(): void {
-    openWebPage(`${BuildConfig.baseUrl}/userapp/policy_app.html`);
+    openWebPage(`${BuildConfig.baseUrl}${WebPages.privacyPolicy}`);
   }
 
   openQuestions(): void {
-    openWebPage('userapp/question.html');
+    openWebPage(WebPages.questions);
   }
 
   contactService(): void {

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { usePageController } from '../../../platform/page_controller';
 import type { ClassesItem } from '../../../repositories/model/city_data';
 import type { Ayilist } from '../../../repositories/model/tuijianayi';
+import { WebPages } from '../../../repositories/web_pages';
 import { SettingService } from '../../../services/setting_service';
 import { Log } from '../../../utils/log_util';
 import { icon_right } from '../../../widgets/icon';
@@ -9,7 +10,6 @@ import { image } from '../../../widgets/image';
 import { CloseIcon } from '../../../widgets/svg_icons';
 import { cssImageUrl } from '../../../widgets/web_image_url';
 import { openWebPage } from '../../web/open_web_page';
-import { helperSearchPath } from '../controller';
 import { Banner } from './banner';
 import { HomeController } from './controller';
 import { PinIcon } from './home_icons';
@@ -46,7 +46,7 @@ export const HomePage = observer(function HomePage() {
         <button
           type="button"
           className="qv-home__more"
-          onClick={() => openWebPage(helperSearchPath(SettingService.to.city.value), false, false)}
+          onClick={() => openWebPage(WebPages.helperSearch(SettingService.to.city.value), false, false)}
         >
           <span>查看更多阿姨</span>
           {icon_right()}
@@ -182,9 +182,7 @@ const Helpers = observer(function Helpers({ controller }: { controller: HomeCont
           key={index}
           type="button"
           className="qv-home__helper"
-          onClick={() =>
-            openWebPage(`/weixin/cd/mdservdetail.do?mdservid=${text(entry.mdservid)}`, false, false)
-          }
+          onClick={() => openWebPage(WebPages.helperDetail(text(entry.mdservid)), false, false)}
         >
           <span className="qv-home__helper-photo">{image(entry.servicer?.headpic)}</span>
           <span className="qv-home__helper-text">

@@ -1,13 +1,11 @@
 import type { Account, ExtendMap } from '../../../repositories/model/account';
+import { WebPages } from '../../../repositories/web_pages';
 import { withQueryPair } from '../../web/web_url';
-
-/** The orders page when the account names none. */
-const DEFAULT_ORDERS_PATH = '/weixin/toOrdersMain.do';
 
 /** The orders page: the first order list's "targetUrl" when there is one (an empty one names no page). */
 function ordersBasePath(account: Account): string {
   const target = account.orderLists?.[0]?.targetUrl;
-  return target === undefined || target === '' ? DEFAULT_ORDERS_PATH : target;
+  return target === undefined || target === '' ? WebPages.orders : target;
 }
 
 /**
@@ -79,22 +77,20 @@ export const ACCOUNT_ROWS: readonly {
     icon: 'icon_address.png',
     title: '上门服务地址',
     value: () => undefined,
-    path: '/weixin/toresdaddresses.do?fromPage=user_details',
+    path: WebPages.addresses,
   },
-  { icon: 'icon_coupons.png', title: '优惠券', value: couponsText, path: '/weixin/queryMyCoupons.do' },
+  { icon: 'icon_coupons.png', title: '优惠券', value: couponsText, path: WebPages.coupons },
   {
     icon: 'icon_evaluate.png',
     title: '我的评价',
     value: commentsText,
-    path: '/weixin/resdcomments.do?level=2',
+    path: WebPages.comments,
   },
-  { icon: 'icon_money.png', title: '账户余额', value: balanceText, path: '/weixin/wxpay/torecharge.do' },
+  { icon: 'icon_money.png', title: '账户余额', value: balanceText, path: WebPages.recharge },
   {
     icon: 'icon_payments.png',
     title: '收支明细',
     value: () => undefined,
-    path: '/weixin/listresdfundflows.do',
+    path: WebPages.fundFlows,
   },
 ];
-
-export const MEMBERSHIP_CARDS_PATH = '/weixin/membership/tomymemcardlist.do';

@@ -2,11 +2,12 @@ import { BaseController } from '../../../components/controller/base_controller';
 import type { AppLifecycleHooks } from '../../../platform/app_lifecycle';
 import { AppNavigator } from '../../../platform/navigator/app_navigator';
 import { ApiUrls } from '../../../repositories/api_url';
+import { WebPages } from '../../../repositories/web_pages';
 import { AppRoutes } from '../../../router/app_routes';
 import { AuthService } from '../../../services/auth_service';
 import { toMiniAppDefault } from '../../../utils/tominiapp';
 import { openWebPage } from '../../web/open_web_page';
-import { MEMBERSHIP_CARDS_PATH, ordersPath } from './account_values';
+import { ordersPath } from './account_values';
 import { MineState } from './state';
 
 /**
@@ -67,7 +68,7 @@ export class MineController extends BaseController implements AppLifecycleHooks 
   }
 
   openMembershipCards(): void {
-    this.openPage(MEMBERSHIP_CARDS_PATH);
+    this.openPage(WebPages.membershipCards);
   }
 
   /** The orders page at `tabN`: 1 to 4 the order states, 6 all orders. */
