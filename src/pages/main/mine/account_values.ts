@@ -57,6 +57,15 @@ function counterText(account: Account, key: 'coupons' | 'comments', unit: string
 export const couponsText = (account: Account) => counterText(account, 'coupons', '张');
 export const commentsText = (account: Account) => counterText(account, 'comments', '条');
 
+/**
+ * The header's name for a logged-in customer: the nickname, else the masked phone number, else a
+ * neutral name, so the header never reads as empty.
+ */
+export function displayName(nickname: string | undefined, maskedPhone: string): string {
+  if (nickname !== undefined && nickname !== '') return nickname;
+  return maskedPhone === '' ? '家政用户' : maskedPhone;
+}
+
 /** The four order states of the orders block, in their order. */
 export const ORDER_ENTRIES: readonly { icon: string; caption: string; count: OrderCountKey; tabN: number }[] =
   [

@@ -7,7 +7,7 @@ import { AppRoutes } from '../../../router/app_routes';
 import { AuthService } from '../../../services/auth_service';
 import { toMiniAppDefault } from '../../../utils/tominiapp';
 import { openWebPage } from '../../web/open_web_page';
-import { ordersPath } from './account_values';
+import { displayName, ordersPath } from './account_values';
 import { MineState } from './state';
 
 /**
@@ -55,6 +55,13 @@ export class MineController extends BaseController implements AppLifecycleHooks 
     } catch {
       // Nothing to change on the page.
     }
+  }
+
+  /** The profile row's text: "立即登录" while logged out, else who is logged in. */
+  get profileName(): string {
+    const auth = AuthService.to;
+    if (!auth.isLoggedInValue) return '立即登录';
+    return displayName(auth.currentLogin.value.loginUser?.nickname, auth.phone());
   }
 
   /** The profile row: logs in when logged out (the web login only when one-tap cannot be used). */
