@@ -272,6 +272,17 @@ describe('editing an existing address', () => {
   });
 });
 
+describe('the phone field', () => {
+  it("shows the customer's masked number as its placeholder and takes the whole one on a tap", () => {
+    const { controller } = openForm();
+    expect(controller.phonePlaceholder).toBe('');
+    logIn('13800001111');
+    expect(controller.phonePlaceholder).toBe('138****1111');
+    controller.fillPhone();
+    expect(controller.textEditingControllerPhone.text).toBe('13800001111');
+  });
+});
+
 describe('the pages it opens', () => {
   it('changes nothing when the map picker or the city list closes without a choice', () => {
     const { controller } = openForm();

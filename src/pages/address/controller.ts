@@ -29,9 +29,9 @@ function textOf(value: JsonValue): string {
 
 const hasText = (value: JsonValue | undefined) => isPresent(value) && textOf(value) !== '';
 
-/** The logged-in customer's whole phone number; empty when nobody is logged in. */
-function accountPhone(): string {
-  return locator.tryFind(AuthService)?.phone({ hidden: false }) ?? '';
+/** The logged-in customer's phone number, whole or masked; empty when nobody is logged in. */
+function accountPhone(hidden = false): string {
+  return locator.tryFind(AuthService)?.phone({ hidden }) ?? '';
 }
 
 /**
@@ -130,6 +130,11 @@ export class AddressController extends BaseController {
 
   setDefault(isDefault: boolean): void {
     this.state.isDefault.value = isDefault;
+  }
+
+  /** The phone field's placeholder: the logged-in customer's masked number. */
+  get phonePlaceholder(): string {
+    return accountPhone(true);
   }
 
   /** The phone field was tapped while empty: it takes the customer's own number. */

@@ -1,8 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { locator } from '../../platform/locator';
 import { usePageController } from '../../platform/page_controller';
-import { AuthService } from '../../services/auth_service';
 import { AppBarWidget } from '../../widgets/app_bar_widget';
 import { icon_right } from '../../widgets/icon';
 import { ClearIcon, DropDownIcon, PinIcon } from './address_icons';
@@ -153,7 +151,6 @@ function AppellationBoxes({
 /** Digits and "-" only; tapping it while empty fills in the customer's own number. */
 const PhoneField = observer(function PhoneField({ controller }: { controller: AddressController }) {
   const input = controller.textEditingControllerPhone;
-  const masked = locator.tryFind(AuthService)?.phone() ?? '';
   return (
     <>
       <TextField
@@ -164,7 +161,7 @@ const PhoneField = observer(function PhoneField({ controller }: { controller: Ad
         type="tel"
         inputMode="tel"
         maxLength={11}
-        placeholder={masked}
+        placeholder={controller.phonePlaceholder}
         onClick={(event) => {
           if (input.text !== '') return;
           controller.fillPhone();
