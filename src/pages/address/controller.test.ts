@@ -1,14 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerCatalogueAt } from '../../../test/support/api_fixture';
 import { startTestApp } from '../../../test/support/app_fixture';
 import { json, type Reply, startHttpServer } from '../../../test/support/loopback';
-import { HttpTransport } from '../../platform/http/http_transport';
 import { locator } from '../../platform/locator';
 import { AppNavigator } from '../../platform/navigator/app_navigator';
 import { type JsonObject, parseJson, stringifyJson } from '../../repositories/json_codec';
 import { Login, LoginUser } from '../../repositories/model/login';
-import { API_CLIENT_OPTIONS, createApiClient } from '../../repositories/networks/api_client';
-import { RetrofitService } from '../../repositories/retrofit_service';
-import { _RetrofitService } from '../../repositories/retrofit_service.g';
 import {
   type AddressRouteArgs,
   AppRoutes,
@@ -57,12 +54,7 @@ beforeEach(async () => {
   app = await startTestApp();
   server.received.length = 0;
   server.setReply(addressServer(undefined));
-  locator.put(
-    RetrofitService,
-    new _RetrofitService(
-      createApiClient(locator.find(HttpTransport), { ...API_CLIENT_OPTIONS, baseUrl: server.url }),
-    ),
-  );
+  registerCatalogueAt(server.url);
   // The session service's phone, over the stand-in's session record.
   Object.assign(app.auth, { phone: AuthService.prototype.phone });
   nav = locator.put(
