@@ -1,9 +1,16 @@
 import { pinyin } from 'pinyin-pro';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { accountWithData, agree, confirmOneTap, PHONE, tab, topRoute } from './support/customer';
+import {
+  accountWithData,
+  agree,
+  confirmOneTap,
+  openNewAddressForm,
+  PHONE,
+  tab,
+  topRoute,
+} from './support/customer';
 import { type E2eHost, startE2eHost } from './support/e2e_host';
-import { inApp } from './support/in_app';
 import { focused, tabTo } from './support/keyboard';
 import { setControl } from './support/simulator_page';
 
@@ -104,9 +111,10 @@ describe('focus', () => {
       await page.keyboard.press('Escape');
       await page.keyboard.press('Escape');
       await topRoute(app, '/main').waitFor();
-      await inApp(app, "void m.AppNavigator.to.toNamed('/address');");
-      const form = topRoute(app, '/address');
-      await form.getByRole('heading', { name: '新增地址' }).waitFor();
+      await tab(app, '我的账户').click();
+      await app.getByRole('button', { name: '立即登录' }).click();
+      await confirmOneTap(page, app);
+      const form = await openNewAddressForm(app);
       await open(form.getByRole('button', { name: '在地图上选择位置' }));
       const picker = topRoute(app, '/address/search');
       await picker.getByRole('list', { name: '附近地点' }).getByRole('button').first().waitFor();
@@ -234,9 +242,7 @@ describe('the keyboard alone', () => {
     await tab(app, '我的账户').click();
     await app.getByRole('button', { name: '立即登录' }).click();
     await confirmOneTap(page, app);
-    // The server's address page opens the form; it is opened here as that page does.
-    await inApp(app, "void m.AppNavigator.to.toNamed('/address');");
-    const form = topRoute(app, '/address');
+    const form = await openNewAddressForm(app);
     await focusOn(app, /^h1 新增地址$/);
 
     await page.keyboard.press('Tab');

@@ -148,6 +148,15 @@ export async function openAddressList(app: Frame): Promise<void> {
   await webTitle(app).filter({ hasText: '上门服务地址' }).waitFor();
 }
 
+/** The address list's "新增地址" (through `openAddressList`): the app's form for a new address. */
+export async function openNewAddressForm(app: Frame): Promise<Locator> {
+  await openAddressList(app);
+  await webView(app).getByRole('link', { name: '新增地址' }).click();
+  const form = topRoute(app, '/address');
+  await form.getByRole('heading', { name: '新增地址' }).waitFor();
+  return form;
+}
+
 /** The sandbox account of `phone`, made as on its first login, with two unpaid orders and money on it. */
 export async function accountWithData(server: HostServer, phone: string): Promise<void> {
   await loginToken(server.url, phone);
