@@ -45,8 +45,11 @@ export async function webPath(app: Frame): Promise<string> {
   return new URL((await webFrame(app)).url()).pathname;
 }
 
-/** Waits until the app's transitions have ended and its images are drawn, as a person would look. */
-export async function settled(app: Frame): Promise<void> {
+/**
+ * Waits until every animation of the app's page that ends has ended: the pages' and dialogs'
+ * transitions, the toasts. A spinner's never ends and is not waited for.
+ */
+async function transitionsEnded(app: Frame): Promise<void> {
   await app.evaluate(() =>
     Promise.all(
       document
@@ -55,6 +58,11 @@ export async function settled(app: Frame): Promise<void> {
         .map((animation) => animation.finished.catch(() => undefined)),
     ),
   );
+}
+
+/** Waits until the app's transitions have ended and its images are drawn, as a person would look. */
+export async function settled(app: Frame): Promise<void> {
+  await transitionsEnded(app);
   await app.waitForFunction(() =>
     [...document.images].every((image) => !image.checkVisibility() || image.complete),
   );
@@ -86,14 +94,7 @@ export const webRoutes = (app: Frame): Promise<number> => app.locator('[data-rou
 /** Waits until one page is on screen and the pages' transitions have played. */
 export async function pageSettled(app: Frame): Promise<void> {
   await app.waitForFunction(() => document.querySelectorAll('[data-route]:not([aria-hidden])').length === 1);
-  await app.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  await transitionsEnded(app);
 }
 
 /** The address cards of the server's address list on top, as their text. */
