@@ -55,15 +55,6 @@ const LAYERS = [
 // and the modules above that layer it may import.
 const EXCEPTIONS = [
   {
-    name: 'interceptor-reads-the-services',
-    from: '^src/repositories/networks/interceptors\\.ts$',
-    layer: 'repositories',
-    to: ['^src/services/auth_service\\.ts$', '^src/services/setting_service\\.ts$'],
-    why:
-      'the interceptor reads the session token and the chosen city from the services, found ' +
-      'by type at each request, and logs out through AuthService on a session-expiry code',
-  },
-  {
     name: 'customer-service-jump-reads-the-settings',
     from: '^src/utils/tominiapp\\.ts$',
     layer: 'utils',

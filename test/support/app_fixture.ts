@@ -8,6 +8,7 @@ import { OsInfo } from '../../src/platform/os_info';
 import { ToastPort } from '../../src/platform/toast';
 import { Login } from '../../src/repositories/model/login';
 import { AuthService } from '../../src/services/auth_service';
+import { registerServicePorts } from '../../src/services/service_ports';
 import { SettingService } from '../../src/services/setting_service';
 import { MemoryKeyValueBackend } from './memory_key_value_backend';
 
@@ -76,6 +77,7 @@ export async function startTestApp(options: { withAuth?: boolean } = {}) {
           new StandInAuthService() as unknown as AuthService,
         ) as unknown as StandInAuthService);
   const settings = locator.put(SettingService, new SettingService());
+  registerServicePorts();
   return {
     backend,
     store,

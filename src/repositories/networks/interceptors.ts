@@ -4,12 +4,11 @@ import type { Interceptor } from '../../platform/http/http_client';
 import { HttpError, type HttpResponse, type RequestOptions } from '../../platform/http/http_types';
 import { locator } from '../../platform/locator';
 import { OsInfo } from '../../platform/os_info';
-import { AuthService } from '../../services/auth_service';
-import { SettingService } from '../../services/setting_service';
 import { IDDesUtil } from '../../utils/des_id';
 import { Log } from '../../utils/log_util';
 import { showToast } from '../../utils/toast';
 import { ExactDecimal, isJsonObject, parseJson, stringifyJson } from '../json_codec';
+import { ApiSession } from './api_session';
 
 export { NO_NETWORK_MESSAGE, UPGRADING_MESSAGE };
 /** Shown when a rejecting reply names no message of its own. */
@@ -32,7 +31,8 @@ export class ApiInterceptors implements Interceptor {
   constructor(private readonly now: () => number = Date.now) {}
 
   onRequest(options: RequestOptions): RequestOptions {
-    const token = locator.tryFind(AuthService)?.token;
+    const session = locator.tryFind(ApiSession);
+    const token = session?.token;
     const tokenText = token ?? 'null';
     const headers = lowerCaseNames(options.headers);
     const ts = formatTs(this.now());
@@ -47,8 +47,7 @@ export class ApiInterceptors implements Interceptor {
     headers.ts = ts;
     headers.appsign = IDDesUtil.idEncrypt(tokenText + ts);
     // An endpoint that must not carry the chosen city declares the header "city" ("ignore").
-    if (headers.city === undefined)
-      options.query.set('city', locator.tryFind(SettingService)?.city.value ?? '');
+    if (headers.city === undefined) options.query.set('city', session?.city ?? '');
     options.headers = headers;
     return options;
   }
@@ -63,8 +62,10 @@ export class ApiInterceptors implements Interceptor {
     }
     if (code >= 10000 && code <= 10099) {
       // The session has expired: the logout shows the splash page; no toast.
-      const auth = locator.tryFind(AuthService);
-      auth?.logout().catch((error: unknown) => Log.e(error));
+      locator
+        .tryFind(ApiSession)
+        ?.logout()
+        .catch((error: unknown) => Log.e(error));
       throw new HttpError({ request: response.request, response, kind: 'unknown', error: code });
     }
     showToast(serverMessage(data) ?? REJECTED_FALLBACK_MESSAGE);
