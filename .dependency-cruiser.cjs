@@ -55,13 +55,6 @@ const LAYERS = [
 // and the modules above that layer it may import.
 const EXCEPTIONS = [
   {
-    name: 'customer-service-jump-reads-the-settings',
-    from: '^src/utils/tominiapp\\.ts$',
-    layer: 'utils',
-    to: ['^src/services/setting_service\\.ts$'],
-    why: "the customer-service jump falls back to SettingService's telephone number",
-  },
-  {
     name: 'location-utilities-drive-the-plugin',
     from: '^src/utils/location_util\\.ts$',
     layer: 'utils',

@@ -1,5 +1,6 @@
 import { locator } from '../platform/locator';
 import { ApiSession } from '../repositories/networks/api_session';
+import { CustomerServicePhone } from '../utils/tominiapp';
 import { AuthService } from './auth_service';
 import { SettingService } from './setting_service';
 
@@ -18,6 +19,13 @@ class ServicesApiSession extends ApiSession {
   }
 }
 
+/** The customer-service jumps' number: the settings service's. */
+class SettingsCustomerServicePhone extends CustomerServicePhone {
+  getCallPhone(): Promise<string> {
+    return SettingService.to.getCallPhone();
+  }
+}
+
 /**
  * Registers what the lower layers ask of the session and settings services. Each finds its
  * service when it is used, so a service registered lazily is still built by its first user (the
@@ -25,4 +33,5 @@ class ServicesApiSession extends ApiSession {
  */
 export function registerServicePorts(): void {
   locator.put(ApiSession, new ServicesApiSession());
+  locator.put(CustomerServicePhone, new SettingsCustomerServicePhone());
 }
