@@ -3,9 +3,10 @@
 // The app's layers, lowest first. A module may import its own layer and the layers below it;
 // an import that reaches up is a named exception below, with the reason the design has it.
 //
-//   base        modules every layer may use that import no other app module: build settings,
-//               the translation table, the app-information values, the `let` operation, `Log`,
-//               the JSON codec and the records' field readers
+//   base        modules every layer may use that import no other app module: base/ (the
+//               app-information values, the JSON codec, the records' field readers, the test of a
+//               page of the service), the build settings, the translation table, the `let`
+//               operation and `Log`
 //   platform    the ports and the toolkit pieces the app owns
 //   widgets     the shared UI pieces (not webview/, which is part of the web page)
 //   utils       storage, toasts, the signature cipher, `Location`, location and permission flows
@@ -23,24 +24,23 @@
 const TEST = '\\.test\\.tsx?$';
 
 const BASE = [
+  // The app-information values, the JSON codec and the records' field readers, and the one test of
+  // a page of the service (every layer that gives a page the token or a power asks it).
+  '^src/base/',
   '^src/config/',
   '^src/lang/',
-  '^src/app_info\\.ts$',
   '^src/extension/',
+  // `Log` sits where the folders of the design put it, in utils/, and is a base module all the same.
   '^src/utils/log_util\\.ts$',
-  // The one test of a page of the service: every layer that gives a page the token or a power asks it.
-  '^src/utils/service_page\\.ts$',
-  '^src/repositories/json_codec\\.ts$',
-  '^src/repositories/model/json_fields\\.ts$',
 ];
 
 // Each layer as path patterns, lowest first (the base above is below all of them).
 const LAYERS = [
   ['platform', ['^src/platform/']],
   ['widgets', ['^src/widgets/(?!webview/)']],
-  ['utils', ['^src/utils/(?!log_util\\.ts$|service_page\\.ts$)']],
+  ['utils', ['^src/utils/(?!log_util\\.ts$)']],
   ['routes', ['^src/router/app_routes\\.ts$']],
-  ['repositories', ['^src/repositories/(?!json_codec\\.ts$|model/json_fields\\.ts$)']],
+  ['repositories', ['^src/repositories/']],
   ['plugins', ['^src/plugins/']],
   ['services', ['^src/services/']],
   ['components', ['^src/components/']],
@@ -132,12 +132,12 @@ module.exports = {
       name: 'platform-is-the-bottom',
       comment:
         'the platform (ports and toolkit) imports no page, widget, service, router or ' +
-        'repository; of the repositories only the JSON codec, a leaf over lossless-json',
+        'repository, and of the utilities only Log, a base module',
       severity: 'error',
       from: { path: '^src/platform/', pathNot: TEST },
       to: {
         path: '^src/(pages|widgets|services|router|repositories|components|plugins|utils)/',
-        pathNot: ['^src/repositories/json_codec\\.ts$', '^src/utils/log_util\\.ts$'],
+        pathNot: ['^src/utils/log_util\\.ts$'],
       },
     },
     {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { appInfo } from '../src/app_info';
-import { isJsonObject, parseJson } from '../src/repositories/json_codec';
+import { appInfo } from '../src/base/app_info';
+import { isJsonObject, parseJson } from '../src/base/json_codec';
 import type { RetrofitService } from '../src/repositories/retrofit_service';
 import { catalogueAt } from '../test/support/api_fixture';
 import { startTestApp } from '../test/support/app_fixture';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type JsonValue, parseJson } from '../src/repositories/json_codec';
+import { type JsonValue, parseJson } from '../src/base/json_codec';
 import { Tuijianayi } from '../src/repositories/model/tuijianayi';
 import type { RunningSandbox } from './server';
 import { call, member, type Reply, startTestSandbox } from './test_support';

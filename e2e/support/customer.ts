@@ -4,7 +4,7 @@ import type { Frame, FrameLocator, Locator, Page } from 'playwright-core';
 import type { HostServer } from '../../host/server/host_server';
 import { createOrder } from '../../sandbox/domain/orders';
 import { call, loginToken, member } from '../../sandbox/test_support';
-import { isJsonObject, type JsonObject } from '../../src/repositories/json_codec';
+import { isJsonObject, type JsonObject } from '../../src/base/json_codec';
 import { appFrame, type E2eHost, type OpenedHost, RESULTS_DIR } from './e2e_host';
 import { setControl } from './simulator_page';
 

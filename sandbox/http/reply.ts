@@ -1,5 +1,5 @@
 import type { Context } from 'hono';
-import { type JsonObject, type JsonValue, parseJson, stringifyJson } from '../../src/repositories/json_codec';
+import { type JsonObject, type JsonValue, parseJson, stringifyJson } from '../../src/base/json_codec';
 import type { Refusal } from './codes';
 
 /** A JSON reply written with the app's codec, so 64-bit ids go out as exact JSON integers. */

@@ -2,8 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { catalogueAt } from '../../test/support/api_fixture';
 import { startTestApp } from '../../test/support/app_fixture';
 import { json, startHttpServer } from '../../test/support/loopback';
-import { parseJson } from './json_codec';
-import { JsonReadError } from './model/json_fields';
+import { parseJson } from '../base/json_codec';
+import { JsonReadError } from '../base/json_fields';
 import type { RetrofitService } from './retrofit_service';
 
 let server: Awaited<ReturnType<typeof startHttpServer>>;

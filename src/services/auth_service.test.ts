@@ -19,6 +19,7 @@ import {
   RepositoryAssets,
 } from '../../test/support/device_fakes';
 import { FakePermissions, MemoryPreferences } from '../../test/support/permission_fakes';
+import { isJsonObject, type JsonValue, parseJson, stringifyJson } from '../base/json_codec';
 import { AssetBundle } from '../platform/assets';
 import { CookieManager } from '../platform/cookie_manager';
 import { DeviceInfoSource } from '../platform/device_info';
@@ -31,7 +32,6 @@ import { AppPlugins } from '../platform/plugins';
 import { PreferencesStore } from '../platform/preferences';
 import { ScreenInfo } from '../platform/screen';
 import { SecretBox } from '../platform/secret_box';
-import { isJsonObject, type JsonValue, parseJson, stringifyJson } from '../repositories/json_codec';
 import { Login } from '../repositories/model/login';
 import { RetrofitService } from '../repositories/retrofit_service';
 import { IDDesUtil } from '../utils/des_id';

@@ -1,4 +1,4 @@
-import { appInfo } from '../app_info';
+import { appInfo } from '../base/app_info';
 import type { MethodChannel } from '../platform/channel/method_channel';
 import type { Deferred } from '../platform/deferred';
 import { KeyValueStore } from '../platform/key_value';

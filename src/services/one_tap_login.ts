@@ -1,3 +1,4 @@
+import { parseJson } from '../base/json_codec';
 import { buildSettings } from '../config/build_config';
 import { AssetBundle } from '../platform/assets';
 import { PluginNames } from '../platform/channel/channel_plugin';
@@ -5,7 +6,6 @@ import { EventChannel, MethodChannel } from '../platform/channel/method_channel'
 import { Deferred } from '../platform/deferred';
 import { locator } from '../platform/locator';
 import { AppPlugins } from '../platform/plugins';
-import { parseJson } from '../repositories/json_codec';
 import { Log } from '../utils/log_util';
 
 function isMap(value: unknown): value is Record<string, unknown> {

@@ -1,3 +1,5 @@
+import { isJsonObject, parseJson } from '../base/json_codec';
+import { isServicePage } from '../base/service_page';
 import { BuildConfig } from '../config/build_config';
 import { navToWebView } from '../pages/web/nav_to_web_view';
 import { completeUrl } from '../pages/web/web_url';
@@ -8,10 +10,8 @@ import { type NotificationChannel, Notifications } from '../platform/notificatio
 import { Rx } from '../platform/observable';
 import { Push } from '../plugins/push/push';
 import type { PushEvent } from '../plugins/push/push_platform_interface';
-import { isJsonObject, parseJson } from '../repositories/json_codec';
 import { AppRoutes } from '../router/app_routes';
 import { Log } from '../utils/log_util';
-import { isServicePage } from '../utils/service_page';
 
 /** What `handleIntent` reads of an intent: its extras, text keys. */
 export interface PushIntent {

@@ -1,4 +1,4 @@
-import { appInfo } from '../app_info';
+import { appInfo } from '../base/app_info';
 import { BuildConfig } from '../config/build_config';
 import { CookieManager } from '../platform/cookie_manager';
 import { locator } from '../platform/locator';

@@ -1,19 +1,19 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { HttpClient } from '../../src/platform/http/http_client';
-import { HttpError, type HttpErrorKind } from '../../src/platform/http/http_types';
 import {
   ExactDecimal,
   isJsonObject,
   type JsonValue,
   parseJson,
   stringifyJson,
-} from '../../src/repositories/json_codec';
+} from '../../src/base/json_codec';
+import { JsonReadError } from '../../src/base/json_fields';
+import type { HttpClient } from '../../src/platform/http/http_client';
+import { HttpError, type HttpErrorKind } from '../../src/platform/http/http_types';
 import { Account } from '../../src/repositories/model/account';
 import { Address } from '../../src/repositories/model/address';
 import { CityData } from '../../src/repositories/model/city_data';
 import { CityList } from '../../src/repositories/model/city_list';
-import { JsonReadError } from '../../src/repositories/model/json_fields';
 import { LastVersion } from '../../src/repositories/model/last_version';
 import { Login } from '../../src/repositories/model/login';
 import { NewOrderClassView } from '../../src/repositories/model/new_order_class_view';

@@ -1,5 +1,5 @@
 import { UndiciTransport } from '../../host/node/undici_transport';
-import { appInfo } from '../../src/app_info';
+import { appInfo } from '../../src/base/app_info';
 import { HttpTransport } from '../../src/platform/http/http_transport';
 import { KeyValueStore } from '../../src/platform/key_value';
 import { locator } from '../../src/platform/locator';

@@ -2,9 +2,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { registerCatalogueAt } from '../../../test/support/api_fixture';
 import { startTestApp } from '../../../test/support/app_fixture';
 import { json, type Reply, startHttpServer } from '../../../test/support/loopback';
+import { type JsonObject, parseJson, stringifyJson } from '../../base/json_codec';
 import { locator } from '../../platform/locator';
 import { AppNavigator } from '../../platform/navigator/app_navigator';
-import { type JsonObject, parseJson, stringifyJson } from '../../repositories/json_codec';
 import { Login, LoginUser } from '../../repositories/model/login';
 import {
   type AddressRouteArgs,

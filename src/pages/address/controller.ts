@@ -1,14 +1,14 @@
-import { BaseController } from '../../components/controller/base_controller';
-import { locator } from '../../platform/locator';
-import { AppNavigator } from '../../platform/navigator/app_navigator';
-import { TextEditingController } from '../../platform/text_editing_controller';
 import {
   isJsonNumber,
   isJsonObject,
   type JsonObject,
   type JsonValue,
   stringifyJson,
-} from '../../repositories/json_codec';
+} from '../../base/json_codec';
+import { BaseController } from '../../components/controller/base_controller';
+import { locator } from '../../platform/locator';
+import { AppNavigator } from '../../platform/navigator/app_navigator';
+import { TextEditingController } from '../../platform/text_editing_controller';
 import { AddressInfo } from '../../repositories/model/address';
 import { AppRoutes } from '../../router/app_routes';
 import { AuthService } from '../../services/auth_service';

@@ -1,3 +1,4 @@
+import { isWebAddress } from '../../base/service_page';
 import { BaseController } from '../../components/controller/base_controller';
 import { locator } from '../../platform/locator';
 import { PackageInfoSource } from '../../platform/package_info';
@@ -7,7 +8,6 @@ import { WebPages } from '../../repositories/web_pages';
 import { AuthService } from '../../services/auth_service';
 import { SettingService } from '../../services/setting_service';
 import { Log } from '../../utils/log_util';
-import { isWebAddress } from '../../utils/service_page';
 import { showToast } from '../../utils/toast';
 import { openWebPage } from '../web/open_web_page';
 import { PageSwitcher } from './page_switcher';

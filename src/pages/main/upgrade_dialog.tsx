@@ -1,4 +1,4 @@
-import { toDouble } from '../../repositories/json_codec';
+import { toDouble } from '../../base/json_codec';
 import type { VersionInfo } from '../../repositories/model/last_version';
 import { alertDialog } from '../../widgets/dialog';
 import './main.css';

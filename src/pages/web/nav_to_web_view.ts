@@ -1,4 +1,4 @@
-import { appInfo } from '../../app_info';
+import { appInfo } from '../../base/app_info';
 import { BuildConfig } from '../../config/build_config';
 import { AppNavigator } from '../../platform/navigator/app_navigator';
 import { AppRoutes } from '../../router/app_routes';

@@ -1,5 +1,14 @@
-import type { JsonNumber, JsonObject } from '../json_codec';
-import { number, readOnly, readRecord, record, records, type Table, text, writeRecord } from './json_fields';
+import type { JsonNumber, JsonObject } from '../../base/json_codec';
+import {
+  number,
+  readOnly,
+  readRecord,
+  record,
+  records,
+  type Table,
+  text,
+  writeRecord,
+} from '../../base/json_fields';
 import { Ayilist } from './tuijianayi';
 
 /** One banner of the home page's carousel. */

@@ -1,4 +1,5 @@
-import { appInfo } from '../../app_info';
+import { appInfo } from '../../base/app_info';
+import { ExactDecimal, isJsonObject, parseJson, stringifyJson } from '../../base/json_codec';
 import { NO_NETWORK_MESSAGE, UPGRADING_MESSAGE } from '../../platform/http/failure_messages';
 import type { Interceptor } from '../../platform/http/http_client';
 import { HttpError, type HttpResponse, type RequestOptions } from '../../platform/http/http_types';
@@ -7,7 +8,6 @@ import { OsInfo } from '../../platform/os_info';
 import { IDDesUtil } from '../../utils/des_id';
 import { Log } from '../../utils/log_util';
 import { showToast } from '../../utils/toast';
-import { ExactDecimal, isJsonObject, parseJson, stringifyJson } from '../json_codec';
 import { ApiSession } from './api_session';
 
 export { NO_NETWORK_MESSAGE, UPGRADING_MESSAGE };

@@ -1,4 +1,6 @@
-import { appInfo } from '../../app_info';
+import { appInfo } from '../../base/app_info';
+import { isJsonObject, type JsonValue, stringifyJson } from '../../base/json_codec';
+import { isServicePage, isWebAddress } from '../../base/service_page';
 import { BuildConfig, buildSettings } from '../../config/build_config';
 import { queryParameters } from '../../pages/web/web_url';
 import { locator } from '../../platform/locator';
@@ -14,11 +16,9 @@ import type {
 } from '../../platform/web_view';
 import { WebViewFactory } from '../../platform/web_view';
 import { type WeChatResponse, WeChatSdk } from '../../platform/wechat';
-import { isJsonObject, type JsonValue, stringifyJson } from '../../repositories/json_codec';
 import { AppRoutes } from '../../router/app_routes';
 import { AuthService } from '../../services/auth_service';
 import { Log } from '../../utils/log_util';
-import { isServicePage, isWebAddress } from '../../utils/service_page';
 import { showToast } from '../../utils/toast';
 import { toMiniApp } from '../../utils/tominiapp';
 import { loginOfWebLogin, readBridgeMessage } from './bridge_messages';

@@ -1,3 +1,4 @@
+import { parseJson, stringifyJson } from '../../../base/json_codec';
 import { BaseController } from '../../../components/controller/base_controller';
 import { BuildConfig } from '../../../config/build_config';
 import { locator } from '../../../platform/locator';
@@ -5,7 +6,6 @@ import { AppNavigator } from '../../../platform/navigator/app_navigator';
 import { Rx } from '../../../platform/observable';
 import { Permissions } from '../../../platform/permissions';
 import { TemporaryDirectory } from '../../../platform/temporary_directory';
-import { parseJson, stringifyJson } from '../../../repositories/json_codec';
 import { CityData } from '../../../repositories/model/city_data';
 import type { Ayilist } from '../../../repositories/model/tuijianayi';
 import { WebPages } from '../../../repositories/web_pages';
