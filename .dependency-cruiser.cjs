@@ -10,13 +10,13 @@
 //   platform    the ports and the toolkit pieces the app owns
 //   widgets     the shared UI pieces (not webview/, which is part of the web page)
 //   utils       storage, toasts, the signature cipher, `Location`, location and permission flows
-//   routes      the route names and their argument types (router/app_routes.ts)
+//   routes      the route names and their argument types (routes/app_routes.ts)
 //   repositories the records, the endpoint catalogue, the HTTP client's set-up and interceptor
 //   plugins     the app's own plug-ins (push, location)
 //   services    the long-lived services and the start-up work
 //   components  the controller bases and the refresh list's views
 //   pages       the screens, and widgets/webview/ (the web page's web view part)
-//   frame       main.tsx, app.tsx and the route table router/app_pages.tsx
+//   frame       main.tsx, app.tsx and router/ (the route table app_pages.tsx, the main frame's loader)
 //
 // Tests beside the code (`*.test.ts(x)`) are not held to the order: they set up what they test
 // from any layer and may use test/support/, host/ and the sandbox (docs/architecture.md).
@@ -39,16 +39,13 @@ const LAYERS = [
   ['platform', ['^src/platform/']],
   ['widgets', ['^src/widgets/(?!webview/)']],
   ['utils', ['^src/utils/(?!log_util\\.ts$)']],
-  ['routes', ['^src/router/app_routes\\.ts$']],
+  ['routes', ['^src/routes/']],
   ['repositories', ['^src/repositories/']],
   ['plugins', ['^src/plugins/']],
   ['services', ['^src/services/']],
   ['components', ['^src/components/']],
   ['pages', ['^src/pages/', '^src/widgets/webview/']],
-  [
-    'frame',
-    ['^src/main\\.tsx$', '^src/app\\.tsx$', '^src/router/app_pages\\.tsx$', '^src/router/main_frame\\.ts$'],
-  ],
+  ['frame', ['^src/main\\.tsx$', '^src/app\\.tsx$', '^src/router/']],
 ];
 
 // Upward imports the design asks for, each with its reason: the importing module, its layer,
@@ -131,12 +128,12 @@ module.exports = {
     {
       name: 'platform-is-the-bottom',
       comment:
-        'the platform (ports and toolkit) imports no page, widget, service, router or ' +
+        'the platform (ports and toolkit) imports no page, widget, service, route or ' +
         'repository, and of the utilities only Log, a base module',
       severity: 'error',
       from: { path: '^src/platform/', pathNot: TEST },
       to: {
-        path: '^src/(pages|widgets|services|router|repositories|components|plugins|utils)/',
+        path: '^src/(pages|widgets|services|routes|router|repositories|components|plugins|utils)/',
         pathNot: ['^src/utils/log_util\\.ts$'],
       },
     },

@@ -9,7 +9,7 @@ import { SecretBox } from '../platform/secret_box';
 import { Push } from '../plugins/push/push';
 import { Login } from '../repositories/model/login';
 import { RetrofitService } from '../repositories/retrofit_service';
-import { AppRoutes } from '../router/app_routes';
+import { AppRoutes } from '../routes/app_routes';
 import { Log } from '../utils/log_util';
 import { Storage } from '../utils/storage';
 import { showToast } from '../utils/toast';

@@ -10,7 +10,7 @@ import { type NotificationChannel, Notifications } from '../platform/notificatio
 import { Rx } from '../platform/observable';
 import { Push } from '../plugins/push/push';
 import type { PushEvent } from '../plugins/push/push_platform_interface';
-import { AppRoutes } from '../router/app_routes';
+import { AppRoutes } from '../routes/app_routes';
 import { Log } from '../utils/log_util';
 
 /** What `handleIntent` reads of an intent: its extras, text keys. */

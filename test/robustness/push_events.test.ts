@@ -10,7 +10,7 @@ import { Notifications } from '../../src/platform/notifications';
 import type { PermissionStatus } from '../../src/platform/permissions';
 import { Push } from '../../src/plugins/push/push';
 import { type PushEvent, PushPlatform } from '../../src/plugins/push/push_platform_interface';
-import { AppRoutes, type RouteName, routeArgChecks } from '../../src/router/app_routes';
+import { AppRoutes, type RouteName, routeArgChecks } from '../../src/routes/app_routes';
 import { PushService } from '../../src/services/push_service';
 import { Log } from '../../src/utils/log_util';
 import { startTestApp } from '../support/app_fixture';

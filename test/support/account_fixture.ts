@@ -5,7 +5,7 @@ import { member, oneTapLogin } from '../../sandbox/test_support';
 import { locator } from '../../src/platform/locator';
 import { AppNavigator } from '../../src/platform/navigator/app_navigator';
 import { Login } from '../../src/repositories/model/login';
-import { AppRoutes, routeArgChecks } from '../../src/router/app_routes';
+import { AppRoutes, routeArgChecks } from '../../src/routes/app_routes';
 import { AuthService } from '../../src/services/auth_service';
 import { registerCatalogueAt } from './api_fixture';
 import { startTestApp } from './app_fixture';

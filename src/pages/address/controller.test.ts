@@ -11,7 +11,7 @@ import {
   AppRoutes,
   type AppRouteTypes,
   routeArgChecks,
-} from '../../router/app_routes';
+} from '../../routes/app_routes';
 import { AuthService } from '../../services/auth_service';
 import { Location } from '../../utils/location';
 import { AddressController } from './controller';

@@ -10,7 +10,7 @@ import { locator } from '../../platform/locator';
 import { AppNavigator } from '../../platform/navigator/app_navigator';
 import { TextEditingController } from '../../platform/text_editing_controller';
 import { AddressInfo } from '../../repositories/model/address';
-import { AppRoutes } from '../../router/app_routes';
+import { AppRoutes } from '../../routes/app_routes';
 import { AuthService } from '../../services/auth_service';
 import { SettingService } from '../../services/setting_service';
 import { Location } from '../../utils/location';

@@ -3,7 +3,7 @@ import { locator } from '../../platform/locator';
 import { AppNavigator } from '../../platform/navigator/app_navigator';
 import { PackageInfoSource } from '../../platform/package_info';
 import { WebPages } from '../../repositories/web_pages';
-import { AppRoutes } from '../../router/app_routes';
+import { AppRoutes } from '../../routes/app_routes';
 import { AuthService } from '../../services/auth_service';
 import { toMiniAppDefault } from '../../utils/tominiapp';
 import { alertDialog } from '../../widgets/dialog';

@@ -3,7 +3,7 @@ import { TranslationService } from '../../lang/translation_service';
 import { locator } from '../../platform/locator';
 import { AppNavigator } from '../../platform/navigator/app_navigator';
 import { ProcessExit } from '../../platform/process_exit';
-import { AppRoutes } from '../../router/app_routes';
+import { AppRoutes } from '../../routes/app_routes';
 import { Log } from '../../utils/log_util';
 import { Storage } from '../../utils/storage';
 import { HomeCachePreload } from '../main/home/home_cache';

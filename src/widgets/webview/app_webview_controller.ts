@@ -16,7 +16,7 @@ import type {
 } from '../../platform/web_view';
 import { WebViewFactory } from '../../platform/web_view';
 import { type WeChatResponse, WeChatSdk } from '../../platform/wechat';
-import { AppRoutes } from '../../router/app_routes';
+import { AppRoutes } from '../../routes/app_routes';
 import { AuthService } from '../../services/auth_service';
 import { Log } from '../../utils/log_util';
 import { showToast } from '../../utils/toast';

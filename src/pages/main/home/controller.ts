@@ -9,7 +9,7 @@ import { TemporaryDirectory } from '../../../platform/temporary_directory';
 import { CityData } from '../../../repositories/model/city_data';
 import type { Ayilist } from '../../../repositories/model/tuijianayi';
 import { WebPages } from '../../../repositories/web_pages';
-import { AppRoutes } from '../../../router/app_routes';
+import { AppRoutes } from '../../../routes/app_routes';
 import { SettingService } from '../../../services/setting_service';
 import { requestLocationNow } from '../../../utils/location_util';
 import { Log } from '../../../utils/log_util';

@@ -3,7 +3,7 @@ import type { AppLifecycleHooks } from '../../../platform/app_lifecycle';
 import { AppNavigator } from '../../../platform/navigator/app_navigator';
 import { ApiUrls } from '../../../repositories/api_url';
 import { WebPages } from '../../../repositories/web_pages';
-import { AppRoutes } from '../../../router/app_routes';
+import { AppRoutes } from '../../../routes/app_routes';
 import { AuthService } from '../../../services/auth_service';
 import { toMiniAppDefault } from '../../../utils/tominiapp';
 import { openWebPage } from '../../web/open_web_page';

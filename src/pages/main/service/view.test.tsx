@@ -9,7 +9,7 @@ import { locator } from '../../../platform/locator';
 import { AppNavigator } from '../../../platform/navigator/app_navigator';
 import { Navigator } from '../../../platform/navigator/navigator_view';
 import { Item } from '../../../repositories/model/new_order_class_view';
-import { routeArgChecks } from '../../../router/app_routes';
+import { routeArgChecks } from '../../../routes/app_routes';
 import { ServiceController, servicePath } from './controller';
 import { ServicePage } from './view';
 
