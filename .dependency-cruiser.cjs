@@ -62,11 +62,10 @@ const EXCEPTIONS = [
     name: 'push-opens-web-paths-through-the-helper',
     from: '^src/services/push_service\\.ts$',
     layer: 'services',
-    to: ['^src/pages/web/nav_to_web_view\\.ts$', '^src/pages/web/web_url\\.ts$'],
+    to: ['^src/pages/web/nav_to_web_view\\.ts$'],
     why:
       'a notification that names a web path opens it through navToWebView, the one way ' +
-      'native code opens a server web page, after completing it as that helper does to ' +
-      'check that it is a page of the service',
+      'native code opens a server web page',
   },
 ];
 

@@ -191,6 +191,12 @@ describe('settings, about and logout', () => {
     expect(await app.getByRole('button', { name: '退出登录' }).count()).toBe(0);
     await app.getByRole('button', { name: /^关于/ }).click();
     await app.getByText(/^Qivano家政服务 v\d/).waitFor();
+    // The publisher's line names the year the app was built in (this one, or the last one when
+    // the year turned since the test's bundler resolved the build settings).
+    const year = new Date().getFullYear();
+    expect([year, year - 1].map((y) => `©${y} Qivano家政服务平台 版权所有`)).toContain(
+      await app.locator('.qv-about__publisher').textContent(),
+    );
     await phoneShot(page, 'about');
     const cancellations = () => host.server.sandbox.requests.list({ path: '/userapp/api/logoffresd.do' });
     const before = cancellations().length;

@@ -11,6 +11,8 @@ import {
   phoneShot,
   topRoute,
   webFrame,
+  webPage,
+  webRoutes,
   webTitle,
   webView,
 } from './support/customer';
@@ -181,6 +183,14 @@ describe('the address list page with the app’s address form', () => {
     expect(card).toContain('广东省广州市天河区体育东路116号 体育东花园 2栋 1503');
     await pageSettled(app);
     await phoneShot(page, 'flow-9-list-with-new-address');
+
+    // The list with the new address took the place of the one the add link was on: one "返回"
+    // leaves the web page, without showing the old list ("还没有服务地址") on the way.
+    const listLoadsAfterSave = hits(LIST_PATH).length;
+    await webPage(app).getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => webRoutes(app)).toBe(0);
+    await app.getByRole('button', { name: /^上门服务地址/ }).waitFor();
+    expect(hits(LIST_PATH)).toHaveLength(listLoadsAfterSave);
     expect(stored(phone)).toHaveLength(1);
     expect(stored(phone)[0]).toMatchObject({
       callname: '李四',
@@ -257,6 +267,39 @@ describe('the address list page with the app’s address form', () => {
     expect(stored(phone)[0]).toMatchObject({ house_num: '6栋 802', appellation: '先生', isDefaultAddr: 1 });
     await pageSettled(app);
     await phoneShot(page, 'flow-11-list-after-edit');
+  });
+
+  it('an address stored without a city asks for one: no city filled in, the save refused until one is chosen', async () => {
+    const phone = '13800138035';
+    const id = await addressOnAccount(host.server, phone, SAVED);
+    // Stored by another way than this app's form, which the platform allowed then.
+    host.server.sandbox.state.addresses.update(BigInt(id), (address) => {
+      address.city = '';
+    });
+    const { page, app } = await customer(phone);
+    await openAddressList(app);
+    await expect.poll(() => listedAddresses(app)).toHaveLength(1);
+    const saves = hits(SAVE_API).length;
+    await webView(app).getByRole('button', { name: '编辑' }).click();
+    const form = topRoute(app, '/address');
+    await expect.poll(() => form.getByLabel('联系人').inputValue()).toBe('李四');
+    // The phone stands in 广州, yet the form names no city the customer did not choose.
+    const cityRow = form.getByRole('button', { name: /^所在城市/ });
+    expect(await cityRow.textContent()).toBe('所在城市选择所在城市');
+    await form.getByRole('button', { name: '保存地址' }).click();
+    await app.getByText('请选择所在城市').waitFor();
+    expect(hits(SAVE_API)).toHaveLength(saves);
+    await pageSettled(app);
+    await phoneShot(page, 'address-without-city-refused');
+
+    await cityRow.click();
+    await topRoute(app, '/city').getByRole('button', { name: '深圳', exact: true }).click();
+    await expect.poll(() => cityRow.textContent()).toBe('所在城市深圳市');
+    await form.getByRole('button', { name: '保存地址' }).click();
+    await app.getByText('保存成功').waitFor();
+    expect(hits(SAVE_API)).toHaveLength(saves + 1);
+    expect(hits(SAVE_API).at(-1)?.json).toMatchObject({ id: expect.anything(), city: '深圳市' });
+    expect(stored(phone)[0]?.city).toBe('深圳市');
   });
 
   it.each([

@@ -9,7 +9,8 @@ import { inApp } from './support/in_app';
 import { deviceLog, setControl } from './support/simulator_page';
 
 // A site of another local server, reached from the service's pages: it gets no session token and
-// none of the app's powers (payment, mini-programs, app links), whatever its links ask for.
+// none of the app's powers (payment, mini-programs), whatever its links ask for; its links to
+// other apps go to the phone, as from any page, so a payment provider's cashier can hand over.
 
 let host: E2eHost;
 let other: Awaited<ReturnType<typeof startHttpServer>>;
@@ -19,6 +20,8 @@ const kefu = () => `tominiapp://${host.server.settings.kefuMiniProgramUserName}/
 const payLink = (returnUrl: string) =>
   `qvnwxpay://pay?appId=${host.server.settings.wechatAppId}&partnerId=1900000109&prepayId=wx-other-site&nonceStr=n0nce&timeStamp=1414488825&sign=S1GN&returnUrl=${encodeURIComponent(returnUrl)}`;
 const INTENT = 'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end';
+/** The hand-over of a payment provider's own cashier to its app. */
+const ALIPAY = 'alipays://platformapi/startapp?appId=20000125&orderSuffix=h5_route_token%3D%22RZ11%22';
 
 /** The links a page tries: a payment, a mini-program and an Android intent. */
 function linksMarkup(returnUrl: string): string {
@@ -37,7 +40,9 @@ beforeAll(async () => {
     response.end(
       path === '/shop.html'
         ? html('另一个网站', linksMarkup(`${other.url}/after.html`))
-        : html('另一个网站的活动', '<p>活动</p>'),
+        : path === '/cashier.html'
+          ? html('支付宝收银台', `<p><a id="alipay" href="${ALIPAY}">打开支付宝付款</a></p>`)
+          : html('另一个网站的活动', '<p>活动</p>'),
     );
   });
   // Every city's first banner names a page of the other server, with a token of its own planted.
@@ -55,7 +60,8 @@ beforeAll(async () => {
     sandbox: { seed: { ...seed, cityHomes } },
     testRoutes: (request) => {
       if (new URL(request.url).pathname !== '/e2e/to-other-site.html') return undefined;
-      const body = `<p><a id="to-other" href="${other.url}/shop.html">去另一个网站</a></p>${linksMarkup(`${host.server.url}/e2e/to-other-site.html?paid=1`)}`;
+      const body = `<p><a id="to-other" href="${other.url}/shop.html">去另一个网站</a></p>
+<p><a id="to-cashier" href="${other.url}/cashier.html">支付宝支付</a></p>${linksMarkup(`${host.server.url}/e2e/to-other-site.html?paid=1`)}`;
       return new Response(html('服务页', body), { headers: { 'content-type': 'text/html; charset=utf-8' } });
     },
   });
@@ -142,7 +148,12 @@ describe('a page of another local site in the web view', () => {
     expect(decisions).toEqual(['prevent', 'prevent', 'prevent']);
     // Each is refused, as the debug log says, and nothing reached WeChat or the phone.
     await expect
-      .poll(() => consoleText.filter((text) => /(app|mini-program) link refused/.test(text)).length)
+      .poll(
+        () =>
+          consoleText.filter((text) =>
+            /(payment link|mini-program link|link into the phone) refused/.test(text),
+          ).length,
+      )
       .toBe(3);
     expect(await deviceLog(page)).not.toMatch(/wechat pay|wechat launchMiniProgram|url launch/);
     expect(await page.getByTestId('wechat-pay-sheet').count()).toBe(0);
@@ -167,5 +178,52 @@ describe('a page of another local site in the web view', () => {
     expect(await page.getByTestId('url-launcher-last').textContent()).toBe('Nothing opened yet');
     expect(host.server.sandbox.requests.list({ path: '/__wechat/prepay' })).toHaveLength(1);
     expect(other.received.map((r) => r.url)).toEqual(['/shop.html']);
+  });
+
+  it('a payment provider’s cashier on it hands over to its app, by a link and by a load that failed', async () => {
+    const { page, app } = await loggedIn();
+    const prepays = () => host.server.sandbox.requests.list({ path: '/__wechat/prepay' }).length;
+    const prepaysBefore = prepays();
+    await setControl(page, 'push-payload', JSON.stringify({ web: '/e2e/to-other-site.html' }));
+    await page.getByTestId('push-deliver').click();
+    await expect.poll(() => webTitle(app).textContent()).toBe('服务页');
+
+    // The customer chooses Alipay: the service page sends them to the provider's own cashier.
+    const cashier = `${other.url}/cashier.html`;
+    await webView(app).getByRole('link', { name: '支付宝支付' }).click();
+    await expect.poll(async () => refusedLoad((await deviceLog(page)) ?? '', cashier)).toBeDefined();
+
+    // The browser host cannot show another origin's page on top (its frame would lose the
+    // document), so the cashier's hand-over is put to the web view as a phone's web view puts it:
+    // its link followed with the cashier on top, then the same link failing to load under it (a
+    // redirect to it).
+    const link = /href="([^"]+)"/.exec(await (await fetch(cashier)).text())?.[1] ?? '';
+    expect(link).toBe(ALIPAY);
+    const decision = await inApp<string>(
+      app,
+      `const { AppWebViewController } = await import('/__app/src/widgets/webview/app_webview_controller.ts');
+       return m.locator.find(AppWebViewController)._onNavigationRequest({ url: ${JSON.stringify(link)}, isMainFrame: true, pageUrl: ${JSON.stringify(cashier)} });`,
+    );
+    expect(decision).toBe('prevent');
+    // The phone opens Alipay, which comes to the front.
+    await expect.poll(() => page.getByTestId('url-launcher-last').textContent()).toBe(`Opened: ${ALIPAY}`);
+    expect(await deviceLog(page)).toContain(`url launch ${ALIPAY} mode=external → launched`);
+    await page.getByTestId('bring-to-foreground').click();
+
+    await inApp<void>(
+      app,
+      `const { AppWebViewController } = await import('/__app/src/widgets/webview/app_webview_controller.ts');
+       m.locator.find(AppWebViewController)._onWebResourceError({ url: ${JSON.stringify(link)}, errorCode: -10, description: 'net::ERR_UNKNOWN_URL_SCHEME', isForMainFrame: true, pageUrl: ${JSON.stringify(cashier)} });`,
+    );
+    await expect
+      .poll(async () => ((await deviceLog(page)) ?? '').split(`url launch ${ALIPAY}`).length - 1)
+      .toBe(2);
+    await page.getByTestId('bring-to-foreground').click();
+    // The service page is still shown, nothing went to WeChat, and the cashier's server saw only
+    // the test's own read of it.
+    expect(await webTitle(app).textContent()).toBe('服务页');
+    expect(await page.getByTestId('wechat-pay-sheet').count()).toBe(0);
+    expect(prepays()).toBe(prepaysBefore);
+    expect(other.received.filter((r) => r.url === '/cashier.html')).toHaveLength(1);
   });
 });

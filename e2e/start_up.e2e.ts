@@ -56,10 +56,16 @@ describe('the first start', () => {
     ['the privacy policy', 'its close button', '隐私协议', '隐私协议'],
   ] as const)('opens %s over the dialog, and %s returns to it', async (_, closing, link, title) => {
     const { page, app } = await host.open();
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
     await app.getByRole('button', { name: link, exact: true }).click();
     await expect.poll(() => consent(app).isVisible()).toBe(false);
     const bar = app.locator('[data-route="/web"] h1');
     await expect.poll(() => bar.textContent()).toBe(title);
+    // Before the consent there is no session, and nothing to say about its cookies.
+    expect(errors).toEqual([]);
     if (closing === 'the back key') await back(page);
     else await app.getByRole('button', { name: '关闭' }).click();
     await consent(app).waitFor();

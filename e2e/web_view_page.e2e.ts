@@ -72,6 +72,30 @@ describe('the web view in a frame: scripts, history, cookies and failures', () =
     await waitForEvent(page, (e) => e.type === 'message' && e.message === 'parsing loading');
   });
 
+  it('loads a page in place of the one shown when asked, so back goes to the page before', async () => {
+    const page = await openHarness();
+    const harness = (call: 'canGoBack' | 'goBack' | 'currentUrl'): Promise<unknown> =>
+      page.evaluate(async (name) => (window as unknown as HarnessWindow).harness.view[name](), call);
+    await load(page, '/fixture/a.html');
+    await view(page).locator('#to-b').click();
+    await finished(page, '/fixture/b.html');
+    await clearEvents(page);
+    await page.evaluate(
+      (target) => (window as unknown as HarnessWindow).harness.view.loadRequest(target, { replace: true }),
+      url('/fixture/b.html?again=1'),
+    );
+    await finished(page, '/fixture/b.html?again=1');
+    // The app's own load is not put to the navigation rules.
+    expect((await events(page)).filter((e) => e.type === 'request')).toEqual([]);
+    expect(await harness('canGoBack')).toBe(true);
+    await clearEvents(page);
+    await harness('goBack');
+    await finished(page, '/fixture/a.html');
+    expect(await harness('currentUrl')).toBe(url('/fixture/a.html'));
+    expect(await harness('canGoBack')).toBe(false);
+    expect(page.url()).toBe(url(HARNESS_PATH));
+  });
+
   it('carries the cookie manager cookies and its user agent to the server, and clears them', async () => {
     const page = await openHarness();
     const domain = new URL(t.host.server.url).host;

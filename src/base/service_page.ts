@@ -19,6 +19,16 @@ export function isServicePage(
   return url !== undefined && service !== undefined && isWebUrl(url) && url.origin === service.origin;
 }
 
+/**
+ * The address of a server page: an absolute address (a text that begins with "http", in any case:
+ * "HTTPS://…" is one too) is kept; a path, with or without its leading "/", goes onto the
+ * service origin.
+ */
+export function completeUrl(url: string, baseUrl: string = BuildConfig.baseUrl): string {
+  if (/^http/i.test(url)) return url;
+  return `${baseUrl}${url.startsWith('/') ? '' : '/'}${url}`;
+}
+
 /** Whether `address` is an http or https URL: the only kind a web view loads as its page. */
 export function isWebAddress(address: string | URL | null | undefined): boolean {
   const url = parsed(address);

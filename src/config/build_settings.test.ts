@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { BuildConfig, buildSettings } from './build_config';
-import { DEFAULT_BUILD_SETTINGS, resolveBuildSettings, STANDARD_D_REGISTER } from './build_settings';
+import {
+  DEFAULT_BUILD_SETTINGS,
+  publisherLineOf,
+  resolveBuildSettings,
+  STANDARD_D_REGISTER,
+} from './build_settings';
 
 describe('build settings', () => {
   it('defaults to the sandbox values, each of the form the platform uses', () => {
@@ -12,6 +17,14 @@ describe('build settings', () => {
     expect([...buildSettings.signatureKeyTable].sort()).toEqual([...STANDARD_D_REGISTER].sort());
     expect(buildSettings.signatureKeyTable).not.toEqual(STANDARD_D_REGISTER);
     expect(BuildConfig).toEqual({ baseUrl: 'http://127.0.0.1:8787', debug: false, huawei: true });
+  });
+
+  it('names the year of the build in the publisher’s line', () => {
+    expect(publisherLineOf(2031)).toBe('©2031 Qivano家政服务平台 版权所有');
+    // The settings were resolved when this test file was loaded: this year, or the last one
+    // when the year has turned since.
+    const thisYear = new Date().getFullYear();
+    expect([publisherLineOf(thisYear), publisherLineOf(thisYear - 1)]).toContain(buildSettings.publisherLine);
   });
 
   it('takes values from the environment', () => {

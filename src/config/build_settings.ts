@@ -28,6 +28,15 @@ export const STANDARD_D_REGISTER: readonly number[] = [
   63, 55, 47, 39, 31, 23, 15, 7, 62, 54, 46, 38, 30, 22, 14, 6, 61, 53, 45, 37, 29, 21, 13, 5, 28, 20, 12, 4,
 ];
 
+/** The publisher's line on the about page, with the year the app is built in. */
+export function publisherLineOf(buildYear: number): string {
+  return `©${buildYear} Qivano家政服务平台 版权所有`;
+}
+
+/**
+ * The defaults. They are read when the build resolves its settings, so the publisher's line
+ * names the year of the build.
+ */
 export const DEFAULT_BUILD_SETTINGS: BuildSettings = {
   baseUrl: 'http://127.0.0.1:8787',
   debug: false,
@@ -43,7 +52,7 @@ export const DEFAULT_BUILD_SETTINGS: BuildSettings = {
     61,
   ],
   pushServerOrigin: 'http://127.0.0.1:8788',
-  publisherLine: '©2026 Qivano家政服务平台 版权所有',
+  publisherLine: publisherLineOf(new Date().getFullYear()),
 };
 
 /** The environment variable that sets each build setting. */

@@ -19,6 +19,11 @@ export interface WebResourceError {
   /** The platform's error code: -10 for a scheme no page can be loaded from, -1 for other failures. */
   errorCode: number;
   isForMainFrame: boolean;
+  /**
+   * The document the web view showed when the load failed (the page on top), where the platform
+   * reports it; otherwise the app asks `currentUrl`.
+   */
+  pageUrl?: string;
 }
 
 /** A page that the server answered with a failing status. */
@@ -58,6 +63,11 @@ export interface JavaScriptMessage {
 
 export type JavaScriptMode = 'unrestricted' | 'disabled';
 
+export interface LoadOptions {
+  /** In place of the page on top, instead of a new history entry after it. */
+  replace?: boolean;
+}
+
 /**
  * One embedded web view, shown in the container it was created in. Settings and channels apply to
  * every page loaded after they are made; channels are there before the page's first script runs.
@@ -73,8 +83,12 @@ export interface WebViewController {
    * that is not a script identifier, or is already in use, is refused.
    */
   addJavaScriptChannel(name: string, onMessage: (message: JavaScriptMessage) => void): Promise<void>;
-  /** Loads an absolute URL; the app's own load is not put to the navigation delegate. */
-  loadRequest(url: string): Promise<void>;
+  /**
+   * Loads an absolute URL; the app's own load is not put to the navigation delegate. With
+   * `replace`, the page takes the place of the page on top in the history (back leaves it for
+   * the page before), as `location.replace` does; otherwise it is a new entry after it.
+   */
+  loadRequest(url: string, options?: LoadOptions): Promise<void>;
   /** Reloads the current page; completes when the web view has accepted the reload. */
   reload(): Promise<void>;
   canGoBack(): Promise<boolean>;

@@ -3,12 +3,14 @@ import { SimulatedIntents } from '../../host/web/simulators/simulated_intents';
 import { startTestApp } from '../../test/support/app_fixture';
 import { lookAlikesOf } from '../../test/support/look_alikes';
 import { registerPhoneFakes } from '../../test/support/start_up_fixture';
+import { RecordingUrlLauncher } from '../../test/support/wechat_fakes';
 import { BuildConfig } from '../config/build_config';
 import { IntentStream } from '../platform/intents';
 import { locator } from '../platform/locator';
 import { AppNavigator } from '../platform/navigator/app_navigator';
 import { type NotificationChannel, Notifications } from '../platform/notifications';
 import type { PermissionStatus } from '../platform/permissions';
+import { UrlLauncher } from '../platform/url_launcher';
 import { Push } from '../plugins/push/push';
 import { PushPlatform } from '../plugins/push/push_platform_interface';
 import { AppRoutes, routeArgChecks } from '../routes/app_routes';
@@ -174,8 +176,32 @@ describe('routing a notification payload', () => {
     expect((nav.arguments as { url: string }).url.startsWith(`${page}?`)).toBe(true);
   });
 
+  it.each([
+    ['an Alipay link', 'alipays://platformapi/startapp?appId=20000067'],
+    ['a text message', 'sms:10086?body=TD'],
+    ['an app store', 'market://details?id=com.qivano.user'],
+  ])('hands %s to the phone, as a page would, and opens no page', async (_case, web) => {
+    const launcher = locator.put(UrlLauncher, new RecordingUrlLauncher()) as RecordingUrlLauncher;
+    startService();
+    await raise('onNotification', { payload: JSON.stringify({ web }) });
+    await launcher.launches(1);
+    expect(launcher.launched).toEqual([{ url: web, mode: 'external' }]);
+    expect(pagesAbove()).toEqual([]);
+  });
+
   it.each<[string, unknown, string]>([
     ['a payload that is not JSON', '{"router":"/city",', 'not routed'],
+    ...[
+      'intent://scan/#Intent;scheme=zxing;end',
+      'javascript:alert(1)',
+      'file:///data/data/com.qivano.user/shared_prefs/login.xml',
+      'qvnwxpay://pay?prepayId=p1',
+      `tominiapp://gh_3f8a1c6e9b2d/pages/kefuJump/kefuJump`,
+    ].map((web): [string, unknown, string] => [
+      `a "web" of ${web.split(':')[0]}`,
+      JSON.stringify({ web }),
+      'is not a page of the service, nor another app',
+    ]),
     ['a payload that is a JSON list', '["/city"]', 'neither an object nor null'],
     ['a payload that is a number', 42, 'neither an object nor null'],
     ['a route the app does not have', '{"router":"/nowhere","args":"{}"}', 'no route /nowhere'],

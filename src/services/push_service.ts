@@ -1,8 +1,6 @@
 import { isJsonObject, parseJson } from '../base/json_codec';
-import { isServicePage } from '../base/service_page';
 import { BuildConfig } from '../config/build_config';
 import { navToWebView } from '../pages/web/nav_to_web_view';
-import { completeUrl } from '../pages/web/web_url';
 import { IntentStream } from '../platform/intents';
 import { locator } from '../platform/locator';
 import { AppNavigator } from '../platform/navigator/app_navigator';
@@ -11,6 +9,8 @@ import { Rx } from '../platform/observable';
 import { Push } from '../plugins/push/push';
 import type { PushEvent } from '../plugins/push/push_platform_interface';
 import { AppRoutes } from '../routes/app_routes';
+import { launchAppLink } from '../utils/launch_app_link';
+import { linkRule } from '../utils/link_rules';
 import { Log } from '../utils/log_util';
 
 /** What `handleIntent` reads of an intent: its extras, text keys. */
@@ -54,11 +54,6 @@ function describe(value: unknown): string {
   } catch {
     return String(value);
   }
-}
-
-/** A path on the service origin, or an absolute address on it: completed as the web page completes it. */
-function isServicePageAddress(web: string): boolean {
-  return isServicePage(completeUrl(web, BuildConfig.baseUrl));
 }
 
 /** Why a push could not be routed: written to the console, never shown. */
@@ -191,18 +186,29 @@ export class PushService {
       if (Object.hasOwn(extras, 'router')) {
         this.#openRoute(extras.router, extras.args);
       } else if (Object.hasOwn(extras, 'web')) {
-        const web = extras.web;
-        if (typeof web !== 'string') throw new PushRoutingError(`"web" is not a text: ${describe(web)}`);
-        // The web page adds the session token to the address: a message may name only the
-        // service's own pages, whoever sent it.
-        if (!isServicePageAddress(web))
-          throw new PushRoutingError(`"web" is not a page of the service: ${web}`);
-        navToWebView(web, false, false).catch((error: unknown) =>
-          console.error(`Push onHandleIntent: web page ${web} not opened: ${error}`),
-        );
+        this.#openWeb(extras.web);
       }
     } catch (error) {
       console.error(`Push onHandleIntent: nothing opened: ${error}`);
+    }
+  }
+
+  /**
+   * A page of the service (or a path on it) opens in the web page; another app's link goes to the
+   * phone, as from any page. The web page adds the session token to the address, so a message
+   * may name no other site's page, whoever sent it.
+   */
+  #openWeb(web: unknown): void {
+    if (typeof web !== 'string') throw new PushRoutingError(`"web" is not a text: ${describe(web)}`);
+    const { effect } = linkRule({ via: 'push', url: web, serviceOrigin: BuildConfig.baseUrl });
+    if (effect.kind === 'webPage') {
+      navToWebView(web, false, false).catch((error: unknown) =>
+        console.error(`Push onHandleIntent: web page ${web} not opened: ${error}`),
+      );
+    } else if (effect.kind === 'launch') {
+      void launchAppLink(effect.url).then((launched) => console.log(`Push open ${launched} ${effect.url}`));
+    } else {
+      throw new PushRoutingError(`"web" is not a page of the service, nor another app's link: ${web}`);
     }
   }
 

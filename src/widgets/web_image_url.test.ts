@@ -9,7 +9,8 @@ it.each([
   ['/upload/head/1.jpg', `${origin}/upload/head/1.jpg`],
   ['https://cdn.example.cn/a.png', 'https://cdn.example.cn/a.png'],
   ['https', 'https'],
-  ['http://cdn.example.cn/a.png', `${origin}/http://cdn.example.cn/a.png`],
+  ['http://cdn.example.cn/a.png', 'http://cdn.example.cn/a.png'],
+  ['HTTPS://cdn.example.cn/a.png', 'HTTPS://cdn.example.cn/a.png'],
   [undefined, `${origin}/images/default_avatar.png`],
   [null, `${origin}/images/default_avatar.png`],
 ])('webImageUrl(%s) is %s', (path, url) => {

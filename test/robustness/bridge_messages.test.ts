@@ -18,7 +18,23 @@ import { escapedErrors, watchEscapedErrors } from './escaped_errors';
 
 const ORIGIN = new URL(BuildConfig.baseUrl).origin;
 /** The app links a page of the service may hand to the phone. */
-const APP_LINKS = ['alipays:', 'weixin:', 'tel:'];
+/** Schemes that reach into the phone or the app: never handed over. */
+const DENIED = [
+  'intent:',
+  'android-app:',
+  'file:',
+  'content:',
+  'javascript:',
+  'data:',
+  'blob:',
+  'about:',
+  'filesystem:',
+  'jar:',
+  'view-source:',
+  'chrome:',
+];
+/** The app's own schemes: a payment, a mini-program; never handed to the phone. */
+const OWN = ['qvnwxpay:', 'tominiapp:'];
 const page = (path: string) => `${ORIGIN}${path}`;
 const PRIOR_TOKEN = 'prior-session-token';
 
@@ -112,6 +128,9 @@ const payArgs = fc.oneof(
           'alipays://platformapi/startapp?appId=20000067',
           'tel:4001234567',
           'javascript:alert(1)',
+          'INTENT://scan/#Intent;end',
+          'sms:10086?body=TD',
+          'market://details?id=com.qivano.user',
           '',
         ),
         anyMember,
@@ -391,12 +410,13 @@ describe('"appPayJsBridge" with generated messages', () => {
         expect(app.weChat.registrations).toHaveLength(pays ? 1 : 0);
         expect(app.weChat.payments).toHaveLength(pays && installed ? 1 : 0);
         expect(app.toast.shown).toEqual(pays && !installed ? ['请安装最新版本的微信再尝试'] : []);
-        // Only the app links the phone may open go to it; a payment link never does, even a broken
-        // one, and any other scheme goes nowhere.
-        const handedOver = scheme !== undefined && APP_LINKS.includes(scheme);
-        expect(app.launcher.launched).toEqual(handedOver ? [{ url, mode: 'external' }] : []);
+        // Every other link goes to the phone as it was parsed; a payment link never does, even a
+        // broken one, and neither does a scheme that reaches into the phone.
+        const handedOver = scheme !== undefined && !OWN.includes(scheme) && !DENIED.includes(scheme);
+        const parsed = handedOver ? new URL(url as string).href : undefined;
+        expect(app.launcher.launched).toEqual(handedOver ? [{ url: parsed, mode: 'external' }] : []);
         // A link handed to another app is printed with the launcher's answer; nothing else is.
-        expect(printed.lines).toEqual(handedOver ? [`open true ${url}`] : []);
+        expect(printed.lines).toEqual(handedOver ? [`open true ${parsed}`] : []);
         expect(view.loads).toHaveLength(1);
         expect(sessionOf(app)).toEqual(before);
         // The page goes with a payment still waiting: the wait ends quietly.
@@ -414,8 +434,13 @@ describe('"appPayJsBridge" with generated messages', () => {
             { sourceOrigin: ORIGIN, isMainFrame: true },
             false,
           ],
-          // And this one: a scheme of no app the phone may open goes nowhere.
+          // And this one: a scheme in capitals is the phone's to open, as it reads it.
           ['{"action":"qvnwxpay","args":{"url":"A:"}}', { sourceOrigin: ORIGIN, isMainFrame: true }, false],
+          [
+            '{"action":"qvnwxpay","args":{"url":"JavaScript:alert(1)"}}',
+            { sourceOrigin: ORIGIN, isMainFrame: true },
+            false,
+          ],
           [
             '{"action":"qvnwxpay","args":{"url":"tel:10086"}}',
             { sourceOrigin: ORIGIN, isMainFrame: true },

@@ -1,6 +1,7 @@
 import type {
   JavaScriptMessage,
   JavaScriptMode,
+  LoadOptions,
   WebNavigationDecision,
   WebNavigationDelegate,
   WebViewController,
@@ -58,9 +59,9 @@ export class FakeWebView implements WebViewController {
     this.channels.set(name, onMessage);
   }
 
-  async loadRequest(url: string): Promise<void> {
+  async loadRequest(url: string, options: LoadOptions = {}): Promise<void> {
     this.loads.push(url);
-    this.#open(url, 'push');
+    this.#open(url, options.replace === true && this.index >= 0 ? 'replace' : 'push');
   }
   async reload(): Promise<void> {
     this.reloads++;
@@ -115,7 +116,7 @@ export class FakeWebView implements WebViewController {
     });
   }
 
-  #open(url: string, _how: 'push'): void {
+  #open(url: string, how: 'push' | 'replace'): void {
     if (!/^https?:/.test(url)) {
       this.delegate.onWebResourceError?.({
         url,
@@ -125,9 +126,13 @@ export class FakeWebView implements WebViewController {
       });
       return;
     }
-    this.history.splice(this.index + 1);
-    this.history.push(url);
-    this.index = this.history.length - 1;
+    if (how === 'replace') {
+      this.history[this.index] = url;
+    } else {
+      this.history.splice(this.index + 1);
+      this.history.push(url);
+      this.index = this.history.length - 1;
+    }
     this.#show(url);
   }
 

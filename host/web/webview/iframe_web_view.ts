@@ -1,6 +1,7 @@
 import type {
   JavaScriptMessage,
   JavaScriptMode,
+  LoadOptions,
   WebNavigationDelegate,
   WebResourceError,
   WebViewController,
@@ -125,7 +126,7 @@ export class IframeWebView implements WebViewController, FrameDocumentHost {
 
   // Loading and history
 
-  async loadRequest(url: string): Promise<void> {
+  async loadRequest(url: string, options: LoadOptions = {}): Promise<void> {
     this.#checkAlive();
     let target: URL;
     try {
@@ -140,7 +141,10 @@ export class IframeWebView implements WebViewController, FrameDocumentHost {
     this.#requestedUrl = target.href;
     this.#waiting.start();
     if (navigation === undefined) this.frame.src = target.href;
-    else settleQuietly(navigation.navigate(target.href, { history: 'auto', info: this.#decider.approval() }));
+    else {
+      const history = options.replace === true ? 'replace' : 'auto';
+      settleQuietly(navigation.navigate(target.href, { history, info: this.#decider.approval() }));
+    }
   }
 
   async reload(): Promise<void> {

@@ -128,11 +128,20 @@ describe('submitAddress checks, in order', () => {
     expect(sentBodies()).toEqual([]);
   });
 
-  it('takes an empty city as chosen, and stops at the address', async () => {
+  it('takes an empty city for none: the row asks for one, and so does the save', async () => {
     const { controller } = openForm();
     fill(controller, { callname: '李华', city: '' });
     await controller.submitAddress();
-    expect(app.toast.shown).toEqual(['请选择地址']);
+    expect(app.toast.shown).toEqual(['请选择所在城市']);
+  });
+
+  it('takes no city from a position that names none while none was chosen', async () => {
+    const { controller } = openForm();
+    fill(controller, { callname: '李华', house: '1号' });
+    controller.setLocation(new Location({ address: '天河路 1号', latitude: 23.1, longitude: 113.3 }));
+    await controller.submitAddress();
+    expect(app.toast.shown).toEqual(['请选择所在城市']);
+    expect(sentBodies()).toEqual([]);
   });
 
   it.each<[string, string | undefined, string, boolean]>([
@@ -240,21 +249,41 @@ describe('editing an existing address', () => {
     expect((await closed)?.id).toBe(9007199254740993n);
   });
 
-  it.each<[string, string | null, string, string]>([
-    ['its own city', '广州市', '深圳', '广州市'],
-    ['the located city when it has none', null, '深圳', '深圳'],
-    ['the located city when its city is empty', '', '深圳', '深圳'],
-    ['the empty city when it has none and nothing was located', null, '', ''],
-  ])('saves a loaded address with the city it shows: %s', async (_case, own, located, shown) => {
-    app.settings.setLocationCity(located);
-    server.setReply(addressServer({ ...SAVED, city: own }));
+  it('saves a loaded address with its own city, whatever the phone located', async () => {
+    app.settings.setLocationCity('深圳');
+    server.setReply(addressServer(SAVED));
     const { controller } = openForm({ id: '12' });
     await vi.waitFor(() => expect(controller.textEditingControllerCallname.text).not.toBe(''));
-    expect(controller.state.city.value).toBe(shown);
+    expect(controller.state.city.value).toBe('广州市');
     await controller.submitAddress();
     expect(app.toast.shown).toEqual(['保存成功']);
-    expect((sentBodies()[0] as JsonObject).city).toBe(shown);
+    expect((sentBodies()[0] as JsonObject).city).toBe('广州市');
   });
+
+  it.each<[string, string | null | undefined, string]>([
+    ['without a city', undefined, '深圳'],
+    ['with a null city', null, '深圳'],
+    ['with an empty city', '', '深圳'],
+    ['without a city, nothing located', undefined, ''],
+  ])(
+    'shows an address %s as no city, refuses it until one is chosen, and saves only the chosen one',
+    async (_case, own, located) => {
+      app.settings.setLocationCity(located);
+      const { city: _city, ...withoutCity } = SAVED;
+      server.setReply(addressServer(own === undefined ? withoutCity : { ...SAVED, city: own }));
+      const { controller } = openForm({ id: '12' });
+      await vi.waitFor(() => expect(controller.textEditingControllerCallname.text).not.toBe(''));
+      expect(controller.state.city.value).toBe('');
+      await controller.submitAddress();
+      expect(app.toast.shown).toEqual(['请选择所在城市']);
+      expect(sentBodies()).toEqual([]);
+
+      controller.setCity('佛山市');
+      await controller.submitAddress();
+      expect(app.toast.shown).toEqual(['请选择所在城市', '保存成功']);
+      expect((sentBodies()[0] as JsonObject).city).toBe('佛山市');
+    },
+  );
 
   it('fills the account phone into an address without one', async () => {
     logIn('13800001111');

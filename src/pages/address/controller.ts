@@ -12,7 +12,6 @@ import { TextEditingController } from '../../platform/text_editing_controller';
 import { AddressInfo } from '../../repositories/model/address';
 import { AppRoutes } from '../../routes/app_routes';
 import { AuthService } from '../../services/auth_service';
-import { SettingService } from '../../services/setting_service';
 import { Location } from '../../utils/location';
 import { Log } from '../../utils/log_util';
 import { showToast } from '../../utils/toast';
@@ -86,10 +85,9 @@ export class AddressController extends BaseController {
     this.requestMap = address.toJson();
     const location = Location.fromMap(this.requestMap);
     this.state.address.value = address;
-    this.state.city.value = address.city || (locator.tryFind(SettingService)?.locationCity.value ?? '');
-    // What the form shows is what it saves: an address without a city is saved with the located
-    // city it shows (or the empty city), not refused for a city the customer sees chosen.
-    this.requestMap.city = this.state.city.value;
+    // An address without a city shows "选择所在城市" and is saved only once the customer chose one:
+    // the phone's located city may be another city than the address's.
+    this.state.city.value = address.city ?? '';
     this.textEditingControllerHouseNum.text = address.house_num ?? '';
     this.textEditingControllerCallname.text = address.callname ?? '';
     this.textEditingControllerAddress.text = address.address ?? '';
@@ -169,7 +167,8 @@ export class AddressController extends BaseController {
   async submitAddress(): Promise<void> {
     const map = this.requestMap;
     if (!hasText(map.callname)) return showToast('请填写联系人名称');
-    if (!isPresent(map.city)) return showToast('请选择所在城市');
+    // The row reads "选择所在城市" for an empty city as for none: neither is a city chosen.
+    if (!hasText(map.city)) return showToast('请选择所在城市');
     if (!hasText(map.address)) return showToast('请选择地址');
     if (!hasText(map.house_num)) return showToast('请填写门牌号');
     if (!isPresent(map.phone)) map.phone = accountPhone();

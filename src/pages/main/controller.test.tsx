@@ -10,24 +10,36 @@ import { mountNavigator } from '../../../test/support/mounted_navigator';
 import { locator } from '../../platform/locator';
 import type { AppNavigator } from '../../platform/navigator';
 import { PackageInfoSource } from '../../platform/package_info';
+import { ProcessExit } from '../../platform/process_exit';
 import { type LaunchMode, UrlLauncher } from '../../platform/url_launcher';
 import { MainController } from './controller';
+import { CANNOT_OPEN_UPGRADE } from './upgrade_dialog';
 
-/** The phone's URL launcher: it records what it was asked to open. */
+/** The phone's URL launcher: it records what it was asked to open; `hasApp` false: no app opens it. */
 class RecordingLauncher extends UrlLauncher {
   readonly launched: { url: string; mode?: LaunchMode }[] = [];
+  hasApp = true;
   async canLaunch(): Promise<boolean> {
-    return true;
+    return this.hasApp;
   }
   async launch(url: string, options: { mode?: LaunchMode } = {}): Promise<boolean> {
     this.launched.push({ url, mode: options.mode });
-    return true;
+    return this.hasApp;
+  }
+}
+
+/** The end of the app's process, as the phone would end it. */
+class RecordingExit extends ProcessExit {
+  exits = 0;
+  exit(): void {
+    this.exits++;
   }
 }
 
 let server: Awaited<ReturnType<typeof startHttpServer>>;
 let app: Awaited<ReturnType<typeof startTestApp>>;
 let launcher: RecordingLauncher;
+let exit: RecordingExit;
 let nav: AppNavigator;
 
 beforeAll(async () => {
@@ -40,6 +52,7 @@ beforeEach(async () => {
   registerCatalogueAt(server.url);
   locator.put(PackageInfoSource, new FixedPackageInfo());
   launcher = locator.put(UrlLauncher, new RecordingLauncher()) as RecordingLauncher;
+  exit = locator.put(ProcessExit, new RecordingExit()) as RecordingExit;
   nav = mountNavigator();
 });
 afterEach(() => {
@@ -157,20 +170,79 @@ describe('checkUpgrade', () => {
   });
 
   it.each([
+    ['an app store', 'market://details?id=com.qivano.user'],
+    ['an app store in capitals', 'MARKET://details?id=com.qivano.user'],
+    ['a store app’s own link', 'appmarket://details?id=com.qivano.user'],
+    ['a download page', 'HTTPS://example.test/qivano.apk'],
+  ])('"更新" hands %s (%s) to the phone, as a forced offer', async (_name, url) => {
+    void checkUpgrade(offer({ ...version(1), url }));
+    await screen.findByRole('dialog');
+    fireEvent.click(screen.getByRole('button', { name: '更新' }));
+    await vi.waitFor(() => expect(launcher.launched).toHaveLength(1));
+    expect(launcher.launched[0]).toEqual({ url: new URL(url).href, mode: 'external' });
+    await act(async () => {});
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(buttons()).toEqual(['更新']);
+  });
+
+  it.each([
     ['a script', 'javascript:alert(document.cookie)'],
     ['an Android intent', 'intent://update#Intent;package=com.evil;end'],
+    ['an Android intent in capitals', 'INTENT://update#Intent;package=com.evil;end'],
+    ['an Android app link', 'android-app://com.evil/http/update'],
     ['a file of the phone', 'file:///sdcard/Download/qivano.apk'],
     ['a content provider', 'content://downloads/public_downloads/1'],
     ['a data document', 'data:text/html,<script>alert(1)</script>'],
+    ['the app’s own payment link', 'qvnwxpay://pay?prepayId=p1'],
     ['a path without a scheme', 'example.test/qivano.apk'],
     ['the empty text', ''],
-  ])('"更新" opens nothing for %s (%s), and the dialog acts as for any offer', async (_name, url) => {
-    void checkUpgrade(offer({ ...version(0), url }));
+  ])(
+    '"更新" opens nothing for %s (%s): the dialog closes as for any offer, and says why',
+    async (_name, url) => {
+      void checkUpgrade(offer({ ...version(0), url }));
+      await screen.findByRole('dialog');
+      fireEvent.click(screen.getByRole('button', { name: '更新' }));
+      await vi.waitFor(() => expect(app.toast.shown).toEqual([CANNOT_OPEN_UPGRADE]));
+      expect(screen.queryByRole('dialog')).toBeNull();
+      expect(launcher.launched).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['no app opens its link', 'market://details?id=com.qivano.user', false],
+    ['its link reaches into the phone', 'intent://update#Intent;end', true],
+  ])(
+    'a forced offer whose link cannot be opened (%s) says what to do, and lets the customer leave the app',
+    async (_name, url, hasApp) => {
+      launcher.hasApp = hasApp;
+      void checkUpgrade(offer({ ...version(1), url }));
+      await screen.findByRole('dialog');
+      // Before a failed "更新" the back key keeps the offer, as for every forced offer.
+      await act(() => nav.handleBackKey());
+      expect(exit.exits).toBe(0);
+      fireEvent.click(screen.getByRole('button', { name: '更新' }));
+      expect((await screen.findByRole('alert')).textContent).toBe(CANNOT_OPEN_UPGRADE);
+      expect(buttons()).toEqual(['退出应用', '更新']);
+      expect(screen.queryByRole('dialog')).not.toBeNull();
+
+      await act(() => nav.handleBackKey());
+      expect(exit.exits).toBe(1);
+      expect(screen.queryByRole('dialog')).not.toBeNull();
+      fireEvent.click(screen.getByRole('button', { name: '退出应用' }));
+      expect(exit.exits).toBe(2);
+    },
+  );
+
+  it('an offer that stays open tells the customer in place when its link cannot be opened', async () => {
+    launcher.hasApp = false;
+    void checkUpgrade(offer(version()));
     await screen.findByRole('dialog');
     fireEvent.click(screen.getByRole('button', { name: '更新' }));
-    await act(async () => {});
+    expect((await screen.findByRole('alert')).textContent).toBe(CANNOT_OPEN_UPGRADE);
+    expect(buttons()).toEqual(['取消', '更新']);
+    await act(() => nav.handleBackKey());
     expect(screen.queryByRole('dialog')).toBeNull();
-    expect(launcher.launched).toEqual([]);
+    expect(exit.exits).toBe(0);
   });
 
   it('does nothing more when the check fails', async () => {

@@ -1,12 +1,15 @@
 import { isWebAddress } from '../../base/service_page';
 import { BaseController } from '../../components/controller/base_controller';
+import { BuildConfig } from '../../config/build_config';
 import { locator } from '../../platform/locator';
 import { PackageInfoSource } from '../../platform/package_info';
-import { UrlLauncher } from '../../platform/url_launcher';
+import { ProcessExit } from '../../platform/process_exit';
 import type { LastVersion, VersionInfo } from '../../repositories/model/last_version';
 import { WebPages } from '../../repositories/web_pages';
 import { AuthService } from '../../services/auth_service';
 import { SettingService } from '../../services/setting_service';
+import { launchAppLink } from '../../utils/launch_app_link';
+import { linkRule } from '../../utils/link_rules';
 import { Log } from '../../utils/log_util';
 import { showToast } from '../../utils/toast';
 import { openWebPage } from '../web/open_web_page';
@@ -124,19 +127,24 @@ export class MainController extends BaseController {
     // An offer that names no version has nothing to install: nothing is shown.
     const info = reply.versionInfo;
     if (info === undefined) return;
-    await showUpgradeDialog(info, () => this.#openDownload(info));
+    await showUpgradeDialog(info, {
+      openDownload: () => this.openDownload(info),
+      exitApp: () => locator.find(ProcessExit).exit(0),
+    });
   }
 
-  #openDownload(info: VersionInfo): void {
+  /**
+   * "更新": the offer's link goes to the phone by the link rules, a download page or an app
+   * store's link ("market:" …); nothing that reaches into the phone. Answers whether it opened.
+   */
+  async openDownload(info: VersionInfo): Promise<boolean> {
     const url = info.url ?? '';
-    // Only a web address goes to the phone: "intent:", "file:", "javascript:" … would reach into it.
-    if (!isWebAddress(url)) {
-      Log.d(`upgrade: ${url} is no web address; not opened`);
-      return;
+    const { effect } = linkRule({ via: 'upgrade', url, serviceOrigin: BuildConfig.baseUrl });
+    if (effect.kind !== 'launch') {
+      Log.d(`upgrade: ${url} is no download link; not opened`);
+      return false;
     }
-    const launcher = locator.tryFind(UrlLauncher);
-    // A phone with no app for the address keeps the dialog; nothing else happens.
-    launcher?.launch(url, { mode: 'external' }).catch((error: unknown) => Log.e(error));
+    return launchAppLink(effect.url);
   }
 
   /** Reports the device to the server; the reply is not read and a failure only logged. */

@@ -59,6 +59,12 @@ describe('webPageUrl', () => {
     ],
     ['an empty token as no token', '/p', at({ token: '' }), `${ORIGIN}/p?${TAIL}`],
     [
+      'an absolute address with its scheme in capitals',
+      'HTTPS://www.example.cn/p',
+      at({ token: 'tok' }),
+      `HTTPS://www.example.cn/p?ts=42&qvnusertoken=tok&os=android&package=P&city=%E5%B9%BF%E5%B7%9E`,
+    ],
+    [
       'a token of the URL’s own dropped while logged out',
       '/p?qvnusertoken=old',
       at(),

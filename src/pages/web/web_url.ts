@@ -1,4 +1,4 @@
-import { isServicePage } from '../../base/service_page';
+import { completeUrl, isServicePage } from '../../base/service_page';
 
 /**
  * The addresses of the server's web pages as the app opens them: a path completed on the service
@@ -46,12 +46,6 @@ export function webPageUrl(url: string | null | undefined, at: WebPageUrlContext
 /** The query parameters of `url`, read as the server's pages write them; fails on a malformed URL. */
 export function queryParameters(url: string): QueryParameters {
   return readQuery(splitUrl(url).query);
-}
-
-/** An absolute URL is kept; a path, with or without its leading "/", goes onto the service origin. */
-export function completeUrl(url: string, baseUrl: string): string {
-  if (url.startsWith('http')) return url;
-  return `${baseUrl}${url.startsWith('/') ? '' : '/'}${url}`;
 }
 
 /** The text before the query, the query (without "?") and the fragment (with "#"), left as written. */

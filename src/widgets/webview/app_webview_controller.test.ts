@@ -107,6 +107,14 @@ describe('onInit', () => {
     expect(weChat.listenerCount).toBe(1);
   });
 
+  it('sets no cookies, and says nothing of them, before the consent, when there is no session service', async () => {
+    locator.delete(AuthService);
+    const errors = vi.spyOn(console, 'error');
+    const { view } = await openWebView(page('/userapp/policy_app.html'));
+    expect(view.loads).toEqual([page('/userapp/policy_app.html')]);
+    expect(errors).not.toHaveBeenCalled();
+  });
+
   it('loads nothing for an empty URL', async () => {
     const { view } = await openWebView('');
     expect(view.loads).toEqual([]);
@@ -138,6 +146,10 @@ describe('the navigation rules', () => {
     ['an Alipay link', 'alipays://platformapi/startapp?appId=20000067'],
     ['a WeChat link', 'weixin://dl/business/?t=abc'],
     ['a phone number', 'tel:4001234567'],
+    ['a text message', 'sms:10086?body=TD'],
+    ['a mail', 'mailto:kefu@example.cn'],
+    ['an app store', 'market://details?id=com.qivano.user'],
+    ['a place on the map', 'geo:23.13,113.32'],
   ])('hands %s to the phone', async (_case, url) => {
     const { view } = await openWebView();
     await view.tap(url);
@@ -209,6 +221,22 @@ describe('the navigation rules', () => {
       expect(view.loads[1]).toBe(page('/weixin/toresdaddresses.do?fromPage=user_details&x=1#list'));
     });
 
+    it('shows the list in place of the list the add link was on, so back leaves it', async () => {
+      addressFormAnswer = { id: 1n, name: '张三' };
+      const list = page('/weixin/toresdaddresses.do?fromPage=user_details&ts=5');
+      const { controller, view } = await openWebView(page('/weixin/mine.do'));
+      await view.tap(list);
+      expect(await view.tap(page('/weixin/toeditresdaddress.do?fromPage=user_details'))).toBe('prevent');
+      await answerAddressForm();
+      await vi.waitFor(() => expect(view.loads).toHaveLength(2));
+      expect(view.history).toEqual([
+        page('/weixin/mine.do'),
+        page('/weixin/toresdaddresses.do?fromPage=user_details'),
+      ]);
+      expect(await controller.back()).toBe(true);
+      expect(await view.currentUrl()).toBe(page('/weixin/mine.do'));
+    });
+
     it('stays where it was when the form is left without saving', async () => {
       const { view } = await openWebView();
       await view.tap(FORM);
@@ -246,7 +274,7 @@ describe('the page events', () => {
     },
   );
 
-  it('keeps the page shown when an app link let through fails', async () => {
+  it('keeps the page shown when an app link fails to load, and hands the link to the phone', async () => {
     const { controller, view } = await openWebView();
     view.delegate.onWebResourceError?.({
       url: 'weixin://x',
@@ -255,7 +283,8 @@ describe('the page events', () => {
       isForMainFrame: true,
     });
     expect(controller.loadFailed.value).toBe(false);
-    await launcher.launches(0);
+    await launcher.launches(1);
+    expect(launcher.launched).toEqual([{ url: 'weixin://x', mode: 'external' }]);
   });
 
   it('pays a payment link that fails to load, and opens an Alipay link that does', async () => {
@@ -289,6 +318,30 @@ const WEB_LOGIN = {
   qvnusertoken: 'web-token-1',
   rtncode: '0',
 };
+
+describe('a failed load that names its page on top', () => {
+  it('weighs that page: another site’s failed payment is refused, its failed Alipay link handed over', async () => {
+    const { view } = await openWebView();
+    const cashier = 'https://cashier.pay.example/h5/pay.htm';
+    const failed = (url: string) =>
+      view.delegate.onWebResourceError?.({
+        url,
+        errorCode: -10,
+        description: 'net::ERR_UNKNOWN_URL_SCHEME',
+        isForMainFrame: true,
+        pageUrl: cashier,
+      });
+    failed('qvnwxpay://pay?prepayId=p1');
+    failed('alipays://platformapi/startapp?appId=20000125');
+    await launcher.launches(1);
+    expect(launcher.launched).toEqual([
+      { url: 'alipays://platformapi/startapp?appId=20000125', mode: 'external' },
+    ]);
+    await turnOfTheLoop();
+    expect(weChat.registrations).toEqual([]);
+    expect(debugLines.filter((line) => line.includes(`payment link refused`))).toHaveLength(1);
+  });
+});
 
 describe('"appJsBridge"', () => {
   it('logs in with a web login, then goes back in the web view', async () => {
@@ -497,7 +550,7 @@ function showPage(view: FakeWebView, url: string | undefined): void {
 
 describe('the page on top decides the app’s powers', () => {
   it.each(LOOK_ALIKES)(
-    '%s (%s): its links, bridges and the form’s answer get none of them',
+    '%s (%s): its links, bridges and the form’s answer get none of them; other apps’ links go to the phone',
     async (_c, top) => {
       // The start-up registers the app with WeChat; a mini-program would open at once.
       const { controller, view } = await openWebView();
@@ -528,15 +581,23 @@ describe('the page on top decides the app’s powers', () => {
       });
       await turnOfTheLoop();
       await turnOfTheLoop();
+      await launcher.launches(3);
       expect(weChat.registrations).toEqual([]);
       expect(weChat.miniPrograms).toEqual([]);
-      expect(launcher.launched).toEqual([]);
+      // As a phone's browser does: a cashier of another site hands over to its app, by a link
+      // or by a load that failed.
+      expect(launcher.launched.map((l) => l.url)).toEqual([
+        'alipays://platformapi/startapp?appId=20000067',
+        'tel:4001234567',
+        'alipays://platformapi/startapp',
+      ]);
       expect(AuthService.to.isLoggedInValue).toBe(false);
       expect(oneTap).not.toHaveBeenCalled();
       expect(nav.currentRoute.value).toBe('/web');
       expect(addressFormArgs).toEqual([]);
-      // Each refusal says so at debug level: seven links, two bridges, one failed app link.
-      expect(debugLines.filter((line) => line.includes('refused'))).toHaveLength(10);
+      // Each refusal says so at debug level: the payment, the mini-program, the intent, the login
+      // page and the address form, and the two bridges.
+      expect(debugLines.filter((line) => line.includes('refused'))).toHaveLength(7);
       expect(controller.loadFailed.value).toBe(false);
     },
   );
@@ -617,16 +678,19 @@ function originOrNull(url: string): string {
 describe('schemes', () => {
   it.each([
     ['an Android intent', 'intent://scan/#Intent;scheme=zxing;package=com.google.zxing.client.android;end'],
+    ['an Android intent in capitals', 'INTENT://scan/#Intent;scheme=zxing;end'],
+    ['an Android app link', 'android-app://com.android.settings/http/x'],
     ['a file of the phone', 'file:///data/data/com.qivano.user/shared_prefs/login.xml'],
     ['a content provider', 'content://com.android.contacts/contacts'],
     ['a script', 'javascript:alert(document.cookie)'],
+    ['a script in capitals', 'JavaScript:alert(document.cookie)'],
     ['a data document', 'data:text/html,<script>alert(1)</script>'],
     ['a blob', `blob:${ORIGIN}/0b0b0b0b-0000-4000-8000-000000000000`],
     ['the blank page', 'about:blank'],
-    ['an app store', 'market://details?id=com.evil'],
-    ['a text message', 'sms:10086?body=x'],
-    ['an Alipay look-alike', 'alipaysx://platformapi/startapp'],
-    ['a scheme in capitals beginning like "http"', 'HTTPX://www.example.cn/'],
+    ['a file system entry', `filesystem:${ORIGIN}/temporary/a.html`],
+    ['a file in an archive', 'jar:file:///sdcard/a.jar!/index.html'],
+    ['a page’s source', `view-source:${ORIGIN}/`],
+    ['a browser page', 'chrome://settings'],
   ])('hands %s (%s) to nobody, from the service’s own page too, and never loads it', async (_c, url) => {
     const { controller, view } = await openWebView();
     expect(await view.tap(url)).toBe('prevent');
@@ -639,6 +703,29 @@ describe('schemes', () => {
     expect(view.history).toEqual([page('/weixin/service/detail.do?code=1')]);
     expect(debugLines.filter((line) => line.includes('refused'))).toHaveLength(3);
   });
+
+  it.each([
+    ['a text message', 'sms:10086?body=x'],
+    ['an app store', 'market://details?id=com.qivano.user'],
+    ['an Alipay look-alike, an app of its own', 'alipaysx://platformapi/startapp'],
+    ['a scheme in capitals beginning like "http"', 'HTTPX://www.example.cn/'],
+  ])(
+    'hands %s (%s) to the phone by a link and by the payment bridge, and never loads it',
+    async (_c, url) => {
+      const { controller, view } = await openWebView();
+      expect(await view.tap(url)).toBe('prevent');
+      view.post('appPayJsBridge', message('qvnwxpay', { url }));
+      await controller.loadUrl(url);
+      await launcher.launches(2);
+      expect(launcher.launched).toEqual([
+        { url: new URL(url).href, mode: 'external' },
+        { url: new URL(url).href, mode: 'external' },
+      ]);
+      expect(weChat.registrations).toEqual([]);
+      expect(view.loads).toEqual([page('/weixin/service/detail.do?code=1')]);
+      expect(view.history).toEqual([page('/weixin/service/detail.do?code=1')]);
+    },
+  );
 
   it('takes an http link written in capitals as a page, not an app link', async () => {
     const { view } = await openWebView();

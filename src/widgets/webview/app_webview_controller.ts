@@ -1,12 +1,9 @@
 import { appInfo } from '../../base/app_info';
-import { isJsonObject, type JsonValue, stringifyJson } from '../../base/json_codec';
-import { isServicePage, isWebAddress } from '../../base/service_page';
-import { BuildConfig, buildSettings } from '../../config/build_config';
-import { queryParameters } from '../../pages/web/web_url';
+import { isWebAddress } from '../../base/service_page';
+import { BuildConfig } from '../../config/build_config';
 import { locator } from '../../platform/locator';
 import { AppNavigator } from '../../platform/navigator/app_navigator';
 import { Rx } from '../../platform/observable';
-import { UrlLauncher } from '../../platform/url_launcher';
 import type {
   JavaScriptMessage,
   WebNavigationDecision,
@@ -15,29 +12,22 @@ import type {
   WebViewController,
 } from '../../platform/web_view';
 import { WebViewFactory } from '../../platform/web_view';
-import { type WeChatResponse, WeChatSdk } from '../../platform/wechat';
-import { AppRoutes } from '../../routes/app_routes';
+import { WeChatSdk } from '../../platform/wechat';
 import { AuthService } from '../../services/auth_service';
+import { launchAppLink } from '../../utils/launch_app_link';
+import { type Installed, type LinkAnswer, type LinkPath, linkKind, linkRule } from '../../utils/link_rules';
 import { Log } from '../../utils/log_util';
-import { showToast } from '../../utils/toast';
-import { toMiniApp } from '../../utils/tominiapp';
-import { loginOfWebLogin, readBridgeMessage } from './bridge_messages';
+import { isOwnPage, onAppJsBridge, payLinkOf } from './bridges';
 import { finishedPageTitle } from './page_title';
-import { PayWait } from './pay_wait';
-
-const ADDRESS_FORM_PAGE = '/weixin/toeditresdaddress';
-const ADDRESS_LIST_PATH = '/weixin/toresdaddresses.do';
-/**
- * The other apps' links a service page may hand to the phone: Alipay, WeChat and the dialler.
- * Every other scheme ("intent:", "file:", "content:", "javascript:", "data:", "blob:", "about:" …)
- * could reach into the phone or the app's own files, and goes nowhere.
- */
-const APP_LINK_SCHEMES: readonly string[] = ['alipays:', 'weixin:', 'tel:'];
+import type { PayWait } from './pay_wait';
+import { oneTapLoginInstead, oneTapLoginPossible, openAddressForm, openMiniProgram } from './take_overs';
+import { onWeChatResponse, payWithWeChat } from './wechat_pay';
 
 /**
- * The controller of one embedded web view: it configures the view, decides each navigation (the
- * app takes over mini-program, payment and other app links, the login page and the address
- * form), answers the pages' two script channels and runs WeChat payments.
+ * The controller of one embedded web view. It configures the view and wires its events to the
+ * app: each navigation, failed load and payment-bridge link is put to the link rules
+ * (`utils/link_rules.ts`), and what they answer is done by the take-overs, the WeChat payment or
+ * the phone's URL launcher; the two script channels go to the bridges.
  */
 export class AppWebViewController {
   /** The platform web view; made in `onInit`. */
@@ -75,7 +65,7 @@ export class AppWebViewController {
           this.progress.value = percent;
         },
         onPageFinished: (url) => this.#pageFinished(url),
-        onWebResourceError: (error) => this.#resourceError(error),
+        onWebResourceError: (error) => this._onWebResourceError(error),
         onHttpError: (error) => {
           Log.e(`onHttpError ${error.statusCode} ${error.url}`);
           if (error.isForMainFrame && error.url === this.#loadingUrl) this.loadFailed.value = true;
@@ -85,13 +75,17 @@ export class AppWebViewController {
       await view.addJavaScriptChannel('appPayJsBridge', (message) => this._onMessagePayReceived(message));
     })();
     this.#configured.catch((error: unknown) => Log.e(error));
+    // Before the privacy consent there is no session service, and no session to hand the pages.
+    const auth = locator.tryFind(AuthService);
     try {
-      AuthService.to.setCookie().catch((error: unknown) => console.error('setCookie failed', error));
+      auth?.setCookie().catch((error: unknown) => console.error('setCookie failed', error));
     } catch (error) {
       console.error('setCookie failed', error);
     }
     try {
-      this._weChatSubscription = locator.find(WeChatSdk).onResponse((response) => this.#onWeChat(response));
+      this._weChatSubscription = locator
+        .find(WeChatSdk)
+        .onResponse((response) => onWeChatResponse(response, this));
     } catch (error) {
       Log.e(error);
     }
@@ -106,14 +100,7 @@ export class AppWebViewController {
 
   /** Loads `url` in the web view; an empty text, or an address that is no http(s) page, loads nothing. */
   async loadUrl(url: string): Promise<void> {
-    if (url === '') return;
-    const target = new URL(url);
-    if (!isWebAddress(target)) {
-      Log.d(`loadUrl refused: ${url} is no web page`);
-      return;
-    }
-    await this.#configured;
-    await this.controller.loadRequest(target.href);
+    await this.#load(url, false);
   }
 
   async reload(): Promise<void> {
@@ -128,80 +115,110 @@ export class AppWebViewController {
   }
 
   /**
-   * The app's powers (mini-programs, payment and app links, the one-tap login, the address form)
-   * follow the page on top: only a page of the service has them. Another site's page still loads
-   * its links, and nothing that is no http(s) page is ever loaded.
-   */
-  async _onNavigationRequest(request: WebNavigationRequest): Promise<WebNavigationDecision> {
-    const { url, pageUrl } = request;
-    Log.i(`NavigationRequest: ${url}`);
-    const fromService = isServicePage(pageUrl);
-    if (url.startsWith('tominiapp:')) {
-      if (fromService) this.#openMiniProgram(url);
-      else this.#refuse('mini-program link', url, pageUrl);
-      return 'prevent';
-    }
-    if (!isWebAddress(url)) {
-      if (fromService) this.goPay(url);
-      else this.#refuse('app link', url, pageUrl);
-      return 'prevent';
-    }
-    if (url.includes('loginRegister.jsp') && isServicePage(url)) {
-      if (fromService) return this.#oneTapInsteadOfLoginPage();
-      this.#refuse('one-tap login', url, pageUrl);
-    } else if (url.includes(ADDRESS_FORM_PAGE) && isServicePage(url)) {
-      if (fromService) {
-        this.#openAddressForm(url);
-        return 'prevent';
-      }
-      this.#refuse('address form', url, pageUrl);
-    }
-    return 'navigate';
-  }
-
-  /** Channel "appJsBridge": the web login and the address form. */
-  async _onMessageReceived(message: JavaScriptMessage): Promise<void> {
-    if (!this.#isOwnPage(message, '_onMessageReceived')) return;
-    Log.d(`_onMessageReceived received: ${message.message}`);
-    try {
-      const { action, args } = readBridgeMessage(message.message);
-      if (action === 'webLoginCallback') {
-        if (isJsonObject(args)) await this.#webLogin(args);
-      } else if (action === 'editAddress') {
-        await this.#editAddress(args);
-      }
-    } catch (error) {
-      console.error('appJsBridge message failed', error);
-    }
-  }
-
-  /** Channel "appPayJsBridge": a WeChat payment. */
-  _onMessagePayReceived(message: JavaScriptMessage): void {
-    if (!this.#isOwnPage(message, '_onMessagePayReceived')) return;
-    Log.d(`_onMessagePayReceived received: ${message.message}`);
-    try {
-      const { action, args } = readBridgeMessage(message.message);
-      if (action === 'qvnwxpay' && isJsonObject(args) && typeof args.url === 'string') this.goPay(args.url);
-    } catch {
-      // A malformed payment message changes nothing.
-    }
-  }
-
-  /**
-   * Pays a "qvnwxpay" link through WeChat; an app link of `APP_LINK_SCHEMES` goes to the phone,
-   * any other scheme nowhere. Returns at once.
+   * Pays a "qvnwxpay" link through WeChat; hands any other link to the phone, except one that
+   * reaches into the phone or the app. Returns at once. Whether a page may ask this is the link
+   * rules' question, answered before.
    */
   goPay(url: string): void {
-    let scheme: string;
+    let link: URL;
     try {
-      scheme = new URL(url).protocol;
+      link = new URL(url);
     } catch (error) {
       Log.d(`pay: ${String(error)}`);
       return;
     }
-    if (scheme === 'qvnwxpay:') void this.#payWithWeChat(url).catch((error: unknown) => Log.d(error));
-    else if (APP_LINK_SCHEMES.includes(scheme)) void this.#launch(url);
-    else Log.d(`open refused: ${url} is no app link the phone is given`);
+    const kind = linkKind(link);
+    if (kind === 'payment') void payWithWeChat(url, this).catch((error: unknown) => Log.d(error));
+    else if (kind === 'otherApp' || kind === 'web') void this.#launch(link.href);
+    else Log.d(`open refused: ${url} is no link the phone is given`);
+  }
+
+  /** A navigation the web view is about to make: the link rules decide, the app does what they say. */
+  async _onNavigationRequest(request: WebNavigationRequest): Promise<WebNavigationDecision> {
+    const { url, pageUrl } = request;
+    Log.i(`NavigationRequest: ${url}`);
+    let answer = this.#rule('navigation', url, pageUrl);
+    if (answer.effect.kind === 'ask') {
+      try {
+        answer = this.#rule('navigation', url, pageUrl, { oneTapLogin: await oneTapLoginPossible() });
+      } catch (error) {
+        console.error('one-tap login instead of the login page failed', error);
+        return 'navigate';
+      }
+    }
+    return this.#follow(answer, url, pageUrl);
+  }
+
+  /** Channel "appJsBridge": the web login and the address form. */
+  async _onMessageReceived(message: JavaScriptMessage): Promise<void> {
+    if (!isOwnPage(message, '_onMessageReceived')) return;
+    Log.d(`_onMessageReceived received: ${message.message}`);
+    await onAppJsBridge(message, this);
+  }
+
+  /** Channel "appPayJsBridge": a WeChat payment, or another app's link the page hands over. */
+  _onMessagePayReceived(message: JavaScriptMessage): void {
+    if (!isOwnPage(message, '_onMessagePayReceived')) return;
+    Log.d(`_onMessagePayReceived received: ${message.message}`);
+    const url = payLinkOf(message);
+    if (url !== undefined)
+      void this.#follow(this.#rule('payBridge', url, message.sourceUrl), url, message.sourceUrl);
+  }
+
+  // The link rules' answers
+
+  #rule(via: LinkPath, url: string, pageUrl: string | undefined, installed?: Installed): LinkAnswer {
+    return linkRule({ via, url, pageUrl, serviceOrigin: BuildConfig.baseUrl, installed });
+  }
+
+  async #follow(
+    answer: LinkAnswer,
+    url: string,
+    pageUrl: string | undefined,
+  ): Promise<WebNavigationDecision> {
+    const { effect } = answer;
+    switch (effect.kind) {
+      case 'refuse':
+        Log.d(`${effect.what} refused: ${url} with ${pageUrl ?? 'no page'} on top`);
+        break;
+      case 'launch':
+      case 'weChatPay':
+        this.goPay(effect.url);
+        break;
+      case 'miniProgram':
+        openMiniProgram(effect.username, effect.path);
+        break;
+      case 'oneTapLogin':
+        try {
+          await oneTapLoginInstead(() => this.reload());
+        } catch (error) {
+          console.error('one-tap login instead of the login page failed', error);
+          return 'navigate';
+        }
+        break;
+      case 'addressForm':
+        openAddressForm(() => this.#load(effect.returnUrl, effect.replace));
+        break;
+      default:
+        break;
+    }
+    return answer.decision;
+  }
+
+  async #load(url: string, replace: boolean): Promise<void> {
+    if (url === '') return;
+    const target = new URL(url);
+    if (!isWebAddress(target)) {
+      Log.d(`loadUrl refused: ${url} is no web page`);
+      return;
+    }
+    await this.#configured;
+    await this.controller.loadRequest(target.href, { replace });
+  }
+
+  /** Another app's link: the phone opens it with that app. */
+  async #launch(url: string): Promise<void> {
+    console.log(`open ${await launchAppLink(url)} ${url}`);
   }
 
   // Page events
@@ -224,161 +241,24 @@ export class AppWebViewController {
     Log.i(`onPageFinished: ${url}`);
   }
 
-  #resourceError(error: WebResourceError): void {
+  /**
+   * A load that failed: the page being loaded is a failed page; a link that is no page (a
+   * redirect to another app's link) is put to the same rules as a navigation.
+   */
+  _onWebResourceError(error: WebResourceError): void {
     const url = error.url ?? '';
     Log.e(`onWebResourceError ${error.errorCode} ${error.description} ${url}`);
     // Only the page being loaded failing is a failed page; a refused link leaves the page shown.
     if (error.isForMainFrame && url !== '' && url === this.#loadingUrl) this.loadFailed.value = true;
-    if (url.startsWith('qvnwxpay') || url.startsWith('alipays')) void this.#appLinkThatFailed(url);
+    if (url !== '' && !isWebAddress(url)) void this.#linkThatFailed(url, error.pageUrl);
   }
 
-  /** A payment or Alipay link the web view failed to load (a redirect to it): taken on a service page only. */
-  async #appLinkThatFailed(url: string): Promise<void> {
+  async #linkThatFailed(url: string, reportedPage: string | undefined): Promise<void> {
     try {
-      const pageUrl = await this.controller.currentUrl();
-      if (isServicePage(pageUrl)) this.goPay(url);
-      else this.#refuse('app link', url, pageUrl);
+      const pageUrl = reportedPage ?? (await this.controller.currentUrl());
+      await this.#follow(this.#rule('failedLoad', url, pageUrl), url, pageUrl);
     } catch (error) {
       Log.e(error);
-    }
-  }
-
-  /** A power of the app refused to a page that is not the service's. */
-  #refuse(power: string, url: string, pageUrl: string | undefined): void {
-    Log.d(`${power} refused: ${url} from ${pageUrl ?? 'no page'}, which is no page of the service`);
-  }
-
-  // Bridge messages
-
-  /**
-   * Bridge messages are taken only from the web view's own page on the service origin: a page of
-   * another site, or a frame nested in a page, must not log anybody in or start a payment.
-   */
-  #isOwnPage(message: JavaScriptMessage, channel: string): boolean {
-    if (message.isMainFrame === true && isServicePage(message.sourceOrigin)) return true;
-    Log.d(
-      `${channel} refused: ${message.isMainFrame === true ? 'the page' : 'a nested frame'} of ${message.sourceOrigin}`,
-    );
-    return false;
-  }
-
-  async #webLogin(args: Record<string, JsonValue>): Promise<void> {
-    await AuthService.to.login(loginOfWebLogin(args));
-    if (!(await this.back())) this.closePage();
-  }
-
-  async #editAddress(args: JsonValue | undefined): Promise<void> {
-    const saved = await AppNavigator.to.toNamedUntyped(AppRoutes.address, args);
-    if (saved === undefined || saved === null) return;
-    // The page may have moved on while the form was open: the address goes only to a service page.
-    const pageUrl = await this.controller.currentUrl();
-    if (!isServicePage(pageUrl)) {
-      Log.d(`updateAddressInfo refused: the page on top is ${pageUrl ?? 'none'}, no page of the service`);
-      return;
-    }
-    await this.controller.runJavaScript(`updateAddressInfo(${stringifyJson(saved as JsonValue)})`);
-  }
-
-  // Navigation rules
-
-  #openMiniProgram(url: string): void {
-    try {
-      const link = new URL(url);
-      Log.i(`NavigationRequest host: ${link.host}`);
-      Log.i(`NavigationRequest path: ${link.pathname}`);
-      void toMiniApp(link.host, link.pathname).catch((error: unknown) => Log.e(error));
-    } catch (error) {
-      Log.e(error);
-    }
-  }
-
-  /** The server's login page: with one-tap login at hand the app logs in and reloads the page instead. */
-  async #oneTapInsteadOfLoginPage(): Promise<WebNavigationDecision> {
-    try {
-      const auth = AuthService.to;
-      if (!(await auth.checkVerifyEnable())) return 'navigate';
-      if (await auth.preLogin()) await this.reload();
-      return 'prevent';
-    } catch (error) {
-      console.error('one-tap login instead of the login page failed', error);
-      return 'navigate';
-    }
-  }
-
-  /** The server's add-address page: the app's own form, then the address list with the same query. */
-  #openAddressForm(url: string): void {
-    let returnUrl: string;
-    try {
-      const link = new URL(url);
-      link.pathname = ADDRESS_LIST_PATH;
-      returnUrl = link.href;
-    } catch (error) {
-      Log.e(error);
-      return;
-    }
-    AppNavigator.to.toNamed(AppRoutes.address).then(
-      (saved) => {
-        if (saved !== undefined && saved !== null)
-          void this.loadUrl(returnUrl).catch((e: unknown) => Log.e(e));
-      },
-      (error: unknown) => Log.e(error),
-    );
-  }
-
-  // Payment
-
-  async #payWithWeChat(url: string): Promise<void> {
-    const params = queryParameters(url);
-    Log.i(`pay: ${JSON.stringify(Object.fromEntries(params))}`);
-    const text = (name: string) => params.get(name) ?? '';
-    const weChat = locator.find(WeChatSdk);
-    await weChat.registerApi({
-      appId: buildSettings.wechatAppId,
-      universalLink: `${BuildConfig.baseUrl}/universal_link/wechat/`,
-    });
-    if (!(await weChat.isInstalled())) {
-      showToast('请安装最新版本的微信再尝试');
-      return;
-    }
-    const wait = new PayWait();
-    this._payWait?.fail();
-    this._payWait = wait;
-    const sent = await weChat.pay({
-      appId: text('appId'),
-      partnerId: text('partnerId'),
-      prepayId: text('prepayId'),
-      packageValue: 'Sign=WXPay',
-      nonceStr: text('nonceStr'),
-      timeStamp: text('timeStamp'),
-      sign: text('sign'),
-    });
-    if (!sent) throw new Error('pay: WeChat did not take the pay request');
-    const errCode = await wait.result;
-    if (errCode === 0) {
-      showToast('交易成功');
-      const returnUrl = params.get('returnUrl');
-      if (returnUrl === undefined || returnUrl === '') return;
-      if (isServicePage(returnUrl)) await this.loadUrl(returnUrl);
-      else Log.d(`pay: the return page ${returnUrl} is no page of the service; not loaded`);
-    } else if (errCode === -2) {
-      showToast('交易已取消');
-    }
-  }
-
-  #onWeChat(response: WeChatResponse): void {
-    Log.d(`wechat resp: ${JSON.stringify(response)}`);
-    if (response.kind === 'pay' && this._payWait !== undefined && !this._payWait.isCompleted) {
-      this._payWait.complete(response.errCode);
-    }
-  }
-
-  /** Another app's link ("alipays:", "weixin:", "tel:"): the phone opens it with that app. */
-  async #launch(url: string): Promise<void> {
-    try {
-      const launched = await locator.find(UrlLauncher).launch(url, { mode: 'external' });
-      console.log(`open ${launched} ${url}`);
-    } catch (error) {
-      console.log(`open false ${url}`, error);
     }
   }
 }
