@@ -1,4 +1,3 @@
-import { isWebAddress } from '../../base/service_page';
 import { BaseController } from '../../components/controller/base_controller';
 import { BuildConfig } from '../../config/build_config';
 import { locator } from '../../platform/locator';
