@@ -1,10 +1,10 @@
+import { WebPages } from '../../base/web_pages';
 import { BaseController } from '../../components/controller/base_controller';
 import { BuildConfig } from '../../config/build_config';
 import { locator } from '../../platform/locator';
 import { PackageInfoSource } from '../../platform/package_info';
 import { ProcessExit } from '../../platform/process_exit';
 import type { LastVersion, VersionInfo } from '../../repositories/model/last_version';
-import { WebPages } from '../../repositories/web_pages';
 import { AuthService } from '../../services/auth_service';
 import { SettingService } from '../../services/setting_service';
 import { launchAppLink } from '../../utils/launch_app_link';

@@ -1,8 +1,8 @@
+import { WebPages } from '../../base/web_pages';
 import { BuildConfig } from '../../config/build_config';
 import { locator } from '../../platform/locator';
 import { AppNavigator } from '../../platform/navigator/app_navigator';
 import { PackageInfoSource } from '../../platform/package_info';
-import { WebPages } from '../../repositories/web_pages';
 import { AppRoutes } from '../../routes/app_routes';
 import { AuthService } from '../../services/auth_service';
 import { toMiniAppDefault } from '../../utils/tominiapp';

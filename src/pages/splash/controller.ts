@@ -16,7 +16,7 @@ const START_PAUSE_MS = 1000;
 /** The start's services and initialisation, loaded apart: painting the splash needs none of them. */
 const loadStartUp = () => import('../../services/start_up');
 /** The server pages' table: of the start, only the consent's links need it, and its paint does not. */
-const loadWebPages = () => import('../../repositories/web_pages');
+const loadWebPages = () => import('../../base/web_pages');
 
 /** The splash page's controller: the privacy consent once per installation, then the start of the app. */
 export class SplashController {

@@ -1,4 +1,5 @@
 import { parseJson, stringifyJson } from '../../../base/json_codec';
+import { WebPages } from '../../../base/web_pages';
 import { BaseController } from '../../../components/controller/base_controller';
 import { BuildConfig } from '../../../config/build_config';
 import { locator } from '../../../platform/locator';
@@ -8,7 +9,6 @@ import { Permissions } from '../../../platform/permissions';
 import { TemporaryDirectory } from '../../../platform/temporary_directory';
 import { CityData } from '../../../repositories/model/city_data';
 import type { Ayilist } from '../../../repositories/model/tuijianayi';
-import { WebPages } from '../../../repositories/web_pages';
 import { AppRoutes } from '../../../routes/app_routes';
 import { SettingService } from '../../../services/setting_service';
 import { requestLocationNow } from '../../../utils/location_util';

@@ -1,5 +1,5 @@
+import { WebPages } from '../../../base/web_pages';
 import type { Account, ExtendMap } from '../../../repositories/model/account';
-import { WebPages } from '../../../repositories/web_pages';
 import { withQueryPair } from '../../web/web_url';
 
 /** The orders page: the first order list's "targetUrl" when there is one (an empty one names no page). */

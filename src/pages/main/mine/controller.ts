@@ -1,8 +1,8 @@
+import { WebPages } from '../../../base/web_pages';
 import { BaseController } from '../../../components/controller/base_controller';
 import type { AppLifecycleHooks } from '../../../platform/app_lifecycle';
 import { AppNavigator } from '../../../platform/navigator/app_navigator';
 import { ApiUrls } from '../../../repositories/api_url';
-import { WebPages } from '../../../repositories/web_pages';
 import { AppRoutes } from '../../../routes/app_routes';
 import { AuthService } from '../../../services/auth_service';
 import { toMiniAppDefault } from '../../../utils/tominiapp';

@@ -1,5 +1,5 @@
 /**
- * The server's web pages that the native screens open, as paths on the service origin (the web
+ * The server's web pages the app opens or stands in for, as paths on the service origin (the web
  * login page is `ApiUrls.URL_LOGIN`). The API's endpoints are the catalogue's.
  */
 export const WebPages = Object.freeze({
@@ -13,6 +13,11 @@ export const WebPages = Object.freeze({
   /** The orders when the account names no page of its own. */
   orders: '/weixin/toOrdersMain.do',
   membershipCards: '/weixin/membership/tomymemcardlist.do',
+  /** The address list, and the page after the app's address form saved. */
+  addressList: '/weixin/toresdaddresses.do',
+  /** The server's page for adding an address, which the app's own form stands in for. */
+  addressForm: '/weixin/toeditresdaddress',
+  /** The address list as the account page opens it. */
   addresses: '/weixin/toresdaddresses.do?fromPage=user_details',
   coupons: '/weixin/queryMyCoupons.do',
   comments: '/weixin/resdcomments.do?level=2',
