@@ -244,8 +244,19 @@ describe('settings, about and logout', () => {
 
 describe('push notifications', () => {
   const compose = (page: Page, payload: string) => setControl(page, 'push-payload', payload);
+  const taps = async (page: Page) =>
+    ((await page.getByTestId('device-log').textContent()) ?? '').split('push onNotification: the app took it')
+      .length - 1;
+  /** A notification with `payload` arrives, and the customer taps its banner; the app has taken the tap. */
+  async function tapArrived(page: Page, payload: string): Promise<void> {
+    const before = await taps(page);
+    await compose(page, payload);
+    await page.getByTestId('push-deliver').click();
+    await page.getByTestId('notification-banner-open').click();
+    await expect.poll(() => taps(page)).toBe(before + 1);
+  }
 
-  it('opens the route or the web page a notification names, and ignores a malformed one', {
+  it('opens the route or the web page a tapped notification names, and ignores a malformed one', {
     timeout: 60_000,
   }, async () => {
     const { page, app } = await started();
@@ -253,8 +264,7 @@ describe('push notifications', () => {
     await setControl(page, 'permission-locationWhenInUse', 'granted');
     await expect.poll(() => page.getByTestId('notification-channels').textContent()).toContain('114584');
 
-    await compose(page, '{"router":"/city","args":"{}"}');
-    await page.getByTestId('push-deliver').click();
+    await tapArrived(page, '{"router":"/city","args":"{}"}');
     // The list's code (with its pinyin table) loads with its first opening.
     await app.getByRole('heading', { name: '热门城市' }).waitFor({ timeout: 30_000 });
     expect(await topRoute(app, '/city').count()).toBe(1);
@@ -263,8 +273,7 @@ describe('push notifications', () => {
     await page.getByTestId('back-key').click();
     await topRoute(app, '/main').waitFor();
 
-    await compose(page, '{"web":"userapp/question.html"}');
-    await page.getByTestId('push-deliver').click();
+    await tapArrived(page, '{"web":"userapp/question.html"}');
     const shown = await shownWebUrl(app);
     expect(`${shown.origin}${shown.pathname}`).toBe(`${host.server.url}/userapp/question.html`);
     expect(await webPage(app).locator('h1').textContent()).toBe('常见问题');
@@ -277,8 +286,7 @@ describe('push notifications', () => {
       '{"router":"/nowhere","args":"{}"}',
       'not json',
     ]) {
-      await compose(page, payload);
-      await page.getByTestId('push-deliver').click();
+      await tapArrived(page, payload);
       await page.getByTestId('push-open').click();
     }
     await expect
@@ -288,7 +296,7 @@ describe('push notifications', () => {
     expect(await topRoute(app, '/main').count()).toBe(1);
   });
 
-  it('routes a notification opened from the shade by its own keys', async () => {
+  it('routes a notification a vendor channel showed, opened from the shade, by its own keys', async () => {
     const { page, app } = await started();
     await compose(page, '{"router":"/main/home/setting","args":"{}"}');
     await page.getByTestId('push-open').click();

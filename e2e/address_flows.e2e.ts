@@ -303,11 +303,11 @@ describe('the address list page with the app’s address form', () => {
   });
 
   it.each([
-    ['the edit button', '编辑', 'button'],
-    ['the add link', '新增地址', 'link'],
+    ['the edit button', '编辑', 'button', '编辑地址'],
+    ['the add link', '新增地址', 'link', '新增地址'],
   ] as const)(
     'leaving the form opened by %s without saving changes nothing in the page',
-    async (_, name, role) => {
+    async (_, name, role, title) => {
       const phone = role === 'button' ? '13800138033' : '13800138034';
       await addressOnAccount(host.server, phone, SAVED);
       const { page, app } = await customer(phone);
@@ -322,7 +322,9 @@ describe('the address list page with the app’s address form', () => {
 
       await webView(app).getByRole(role, { name }).click();
       const form = topRoute(app, '/address');
-      await form.getByRole('heading', { name: '新增地址' }).waitFor();
+      // The title says whether the form edits a stored address or adds one.
+      await form.getByRole('heading', { name: title }).waitFor();
+      expect(await form.getByRole('heading').allTextContents()).toEqual([title]);
       if (role === 'button') await expect.poll(() => form.getByLabel('联系人').inputValue()).toBe('李四');
       await form.getByLabel('联系人').fill('王五');
       await form.getByLabel('门牌号').fill('9栋 101');

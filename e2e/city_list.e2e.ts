@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { agreeAndAllowNotifications } from './support/app_start';
 import { phoneShot } from './support/customer';
 import { type E2eHost, startE2eHost } from './support/e2e_host';
+import { noteShownTexts } from './support/shown_texts';
 import { deviceLog, setControl } from './support/simulator_page';
 
 let host: E2eHost;
@@ -137,23 +138,59 @@ describe('the city list', () => {
   });
 
   it('keeps the city picked while a slow fix runs: the fix ends later, home keeps the pick, no toast', async () => {
-    const { page, app } = await openCityList({ fix: '广州市天河区', delayMs: 3000 });
+    const { page, app } = await openCityList({ fix: '广州市天河区', delayMs: 60_000 });
     await app.getByRole('progressbar', { name: '正在定位' }).waitFor();
     await pressLetter(page, app, 'B');
     await page.mouse.up();
     await app.getByRole('button', { name: '北京市', exact: true }).click();
     await homeReloadedWith(app, '北京', '失能照护');
     const asked = cityRequests();
-    await expect.poll(() => deviceLog(page), { timeout: 10_000 }).toContain('location fix: 广州市天河区');
+    const shown = await noteShownTexts(app);
+    await page.getByTestId('location-finish').click();
+    await expect.poll(() => deviceLog(page)).toContain('location fix: 广州市天河区');
     // The fix is recorded as where the phone is: the list opened again shows it in its bar at once.
     await app.getByRole('button', { name: '选择城市' }).click();
     await cityBar(app).getByText('广州市').waitFor();
-    expect(await app.getByText('定位成功：广州市').count()).toBe(0);
     await page.getByTestId('back-key').click();
     await homeReloadedWith(app, '北京', '失能照护');
     // The server names the city it serves "北京", and home took that name on the first reload.
     expect(lastAskedCity()).toBe('北京');
     expect(cityRequests()).toBe(asked + 1);
+    expect((await shown()).filter((text) => text.includes('定位成功'))).toEqual([]);
+  });
+
+  it('leaves the chosen city alone when a fix ends after the list was left by back, and toasts nothing', async () => {
+    const { page, app } = await openCityList({ fix: '深圳市福田区', delayMs: 60_000 });
+    await app.getByRole('progressbar', { name: '正在定位' }).waitFor();
+    const asked = cityRequests();
+    await page.getByTestId('back-key').click();
+    await app.locator('[data-route="/city"]').waitFor({ state: 'detached' });
+    // Left without a choice: home has reloaded for the city it had.
+    await expect.poll(cityRequests).toBe(asked + 1);
+    expect(lastAskedCity()).toBe('广州');
+    const shown = await noteShownTexts(app);
+    await page.getByTestId('location-finish').click();
+    await expect.poll(() => deviceLog(page)).toContain('location fix: 深圳市福田区');
+    // Where the phone is has been recorded: the bar of the list opened again names it.
+    await app.getByRole('button', { name: '选择城市' }).click();
+    await cityBar(app).getByText('深圳市').waitFor();
+    await page.getByTestId('back-key').click();
+    await expect.poll(cityRequests).toBe(asked + 2);
+    expect(lastAskedCity()).toBe('广州');
+    await homeCity(app).filter({ hasText: '广州' }).waitFor();
+    expect((await shown()).filter((text) => text.includes('定位成功'))).toEqual([]);
+  });
+
+  it('shows the located city in its bar once the customer allowed locating on the prompt it raised', async () => {
+    const { page, app } = await openCityList({ permission: 'denied', fix: '深圳市福田区' });
+    await app.getByRole('dialog').getByRole('heading', { name: '权限申请' }).waitFor();
+    expect(await cityBar(app).textContent()).toBe('定位服务未开启');
+    await app.getByRole('button', { name: '继续' }).click();
+    await page.getByTestId('permission-prompt-allow').click();
+    await app.getByText('定位成功：深圳市').waitFor();
+    await expect.poll(() => cityBar(app).textContent()).toBe('深圳市');
+    await app.getByRole('button', { name: '重新定位' }).waitFor();
+    await phoneShot(page, 'city-list-located-after-prompt');
   });
 
   it('asks for the location permission on opening; a refusal leaves the bar unlocated and the city as it was', async () => {

@@ -115,9 +115,8 @@ describe('a customer from a fresh install to the cancelled account', () => {
       await page.getByTestId('permission-prompt-allow').click();
       const list = topRoute(app, '/city');
       await app.getByText('定位成功：深圳市').waitFor();
-      // The bar reads the permission as it was when the page opened: granted only now, it shows on
-      // the next opening.
-      expect(await list.getByTestId('current-city').textContent()).toBe('定位服务未开启');
+      // The bar names the city just located, though the permission came only with this fix.
+      await expect.poll(() => list.getByTestId('current-city').textContent()).toBe('深圳市');
       await list.getByRole('button', { name: '深圳', exact: true }).click();
       await list.waitFor({ state: 'detached' });
       await homeCity().filter({ hasText: '深圳' }).waitFor();
@@ -247,8 +246,8 @@ describe('a customer from a fresh install to the cancelled account', () => {
       await expect.poll(() => webTitle(app).textContent()).toBe('支付结果');
       expect(await webView(app).locator('#balance').textContent()).toBe('¥150.00');
       await backThroughWebPage(page, app, ['收银台', '账户充值']);
-      // The account page shows what it loaded last: the new balance comes with the next load.
-      await app.getByRole('button', { name: /账户余额\s*50.00元/ }).waitFor();
+      // Back on the account tab, it loads the account again: the top-up is there.
+      await app.getByRole('button', { name: /账户余额\s*150.00元/ }).waitFor();
     });
 
     await step('asks customer service: the mini-program in WeChat, then a phone call', async () => {
@@ -256,7 +255,7 @@ describe('a customer from a fresh install to the cancelled account', () => {
       await expect.poll(() => deviceLog(page)).toContain('wechat launchMiniProgram username=gh_');
       expect(await page.getByTestId('app-state').textContent()).toBe('In the background');
       await page.getByTestId('bring-to-foreground').click();
-      // Back in the app, the account page loads again: the top-up is there.
+      // Back in the app, the account page loads again.
       await app.getByRole('button', { name: /账户余额\s*150.00元/ }).waitFor();
       await app.getByRole('button', { name: '电话客服' }).click();
       await expect

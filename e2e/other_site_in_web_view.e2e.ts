@@ -116,9 +116,9 @@ describe('a page of another local site in the web view', () => {
 
   it('a service page’s link to it loads nothing of it; its payment, mini-program and intent links do nothing', async () => {
     const { page, app } = await loggedIn();
-    // No screen of the app links to a test's own page: a notification that names it opens it.
+    // No screen of the app links to a test's own page: a tapped notification that names it opens it.
     await setControl(page, 'push-payload', JSON.stringify({ web: '/e2e/to-other-site.html' }));
-    await page.getByTestId('push-deliver').click();
+    await page.getByTestId('push-open').click();
     await expect.poll(() => webTitle(app).textContent()).toBe('服务页');
 
     // The customer follows the link: the app lets it load, the browser host does not show it.

@@ -44,8 +44,8 @@ describe('the location fix the panel sets', () => {
 });
 
 describe('push, notification channels and intents', () => {
-  it('reports the registration and delivers and opens the composed notification through the app’s push channel', async () => {
-    const { page, app } = await host.open({ notifications: 'ask' });
+  it('reports the registration, shows the composed notification as it arrives and raises a tap on it, through the app’s push channel', async () => {
+    const { page, app } = await host.open();
     await app.evaluate(async () => {
       const load = new Function('url', 'return import(url)') as (
         url: string,
@@ -55,10 +55,28 @@ describe('push, notification channels and intents', () => {
       const push = new MethodChannelPush(w.qivanoPlatform.plugins.push);
       w.sim = { events: [] };
       const record = (method: string) => (event: unknown) => w.sim.events?.push([method, event]);
-      const methods = ['onRegister', 'onNotification', 'onNotificationOpened', 'onMessage'];
+      const methods = [
+        'onRegister',
+        'onNotificationReceivedInApp',
+        'onNotification',
+        'onNotificationOpened',
+        'onMessage',
+      ];
       const receivers = Object.fromEntries(methods.map((m) => [m, record(m)]));
       push.addMessageReceiver(receivers as unknown as Parameters<typeof push.addMessageReceiver>[0]);
       w.sim.init = [await push.init()];
+      // A notification is shown only on a channel the app registered.
+      await w.qivanoPlatform.notifications.createChannel({
+        id: '114583',
+        name: '订单消息',
+        description: '',
+        importance: 4,
+        visibility: 1,
+        enableVibration: true,
+        allowBubbles: true,
+        enableSound: true,
+        showBadge: true,
+      });
     });
     const events = () => app.evaluate(() => (window as unknown as SimWindow).sim.events);
     await expect
@@ -66,15 +84,17 @@ describe('push, notification channels and intents', () => {
       .toEqual([['onRegister', { registrationId: expect.stringMatching(/^1a/), vendor: 'mipush' }]]);
     await setControl(page, 'push-payload', '{"web":"/userapp/coupons.html"}');
     await page.getByTestId('push-deliver').click();
+    await expect.poll(async () => (await events())?.length).toBe(2);
+    await page.getByTestId('notification-banner-open').click();
+    await expect.poll(async () => (await events())?.length).toBe(3);
     await page.getByTestId('push-open').click();
     await setControl(page, 'push-event', 'onMessage');
     await page.getByTestId('push-send-event').click();
-    await expect.poll(async () => (await events())?.length).toBe(4);
+    await expect.poll(async () => (await events())?.length).toBe(5);
+    const arrived = { title: '订单状态更新', msgId: '1', payload: '{"web":"/userapp/coupons.html"}' };
     expect((await events())?.slice(1)).toEqual([
-      [
-        'onNotification',
-        expect.objectContaining({ title: '订单状态更新', payload: '{"web":"/userapp/coupons.html"}' }),
-      ],
+      ['onNotificationReceivedInApp', expect.objectContaining(arrived)],
+      ['onNotification', expect.objectContaining(arrived)],
       [
         'onNotificationOpened',
         expect.objectContaining({ web: '/userapp/coupons.html', title: '订单状态更新' }),

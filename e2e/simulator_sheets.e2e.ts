@@ -174,19 +174,32 @@ describe('the system permission prompt', () => {
       (window as unknown as SimWindow).qivanoPlatform.permissions.request(['locationWhenInUse']),
     );
 
-  it.each([
-    ['permission-prompt-allow', 'granted'],
-    ['permission-prompt-deny', 'denied'],
-    ['permission-prompt-deny-forever', 'permanentlyDenied'],
-  ])('is answered by %s, and the panel shows the new status %s', async (testId, status) => {
-    const { page, app } = await host.open({ notifications: 'ask' });
-    const asking = request(app);
-    await page.getByTestId('permission-prompt').waitFor();
-    if (status === 'granted') await phoneShot(page, 'permission-prompt');
-    await page.getByTestId(testId).click();
-    expect(await asking).toEqual({ locationWhenInUse: status });
-    expect(await page.getByTestId('permission-locationWhenInUse').inputValue()).toBe(status);
-  });
+  it.each<[readonly string[], number, string]>([
+    [['permission-prompt-allow'], 33, 'granted'],
+    [['permission-prompt-deny'], 33, 'denied'],
+    [['permission-prompt-deny', 'permission-prompt-deny'], 33, 'permanentlyDenied'],
+    [['permission-prompt-deny', 'permission-prompt-deny-forever'], 29, 'permanentlyDenied'],
+  ])(
+    'is answered by %j on API level %i, and the panel shows the new status %s',
+    async (answers, api, status) => {
+      const { page, app } = await host.open({ notifications: 'ask' });
+      await setControl(page, 'setting-sdkInt', String(api));
+      let asking: Promise<unknown> = Promise.resolve();
+      for (const [index, testId] of answers.entries()) {
+        asking = request(app);
+        await page.getByTestId('permission-prompt').waitFor();
+        if (status === 'granted') await phoneShot(page, 'permission-prompt');
+        // "拒绝且不再询问" is offered only before Android 11, and only once the permission was refused.
+        expect(await page.getByTestId('permission-prompt-deny-forever').count()).toBe(
+          api < 30 && index > 0 ? 1 : 0,
+        );
+        await page.getByTestId(testId).click();
+        await page.getByTestId('permission-prompt').waitFor({ state: 'detached' });
+      }
+      expect(await asking).toEqual({ locationWhenInUse: status });
+      expect(await page.getByTestId('permission-locationWhenInUse').inputValue()).toBe(status);
+    },
+  );
 
   it('answers a permission set in the panel without a prompt, and the settings page leaves the app', async () => {
     const { page, app } = await host.open({ notifications: 'ask' });

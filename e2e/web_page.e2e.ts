@@ -109,10 +109,10 @@ async function loggedInAs(app: Frame, phone: string): Promise<void> {
   await app.getByText(nicknameOf(phone)).waitFor();
 }
 
-/** Opens a server page as a notification that names it does. */
+/** Opens a server page as a tapped notification that names it does. */
 async function openWeb(page: Page, path: string): Promise<void> {
   await setControl(page, 'push-payload', JSON.stringify({ web: path }));
-  await page.getByTestId('push-deliver').click();
+  await page.getByTestId('push-open').click();
 }
 
 const barTitle = (app: Frame) => webPage(app).locator('h1');

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type JsonValue, parseJson } from '../src/base/json_codec';
+import { LastVersion } from '../src/repositories/model/last_version';
 import { Tuijianayi } from '../src/repositories/model/tuijianayi';
 import type { RunningSandbox } from './server';
 import { call, member, type Reply, startTestSandbox } from './test_support';
@@ -76,6 +77,32 @@ describe('the fault switch', () => {
     expect(() => Tuijianayi.fromJson(reply.body)).not.toThrow();
   });
 
+  it('holds a reply made from the state at its arrival until it is released; later ones pass', async () => {
+    const versionPath = '/version/lastVersion.do';
+    const askVersion = () =>
+      call(base, versionPath, {
+        token: null,
+        query: { clientName: 'android_com.qivano.user', clientVersionName: '1.0.0' },
+      });
+    const offered = (reply: Reply) => LastVersion.fromJson(reply.body).isSuccess;
+    await call(base, '/__sandbox/version', { json: { offer: 'optional' } });
+    await call(base, '/__sandbox/faults', { json: { path: versionPath, kind: 'hold', times: 1 } });
+    const held = askVersion();
+    const log = () => running.sandbox.requests.list({ path: versionPath });
+    await expect.poll(() => log().length).toBe(1);
+    expect(log()[0]?.status).toBeUndefined();
+    // The state changes after the held request arrived: a newer request sees the change at once.
+    await call(base, '/__sandbox/version', { json: { offer: 'none' } });
+    expect(offered(await askVersion())).toBe(false);
+    const released = await call(base, '/__sandbox/faults/release', { json: { path: versionPath } });
+    expect(member(released, 'released')).toBe(1);
+    expect(offered(await held)).toBe(true);
+    expect(log().map((r) => [r.fault, r.status])).toEqual([
+      ['hold', 200],
+      [undefined, 200],
+    ]);
+  });
+
   it('drops the connection without a reply', async () => {
     await setFault({ kind: 'drop' });
     await expect(recommend()).rejects.toThrow();
@@ -103,6 +130,7 @@ describe('the fault switch', () => {
     [{ kind: 'status', status: 99 }],
     [{ kind: 'rtncode' }],
     [{ kind: 'delay', ms: -1 }],
+    [{ kind: 'hold', ms: 1.5 }],
   ])('refuses a fault it cannot apply: %j', async (fault) => {
     expect((await setFault(fault)).status).toBe(400);
     expect(member(await call(base, '/__sandbox/faults'), 'faults')).toEqual([]);

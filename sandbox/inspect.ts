@@ -47,6 +47,10 @@ export function inspectRoutes(
     faults.set(fault);
     return jsonReply({ ok: true, fault: asJson(fault) });
   });
+  inspect.post('/faults/release', async (c) => {
+    const { path } = await bodyFields(c);
+    return jsonReply({ ok: true, released: faults.release(typeof path === 'string' ? path : undefined) });
+  });
   inspect.delete('/faults', (c) => {
     faults.clear(c.req.query('path'));
     return jsonReply({ ok: true });
@@ -113,6 +117,7 @@ export function inspectRoutes(
     state.reset();
     requests.clear();
     faults.clear();
+    faults.release();
     return jsonReply({ ok: true });
   });
 

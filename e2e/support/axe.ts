@@ -53,17 +53,18 @@ function isThemeContrast(rule: string, node: AxeNode, look: Look): boolean {
 
 /**
  * What axe finds in the app's document as it is shown now, in `look`, leaving out the two accepted
- * exceptions. axe is injected into the app's own frame, where the screens' DOM lives.
+ * exceptions. axe is injected into the app's own frame, where the screens' DOM lives; `within`
+ * (a selector) checks only that part of the document (the phone's own surfaces in the host page).
  */
-export async function axeFindings(app: Frame, look: Look): Promise<Finding[]> {
+export async function axeFindings(app: Frame, look: Look, within?: string): Promise<Finding[]> {
   if (!(await app.evaluate(() => 'axe' in window))) await app.evaluate(AXE_SOURCE);
   const results = await app.evaluate(
-    (tags) =>
-      (window as unknown as { axe: { run(context: Document, options: object): Promise<unknown> } }).axe.run(
-        document,
+    ([tags, selector]) =>
+      (window as unknown as { axe: { run(context: unknown, options: object): Promise<unknown> } }).axe.run(
+        selector === undefined ? document : { include: [selector] },
         { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] },
       ),
-    TAGS,
+    [TAGS, within] as const,
   );
   const findings: Finding[] = [];
   for (const violation of (results as AxeResults).violations) {

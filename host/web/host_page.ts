@@ -2,6 +2,7 @@ import { clearAppData } from './app_data';
 import { Device } from './device/device';
 import { offerDevice } from './device/host_device';
 import { SETTING_FIELDS, type SettingKey } from './device/host_settings';
+import { NotificationShade } from './notification_shade';
 import { DevicePanel } from './panel/device_panel';
 import type { PanelSection } from './panel/panel_section';
 import { PhoneFrame } from './phone_frame';
@@ -12,6 +13,7 @@ export interface HostPage {
   device: Device;
   panel: DevicePanel;
   frame: PhoneFrame;
+  notifications: NotificationShade;
 }
 
 function element<K extends keyof HTMLElementTagNameMap>(
@@ -39,11 +41,18 @@ function buildLayout() {
     { type: 'button', textContent: '▢', title: 'Recent apps (bring back)' },
     'nav-recents',
   );
+  const shade = element(
+    'button',
+    { type: 'button', title: 'Notifications (open the shade)' },
+    'nav-notifications',
+  );
+  shade.setAttribute('aria-expanded', 'false');
   for (const button of [back, home, recents]) {
     button.className = 'phone-key';
     button.setAttribute('aria-label', button.title);
   }
-  keys.append(back, home, recents);
+  shade.className = 'phone-key phone-key--notifications';
+  keys.append(back, home, recents, shade);
   const phone = element('div', { className: 'phone' }, 'phone');
   phone.append(screen, keys);
   const panelRoot = element('aside', { className: 'panel' }, 'device-panel');
@@ -51,7 +60,7 @@ function buildLayout() {
   const host = element('main', { className: 'host' });
   host.append(phone, panelRoot);
   document.body.append(host);
-  return { screen, panelRoot, back, home, recents };
+  return { screen, panelRoot, back, home, recents, shade };
 }
 
 function systemSection(section: PanelSection, device: Device, frame: PhoneFrame): void {
@@ -116,11 +125,12 @@ function settingsSection(section: PanelSection, device: Device, group: 'package'
 }
 
 function start(): HostPage {
-  const { screen, panelRoot, back, home, recents } = buildLayout();
+  const { screen, panelRoot, back, home, recents, shade } = buildLayout();
   const panel = new DevicePanel(panelRoot);
   const device = new Device(window.localStorage, panel);
   offerDevice(window, device);
   const frame = new PhoneFrame(screen, device);
+  const notifications = new NotificationShade(screen, shade, device);
   systemSection(panel.section('system', 'System'), device, frame);
   settingsSection(panel.section('package', 'Package'), device, 'package');
   settingsSection(panel.section('device', 'Device'), device, 'device');
@@ -135,7 +145,7 @@ function start(): HostPage {
     device.pressBack();
   });
   frame.start();
-  return { device, panel, frame };
+  return { device, panel, frame, notifications };
 }
 
 (window as unknown as { qivanoHost: HostPage }).qivanoHost = start();

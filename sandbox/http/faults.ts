@@ -9,7 +9,7 @@ import {
 import type { SandboxEnv } from './env';
 import { jsonReply } from './reply';
 
-const FAULT_KINDS = ['delay', 'status', 'non-json', 'wrong-types', 'rtncode', 'drop'] as const;
+const FAULT_KINDS = ['delay', 'hold', 'status', 'non-json', 'wrong-types', 'rtncode', 'drop'] as const;
 type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface Fault {
@@ -42,6 +42,10 @@ export function parseFault(value: JsonValue | undefined): Fault | string {
     if (ms !== undefined && !wholeIn(ms, 0, 600_000)) return '"ms" must be a whole number of milliseconds';
     fault.ms = (ms as number | undefined) ?? 1000;
   }
+  if (kind === 'hold') {
+    if (ms !== undefined && !wholeIn(ms, 0, 600_000)) return '"ms" must be a whole number of milliseconds';
+    fault.ms = (ms as number | undefined) ?? HOLD_MS;
+  }
   if (kind === 'status') {
     if (status !== undefined && !wholeIn(status, 200, 599)) return '"status" must be an HTTP status 200-599';
     fault.status = (status as number | undefined) ?? 500;
@@ -56,9 +60,16 @@ export function parseFault(value: JsonValue | undefined): Fault | string {
   return fault;
 }
 
-/** The faults set per path. Each answers requests to its path until cleared or its times run out. */
+/** How long a held reply waits for its release at most, unless the fault says otherwise. */
+const HOLD_MS = 60_000;
+
+/**
+ * The faults set per path. Each answers requests to its path until cleared or its times run out.
+ * Held replies wait for `release`, which a test calls once the app has sent what must overtake them.
+ */
 export class FaultSwitch {
   private readonly faults = new Map<string, Fault>();
+  private readonly held = new Map<string, Set<() => void>>();
 
   set(fault: Fault): void {
     this.faults.set(fault.path, fault);
@@ -71,6 +82,34 @@ export class FaultSwitch {
   clear(path?: string): void {
     if (path === undefined) this.faults.clear();
     else this.faults.delete(path);
+  }
+
+  /** Waits until the replies held on `path` are released, or `ms` have passed. */
+  hold(path: string, ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const waiting = this.held.get(path) ?? new Set();
+      this.held.set(path, waiting);
+      const done = () => {
+        clearTimeout(timer);
+        waiting.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      waiting.add(done);
+    });
+  }
+
+  /** Sends the replies held on `path` (every path when absent) on their way; answers how many. */
+  release(path?: string): number {
+    const paths = path === undefined ? [...this.held.keys()] : [path];
+    let released = 0;
+    for (const each of paths) {
+      for (const done of [...(this.held.get(each) ?? [])]) {
+        done();
+        released += 1;
+      }
+    }
+    return released;
   }
 
   /** The fault for a request to `path`, counting the request against its times. */
@@ -130,6 +169,12 @@ export function applyFaults(faults: FaultSwitch): MiddlewareHandler<SandboxEnv> 
       case 'delay':
         await sleep(fault.ms ?? 0);
         return next();
+      case 'hold':
+        // The reply is made now, from the state as it is now, and sent only when released: a
+        // slow network's late reply, which the app must not let overtake a newer one.
+        await next();
+        await faults.hold(c.req.path, fault.ms ?? HOLD_MS);
+        return;
       case 'status':
         if ((fault.status ?? 500) < 300) {
           await next();

@@ -83,8 +83,30 @@ function CounterPart({ label }: { label: string }) {
   return <p>{page === undefined ? '' : `${label} part`}</p>;
 }
 
+/** A page that hears where it stands: back on top, or gone. */
+const heard: string[] = [];
+class AwareController {
+  constructor(readonly label: string) {}
+  didPopNext() {
+    heard.push(`${this.label} back on top`);
+  }
+  didPop() {
+    heard.push(`${this.label} left`);
+  }
+  onClose() {
+    heard.push(`${this.label} closed`);
+  }
+}
+
+function AwarePage() {
+  const label = String((useRouteArgs() as { label?: unknown }).label);
+  usePageController(AwareController, () => new AwareController(label));
+  return <p>{label}</p>;
+}
+
 const routes: RouteEntry[] = [
   { name: '/main', page: () => <p>main</p>, transition: 'none' },
+  { name: '/aware', page: () => <AwarePage />, transition: 'slide' },
   { name: '/main/home/setting', page: () => <SettingPage />, transition: 'slide' },
   { name: '/counter', page: () => <CounterPage />, transition: 'slide' },
 ];
@@ -103,6 +125,7 @@ afterEach(() => {
   cleanup();
   locator.reset();
   events.length = 0;
+  heard.length = 0;
 });
 
 describe('usePageController', () => {
@@ -213,6 +236,31 @@ describe('two pages of one route on the stack', () => {
       act(() => vi.advanceTimersByTime(300));
       expect(second.page.onClose).toHaveBeenCalledOnce();
       expect(locator.find(CounterController)).toBe(first.page);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('a page that hears where it stands', () => {
+  it('is told once per return from a page above it, and when it leaves, before its exit ends', () => {
+    vi.useFakeTimers();
+    try {
+      const nav = start({ animate: true });
+      act(() => void nav.toNamed('/aware', { label: 'list' }));
+      act(() => void nav.toNamed('/aware', { label: 'detail' }));
+      act(() => void nav.toNamed('/main/home/setting'));
+      act(() => void nav.back());
+      expect(heard).toEqual(['detail back on top']);
+      // A dialog over the page leaves it on top: its closing is no return.
+      act(() => void nav.showDialog(() => <p>dialog</p>));
+      act(() => void nav.back());
+      act(() => void nav.back());
+      expect(heard).toEqual(['detail back on top', 'detail left', 'list back on top']);
+      // A page that replaces the top one leaves the page under it where it was.
+      act(() => void nav.offNamed('/aware', { label: 'other' }));
+      act(() => vi.advanceTimersByTime(300));
+      expect(heard.slice(3)).toEqual(['list left', 'detail closed', 'list closed']);
     } finally {
       vi.useRealTimers();
     }

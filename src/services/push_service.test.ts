@@ -91,8 +91,8 @@ describe('start-up', () => {
     });
     const service = startService();
     await vi.waitFor(() => expect(notifications.channels).toHaveLength(2));
+    await vi.waitFor(() => expect(notifications.permissionRequests).toBe(1));
     expect(inits).toBe(1);
-    expect(notifications.permissionRequests).toBe(1);
     expect(notifications.channels).toEqual([
       {
         id: '114583',

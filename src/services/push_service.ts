@@ -12,6 +12,7 @@ import { AppRoutes } from '../routes/app_routes';
 import { launchAppLink } from '../utils/launch_app_link';
 import { linkRule } from '../utils/link_rules';
 import { Log } from '../utils/log_util';
+import { askSystem } from '../utils/system_prompt';
 
 /** What `handleIntent` reads of an intent: its extras, text keys. */
 export interface PushIntent {
@@ -96,7 +97,9 @@ export class PushService {
     this.#start('intents', () => {
       this.#stopIntents = locator.find(IntentStream).onIntent((intent) => this.handleIntent(intent));
     });
-    this.#start('notification permission', () => locator.find(Notifications).requestPermission());
+    this.#start('notification permission', () =>
+      askSystem(() => locator.find(Notifications).requestPermission()),
+    );
     this.#start('order channel', () => locator.find(Notifications).createChannel(ORDER_CHANNEL));
     this.#start('other channel', () => locator.find(Notifications).createChannel(OTHER_CHANNEL));
   }

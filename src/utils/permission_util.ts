@@ -3,6 +3,7 @@ import { PackageInfoSource } from '../platform/package_info';
 import { type Permission, Permissions } from '../platform/permissions';
 import { alertDialog } from '../widgets/dialog';
 import { Log } from './log_util';
+import { askSystem } from './system_prompt';
 
 // The texts speak of location whatever is asked: location is the one permission asked this way.
 const PURPOSE = '需要获取您的定位权限，以使用定位所在城市功能';
@@ -43,7 +44,7 @@ export async function requestPermission(permissions: readonly Permission[]): Pro
   });
   if (goOn !== true) return false;
 
-  const statuses = await system.request(toRequest);
+  const statuses = await askSystem(() => system.request(toRequest));
   for (const permission of toRequest) {
     const status = statuses[permission];
     if (status !== 'granted') {

@@ -6,6 +6,7 @@ import {
   SETTINGS_STORAGE_KEY,
   type SettingKey,
 } from './host_settings';
+import { NotificationTray } from './notification_tray';
 
 type Listener<T> = (value: T) => void;
 
@@ -64,6 +65,8 @@ export class Device {
   readonly #settingChanges = new Listeners<HostSettings>();
   readonly #foregroundChanges = new Listeners<boolean>();
   readonly #exits = new Listeners<number>();
+  /** The notifications the system shows for the app; they go with the app's run. */
+  readonly tray = new NotificationTray();
 
   /**
    * @param panel the panel beside the phone frame; plug-ins add their controls to it, and the log
@@ -113,6 +116,7 @@ export class Device {
   /** Starts a new run of the app, ending the one before. */
   startRun(): AppRun {
     this.#run?.end();
+    this.tray.clear();
     this.#run = new AppRun();
     return this.#run;
   }
@@ -121,6 +125,7 @@ export class Device {
   endRun(run: AppRun): void {
     if (this.#run !== run) return;
     run.end();
+    this.tray.clear();
     this.#run = undefined;
   }
 

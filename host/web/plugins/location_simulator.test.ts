@@ -9,7 +9,7 @@ import { LocationSimulator, locationSettings } from './location_simulator';
 let runs = 0;
 beforeEach(() => localStorage.clear());
 
-function locationOverChannel(fix: string, permitted = true, delayMs = 0) {
+function nativeAndChannel(fix: string, permitted = true, delayMs = 0) {
   const settings = locationSettings(localStorage);
   settings.set('fix', fix);
   settings.set('delayMs', delayMs);
@@ -19,8 +19,14 @@ function locationOverChannel(fix: string, permitted = true, delayMs = 0) {
     () => {},
     `QivanoLocation-test-${++runs}`,
   );
-  return new MethodChannelTencentLocation(registerChannelPlugin(native.pluginName, native));
+  return {
+    native,
+    channel: new MethodChannelTencentLocation(registerChannelPlugin(native.pluginName, native)),
+  };
 }
+
+const locationOverChannel = (fix: string, permitted = true, delayMs = 0) =>
+  nativeAndChannel(fix, permitted, delayMs).channel;
 
 describe('the location simulator through the app’s location channel', () => {
   it('has a preset fix in each city with seeded places', () => {
@@ -78,5 +84,14 @@ describe('the location simulator through the app’s location channel', () => {
     const started = performance.now();
     expect((await channel.getLocationOnce(false))?.city).toBe('深圳市');
     expect(performance.now() - started).toBeGreaterThanOrEqual(140);
+  });
+
+  it('ends a slow fix when the panel finishes it, and only the fixes under way', async () => {
+    const { native, channel } = nativeAndChannel(LOCATION_PRESETS[2]?.id ?? '', true, 600_000);
+    await channel.initSdk(buildSettings.locationKey);
+    const fix = channel.getLocationOnce(false);
+    await expect.poll(() => native.finishFixes()).toBe(1);
+    expect((await fix)?.city).toBe('北京市');
+    expect(native.finishFixes()).toBe(0);
   });
 });

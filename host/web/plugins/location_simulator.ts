@@ -32,6 +32,8 @@ const KEY = /^[A-Z0-9]{5}(-[A-Z0-9]{5}){5}$/;
  */
 export class LocationSimulator extends SimulatedChannelPlugin {
   #key: string | undefined;
+  /** The fixes under way, each waiting out the panel's delay. */
+  readonly #waiting = new Set<() => void>();
 
   constructor(
     readonly settings: StoredSettings<LocationSettings>,
@@ -58,7 +60,7 @@ export class LocationSimulator extends SimulatedChannelPlugin {
   async #locate(args: unknown): Promise<LocationFix | null> {
     const gpsFirst = (args as { gpsFirst?: unknown } | null)?.gpsFirst;
     this.log(`location getLocationOnce gpsFirst=${String(gpsFirst)}`);
-    await new Promise((resolve) => setTimeout(resolve, this.settings.get('delayMs')));
+    await this.#wait(this.settings.get('delayMs'));
     if (this.#key === undefined) throw this.#failure('noKey', '定位服务未初始化：缺少 key');
     if (!KEY.test(this.#key)) throw this.#failure('badKey', 'key 校验失败');
     if (!this.permitted()) throw this.#failure('noPermission', '缺少定位权限');
@@ -73,14 +75,40 @@ export class LocationSimulator extends SimulatedChannelPlugin {
     return fix === undefined ? null : { ...fix };
   }
 
+  /** Ends every fix under way now, whatever is left of its delay; answers how many. */
+  finishFixes(): number {
+    const waiting = [...this.#waiting];
+    for (const done of waiting) done();
+    return waiting.length;
+  }
+
+  #wait(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.#waiting.delete(done);
+        resolve();
+      };
+      const timer = setTimeout(done, ms);
+      this.#waiting.add(done);
+    });
+  }
+
   #failure(code: string, message: string): SimulatedError {
     this.log(`location error reply ${code}: ${message}`);
     return new SimulatedError(code, message);
   }
 }
 
-/** The panel's location controls: the fix (a city preset, none or an error) and how slow it is. */
-export function locationSection(section: PanelSection, location: LocationSimulator): void {
+/**
+ * The panel's location controls: the fix (a city preset, none or an error), how slow it is, and
+ * ending a slow fix now (so a test can end it exactly when the customer has done something).
+ */
+export function locationSection(
+  section: PanelSection,
+  location: LocationSimulator,
+  log: (line: string) => void = () => {},
+): void {
   section.select(
     'Fix',
     [
@@ -102,6 +130,14 @@ export function locationSection(section: PanelSection, location: LocationSimulat
       if (!location.settings.set('delayMs', ms)) delay.value = String(location.settings.get('delayMs'));
     },
     { testId: 'location-delay', step: 100 },
+  );
+  section.button(
+    'Finish the fix now',
+    () => {
+      const finished = location.finishFixes();
+      log(`location: ${finished} fix(es) finished from the panel`);
+    },
+    { testId: 'location-finish' },
   );
   const summary = section.note('', { testId: 'location-summary' });
   const show = () => {

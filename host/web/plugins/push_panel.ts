@@ -1,6 +1,11 @@
 import type { PanelSection } from '../panel/panel_section';
 import { isBoolean, isText, StoredSettings } from '../simulators/stored_settings';
-import { type ComposedNotification, OTHER_PUSH_EVENTS, type PushSimulator } from './push_simulator';
+import {
+  type ComposedNotification,
+  ORDER_CHANNEL_ID,
+  OTHER_PUSH_EVENTS,
+  type PushSimulator,
+} from './push_simulator';
 
 export interface PushSettings {
   /** The registration values, as JSON text. */
@@ -21,8 +26,10 @@ export function pushSettings(storage: Storage, deviceId: string): StoredSettings
 
 /**
  * The panel's push controls: the registration the push component reports, and a notification
- * composed with a payload to deliver, open, or raise another push event with. Opening a
- * notification brings the app to the foreground first, as tapping one in a phone's shade does.
+ * composed with a payload and a channel. "Deliver" makes it arrive: the phone shows it (a banner
+ * for the order channel, and the shade), and only a tap on it there opens it. "Open" is a tap on
+ * one that a vendor's system channel showed, which brings the app to the foreground first; any
+ * other push event can be raised with the composed notification too.
  */
 export function pushSection(
   section: PanelSection,
@@ -46,19 +53,33 @@ export function pushSection(
   const payload = section.text('Payload', '{"router":"/city","args":"{}"}', () => {}, {
     testId: 'push-payload',
   });
+  const channel = section.select(
+    'Channel',
+    [
+      { value: ORDER_CHANNEL_ID, label: '114583 订单消息 (banner)' },
+      { value: '114584', label: '114584 其他消息' },
+    ],
+    ORDER_CHANNEL_ID,
+    () => {},
+    { testId: 'push-channel' },
+  );
   const composed = (): ComposedNotification => ({
     title: title.value,
     content: content.value,
     payload: payload.value,
+    channelId: channel.value,
   });
   section.button('Deliver', () => void push.deliverNotification(composed()), { testId: 'push-deliver' });
   section.button(
-    'Open',
+    'Open (vendor channel)',
     () => {
       bringToForeground();
       void push.openNotification(composed());
     },
     { testId: 'push-open' },
+  );
+  section.note(
+    'Deliver: it arrives and the phone shows it; tap it in the banner or in the shade (the bell key under the phone) to open it.',
   );
   const event = section.select('Other event', OTHER_PUSH_EVENTS, OTHER_PUSH_EVENTS[0], () => {}, {
     testId: 'push-event',

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { registerChannelPlugin } from '../../../src/platform/channel/register_channel_plugin';
 import { MethodChannelPush } from '../../../src/plugins/push/push_method_channel';
 import { recordingReceivers } from '../../../test/support/push_receivers';
-import { PushSimulator, parseRegistration } from './push_simulator';
+import type { TrayActions } from '../device/notification_tray';
+import { type ComposedNotification, PushSimulator, parseRegistration } from './push_simulator';
 
 let runs = 0;
 
@@ -12,16 +13,26 @@ function pushOverChannel(
   reportsOnInit = false,
 ) {
   const log: string[] = [];
+  /** What the phone was asked to show, with what a tap or a clearing does. */
+  const shown: { notification: Required<ComposedNotification>; actions: TrayActions }[] = [];
+  let broughtToFront = 0;
   // Capacitor keeps one plug-in per name, so each test registers its own.
   const native = new PushSimulator(
     () => parseRegistration(registration),
     () => reportsOnInit,
     (line) => log.push(line),
     `QivanoPush-test-${++runs}`,
+    {
+      post: async (notification, actions) => {
+        shown.push({ notification, actions });
+        return true;
+      },
+      bringToForeground: () => broughtToFront++,
+    },
   );
   const app = new MethodChannelPush(registerChannelPlugin(native.pluginName, native));
   const { receivers, seen } = recordingReceivers();
-  return { native, app, receivers, seen, log };
+  return { native, app, receivers, seen, log, shown, broughtToFront: () => broughtToFront };
 }
 
 const notification = { title: '订单状态更新', content: '已接单', payload: '{"router":"/city","args":"{}"}' };
@@ -35,21 +46,34 @@ describe('push events through the channel', () => {
     expect(native.pluginName).toMatch(/^QivanoPush/);
   });
 
-  it('delivers a notification with its payload text, and an opened one with the payload’s members as its keys', async () => {
-    const { native, app, receivers, seen } = pushOverChannel();
+  it('shows an arriving notification and tells the app it came; only a tap raises the event that opens it', async () => {
+    const { native, app, receivers, seen, shown, broughtToFront } = pushOverChannel();
     app.addMessageReceiver(receivers);
     await native.deliverNotification(notification);
+    const message = { title: '订单状态更新', content: '已接单', msgId: '1', payload: notification.payload };
+    expect(seen).toEqual([['onNotificationReceivedInApp', message]]);
+    expect(shown.map((s) => s.notification.channelId)).toEqual(['114583']);
+    shown[0]?.actions.onTap();
+    await expect.poll(() => seen.length).toBe(2);
+    expect(seen[1]).toEqual(['onNotification', message]);
+    expect(broughtToFront()).toBe(1);
+  });
+
+  it('tells the app of a notification cleared from the shade, and of a vendor one tapped, by its keys', async () => {
+    const { native, app, receivers, seen, shown } = pushOverChannel();
+    app.addMessageReceiver(receivers);
+    await native.deliverNotification({ ...notification, channelId: '114584' });
+    shown[0]?.actions.onRemove();
+    await expect.poll(() => seen.length).toBe(2);
     await native.openNotification(notification);
-    expect(seen).toEqual([
-      [
-        'onNotification',
-        { title: '订单状态更新', content: '已接单', msgId: '1', payload: notification.payload },
-      ],
+    expect(seen.slice(1)).toEqual([
+      ['onNotificationRemoved', { title: '订单状态更新', content: '已接单', msgId: '1' }],
       [
         'onNotificationOpened',
         { title: '订单状态更新', content: '已接单', msgId: '2', router: '/city', args: '{}' },
       ],
     ]);
+    expect(shown[0]?.notification.channelId).toBe('114584');
   });
 
   it('opens a notification whose payload is not a JSON object with no extras', async () => {
@@ -93,11 +117,13 @@ describe('push events through the channel', () => {
     const { native, app, log } = pushOverChannel();
     app.addMessageReceiver({
       ...recordingReceivers().receivers,
-      onNotification: () => {
+      onNotificationReceivedInApp: () => {
         throw new Error('the receiver broke');
       },
     });
     await native.deliverNotification(notification);
-    expect(log.at(-1)).toBe('push onNotification: the app answered an error error: the receiver broke');
+    expect(log.at(-1)).toBe(
+      'push onNotificationReceivedInApp: the app answered an error error: the receiver broke',
+    );
   });
 });

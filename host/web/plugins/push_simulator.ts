@@ -1,4 +1,8 @@
+import type { TrayActions } from '../device/notification_tray';
 import { SimulatedChannelPlugin } from './simulated_channel_plugin';
+
+/** The app's order channel: a notification on it arrives as a heads-up banner. */
+export const ORDER_CHANNEL_ID = '114583';
 
 /** A notification as the panel composes it. */
 export interface ComposedNotification {
@@ -6,10 +10,22 @@ export interface ComposedNotification {
   content: string;
   /** The payload text as the server sent it: usually a JSON object, but any text may arrive. */
   payload: string;
+  /** The app's channel it is shown on; the order channel when absent. */
+  channelId?: string;
 }
 
-/** The push events the native side raises besides registration, notification and opening. */
+/**
+ * What the push component asks of the phone: to show a notification (the answer says whether the
+ * phone showed it) and to bring the app to the front when one is tapped.
+ */
+export interface PushPhone {
+  post(notification: Required<ComposedNotification>, actions: TrayActions): Promise<boolean>;
+  bringToForeground(): void;
+}
+
+/** The push events the panel can raise by hand, besides those that arrival and taps raise. */
 export const OTHER_PUSH_EVENTS = [
+  'onNotification',
   'onNotificationReceivedInApp',
   'onMessage',
   'onNotificationRemoved',
@@ -47,11 +63,16 @@ function payloadExtras(payload: string): Record<string, unknown> {
 }
 
 /**
- * The native side of the push plug-in: "init" starts the push component, which then reports the
- * device's registration through "onRegister"; notifications arrive through "onNotification" with
- * their payload, and a tapped one through "onNotificationOpened" with the payload's members as its
- * own keys, as the push SDKs put a notification's extras into the intent they open. Calls into the
- * app made before it listens wait for it, as the native side queues them.
+ * The native side of the push plug-in (its events are described in docs/native.md): "init"
+ * starts the push component, which then reports the device's registration through "onRegister".
+ * A notification that arrives through the app's push connection is posted on its channel, where
+ * the phone shows it, and the running app hears of it through "onNotificationReceivedInApp",
+ * which opens nothing. A tap on it in the phone raises "onNotification" with the message's
+ * payload as it came; clearing it raises "onNotificationRemoved". A tap on a notification that a
+ * vendor's system channel showed (the panel's "Open") raises "onNotificationOpened" with the
+ * payload's members as its own keys, as the push SDKs put a notification's extras into the
+ * intent they open. Calls into the app made before it listens wait for it, as the native side
+ * queues them.
  */
 export class PushSimulator extends SimulatedChannelPlugin {
   #nextMessage = 1;
@@ -63,6 +84,8 @@ export class PushSimulator extends SimulatedChannelPlugin {
     private readonly reportsOnInit: () => boolean,
     private readonly log: (line: string) => void = () => {},
     name = 'QivanoPush',
+    /** The phone; without one, arriving notifications are heard of by the app but shown nowhere. */
+    private readonly phone: PushPhone = { post: async () => false, bringToForeground: () => {} },
   ) {
     super(name);
     this.handle('init', () => {
@@ -83,12 +106,27 @@ export class PushSimulator extends SimulatedChannelPlugin {
     return true;
   }
 
-  /** A notification arrives. */
-  deliverNotification(notification: ComposedNotification): Promise<void> {
-    return this.#callApp('onNotification', { ...this.#base(notification), payload: notification.payload });
+  /**
+   * A notification arrives through the app's push connection: it is posted for the phone to show,
+   * and the running app hears that it came. Only a tap on it opens anything.
+   */
+  async deliverNotification(notification: ComposedNotification): Promise<void> {
+    const base = this.#base(notification);
+    const message = { ...base, payload: notification.payload };
+    await this.phone.post(
+      { ...notification, channelId: notification.channelId ?? ORDER_CHANNEL_ID },
+      {
+        onTap: () => {
+          this.phone.bringToForeground();
+          void this.#callApp('onNotification', message);
+        },
+        onRemove: () => void this.#callApp('onNotificationRemoved', base),
+      },
+    );
+    await this.#callApp('onNotificationReceivedInApp', message);
   }
 
-  /** The customer taps a notification. */
+  /** The customer taps a notification that a vendor's system channel showed. */
   openNotification(notification: ComposedNotification): Promise<void> {
     return this.#callApp('onNotificationOpened', {
       ...this.#base(notification),

@@ -20,7 +20,12 @@ import { SheetLayer } from './sheet_layer';
 import { intentsSection, SimulatedIntents } from './simulated_intents';
 import { mapSection, SimulatedMapSdk, SimulatedMapViews } from './simulated_map_views';
 import { notificationsSection, SimulatedNotifications } from './simulated_notifications';
-import { permissionSettings, permissionsSection, SimulatedPermissions } from './simulated_permissions';
+import {
+  permissionRefusals,
+  permissionSettings,
+  permissionsSection,
+  SimulatedPermissions,
+} from './simulated_permissions';
 import { SimulatedUrlLauncher, urlLauncherSection, urlLauncherSettings } from './simulated_url_launcher';
 import { SimulatedWeChat, weChatSection, weChatSettings } from './simulated_wechat';
 import { showPaySheet } from './wechat_pay_sheet';
@@ -70,22 +75,38 @@ export function createSimulators(device: Device, win: Window): SimulatedPorts {
   const leaveApp = () => device.setForeground(false);
   const { panel } = device;
 
-  const permissions = new SimulatedPermissions(permissionSettings(storage), {
-    prompt: (permission) => showPermissionPrompt(layer, device.settings.appName, permission),
-    openAppSettings: leaveApp,
-    apiLevel: () => device.settings.sdkInt,
-    log,
-  });
+  const permissions = new SimulatedPermissions(
+    permissionSettings(storage),
+    {
+      prompt: (permission, options) =>
+        showPermissionPrompt(layer, device.settings.appName, permission, options),
+      openAppSettings: leaveApp,
+      apiLevel: () => device.settings.sdkInt,
+      log,
+    },
+    permissionRefusals(storage),
+  );
   const location = new LocationSimulator(
     locationSettings(storage),
     () => permissions.settings.get('locationWhenInUse') === 'granted',
     log,
+  );
+  const notifications = new SimulatedNotifications(
+    permissions,
+    log,
+    device.tray,
+    () => device.settings.appName,
   );
   const pushStored = pushSettings(storage, device.settings.deviceId);
   const push = new PushSimulator(
     () => parseRegistration(pushStored.get('registration')),
     () => pushStored.get('reportOnInit'),
     log,
+    undefined,
+    {
+      post: (notification, actions) => notifications.post(notification, actions),
+      bringToForeground: () => device.setForeground(true),
+    },
   );
   const quickStored = quickLoginSettings(storage);
   const quickLogin = createQuickLoginSimulator(quickStored, sandboxCarrier(origin), layer, log);
@@ -95,7 +116,6 @@ export function createSimulators(device: Device, win: Window): SimulatedPorts {
     log,
   });
   const urlLauncher = new SimulatedUrlLauncher(urlLauncherSettings(storage), leaveApp, log);
-  const notifications = new SimulatedNotifications(permissions, log);
   const intents = new SimulatedIntents(log);
   const mapSdk = new SimulatedMapSdk(log);
   const mapViews = new SimulatedMapViews(mapSdk, log, () => location.currentFix);
@@ -103,7 +123,7 @@ export function createSimulators(device: Device, win: Window): SimulatedPorts {
 
   quickLoginSection(panel.section('one-tap', 'One-tap login'), quickStored, log);
   weChatSection(panel.section('wechat', 'WeChat'), weChat, log);
-  locationSection(panel.section('location', 'Location'), location);
+  locationSection(panel.section('location', 'Location'), location, log);
   permissionsSection(panel.section('permissions', 'Permissions'), permissions, log);
   pushSection(panel.section('push', 'Push'), push, pushStored, () => device.setForeground(true));
   notificationsSection(panel.section('notifications', 'Notification channels'), notifications);

@@ -1,6 +1,6 @@
 import type { Permission } from '../../../src/platform/permissions';
 import { el, type SheetLayer, sheetButton } from './sheet_layer';
-import type { PromptAnswer } from './simulated_permissions';
+import type { PromptAnswer, PromptOptions } from './simulated_permissions';
 
 /** Material icon outlines: a map pin and a bell. */
 const ICONS: Record<Permission, string> = {
@@ -35,13 +35,15 @@ const QUESTIONS: Record<Permission, { question: (app: string) => string; allow: 
 };
 
 /**
- * Android's permission prompt over the app: the question and the three answers. It stays until
- * the person answers; the app's page going away closes it unanswered.
+ * Android's permission prompt over the app: the question and its answers ("拒绝且不再询问" only
+ * where the system offers it). It stays until the person answers; the back key dismisses it; the
+ * app's page going away closes it unanswered.
  */
 export function showPermissionPrompt(
   layer: SheetLayer,
   appName: string,
   permission: Permission,
+  options: PromptOptions = { neverAskAgain: false },
 ): Promise<PromptAnswer> {
   const { doc } = layer;
   const texts = QUESTIONS[permission];
@@ -52,17 +54,14 @@ export function showPermissionPrompt(
       sheet.close();
       resolve(choice);
     };
-    // The back key dismisses the system prompt as a refusal.
-    sheet.onBack = answer('deny');
-    sheet.card.append(
-      el(doc, 'div', { className: 'sim-prompt-icon' }, icon(doc, permission)),
-      el(doc, 'p', { className: 'sim-prompt-text', text: texts.question(appName) }),
-      el(
-        doc,
-        'div',
-        { className: 'sim-prompt-actions' },
-        sheetButton(doc, texts.allow, 'permission-prompt-allow', answer('allow'), 'sim-text-button'),
-        sheetButton(doc, '拒绝', 'permission-prompt-deny', answer('deny'), 'sim-text-button'),
+    // The back key dismisses the system prompt: the permission stays denied, and it is no refusal.
+    sheet.onBack = answer('dismiss');
+    const actions = [
+      sheetButton(doc, texts.allow, 'permission-prompt-allow', answer('allow'), 'sim-text-button'),
+      sheetButton(doc, '拒绝', 'permission-prompt-deny', answer('deny'), 'sim-text-button'),
+    ];
+    if (options.neverAskAgain)
+      actions.push(
         sheetButton(
           doc,
           '拒绝且不再询问',
@@ -70,7 +69,11 @@ export function showPermissionPrompt(
           answer('denyForever'),
           'sim-text-button',
         ),
-      ),
+      );
+    sheet.card.append(
+      el(doc, 'div', { className: 'sim-prompt-icon' }, icon(doc, permission)),
+      el(doc, 'p', { className: 'sim-prompt-text', text: texts.question(appName) }),
+      el(doc, 'div', { className: 'sim-prompt-actions' }, ...actions),
     );
   });
 }

@@ -1,6 +1,7 @@
 import type { NotificationChannel } from '../../../src/platform/notifications';
 import { Notifications } from '../../../src/platform/notifications';
 import type { PermissionStatus } from '../../../src/platform/permissions';
+import type { NotificationTray, TrayActions } from '../device/notification_tray';
 import type { PanelSection } from '../panel/panel_section';
 import type { SimulatedPermissions } from './simulated_permissions';
 
@@ -18,10 +19,21 @@ function isChannel(channel: NotificationChannel): boolean {
   );
 }
 
+/** A notification as the app's push component posts it. */
+export interface PostedNotification {
+  readonly channelId: string;
+  readonly title: string;
+  readonly content: string;
+}
+
+/** Android's importance from which a notification also shows as a heads-up banner. */
+const HEADS_UP_IMPORTANCE = 4;
+
 /**
  * The phone's notification settings: the app's channels and the notification permission (the
- * same one the permissions simulator keeps). Registering a channel again keeps its importance and
- * other settings and takes only the new name and description, as Android does.
+ * same one the permissions simulator keeps), and the notifications the app posts, which the
+ * phone's tray shows. Registering a channel again keeps its importance and other settings and
+ * takes only the new name and description, as Android does.
  */
 export class SimulatedNotifications extends Notifications {
   readonly #channels = new Map<string, NotificationChannel>();
@@ -30,8 +42,36 @@ export class SimulatedNotifications extends Notifications {
   constructor(
     private readonly permissions: SimulatedPermissions,
     private readonly log: (line: string) => void,
+    private readonly tray?: NotificationTray,
+    private readonly appName: () => string = () => '',
   ) {
     super();
+  }
+
+  /**
+   * Shows a notification of the app, as Android does: only while notifications are allowed and
+   * only on a channel the app registered; one on a channel of high importance shows a banner as
+   * well as its entry in the shade. Answers whether it is shown.
+   */
+  async post(notification: PostedNotification, actions: TrayActions): Promise<boolean> {
+    const channel = this.#channels.get(notification.channelId);
+    const refusal =
+      (await this.permissionStatus()) !== 'granted'
+        ? 'notifications are not allowed'
+        : channel === undefined
+          ? `the app registered no channel ${notification.channelId}`
+          : undefined;
+    if (refusal !== undefined || channel === undefined || this.tray === undefined) {
+      this.log(`notification not shown: ${refusal ?? 'this page has no phone to show it on'}`);
+      return false;
+    }
+    const headsUp = channel.importance >= HEADS_UP_IMPORTANCE;
+    this.tray.post(
+      { appName: this.appName(), title: notification.title, content: notification.content, headsUp },
+      actions,
+    );
+    this.log(`notification shown on ${channel.id} ${channel.name}${headsUp ? ', with a banner' : ''}`);
+    return true;
   }
 
   get channels(): readonly NotificationChannel[] {

@@ -4,6 +4,8 @@ import type { Permission } from '../../../src/platform/permissions';
 import {
   type PermissionSettings,
   type PromptAnswer,
+  type PromptOptions,
+  permissionRefusals,
   permissionSettings,
   SimulatedPermissions,
   type SimulatedStatus,
@@ -14,23 +16,29 @@ import { SIMULATOR_STORAGE_PREFIX } from './stored_settings';
 function phone(statuses: Partial<PermissionSettings> = {}, apiLevel = 33) {
   const answers: PromptAnswer[] = [];
   const prompts: Permission[] = [];
+  const offered: PromptOptions[] = [];
   const log: string[] = [];
   let settingsOpened = 0;
   const settings = permissionSettings(localStorage);
   for (const [permission, status] of Object.entries(statuses))
     settings.set(permission as Permission, status as SimulatedStatus);
-  const permissions = new SimulatedPermissions(settings, {
-    prompt: async (permission) => {
-      prompts.push(permission);
-      const answer = answers.shift();
-      if (answer === undefined) throw new Error(`no answer for the ${permission} prompt`);
-      return answer;
+  const permissions = new SimulatedPermissions(
+    settings,
+    {
+      prompt: async (permission, options) => {
+        prompts.push(permission);
+        offered.push(options);
+        const answer = answers.shift();
+        if (answer === undefined) throw new Error(`no answer for the ${permission} prompt`);
+        return answer;
+      },
+      openAppSettings: () => settingsOpened++,
+      apiLevel: () => apiLevel,
+      log: (line) => log.push(line),
     },
-    openAppSettings: () => settingsOpened++,
-    apiLevel: () => apiLevel,
-    log: (line) => log.push(line),
-  });
-  return { permissions, answers, prompts, log, settingsOpened: () => settingsOpened };
+    permissionRefusals(localStorage),
+  );
+  return { permissions, answers, prompts, offered, log, settingsOpened: () => settingsOpened };
 }
 
 beforeEach(() => localStorage.clear());
@@ -48,6 +56,56 @@ describe('the simulated runtime permissions', () => {
     expect(await permissions.request(['locationWhenInUse'])).toEqual({ locationWhenInUse: after });
     expect(prompts).toHaveLength(promptCount);
     expect(await permissions.status('locationWhenInUse')).toBe(after);
+  });
+
+  it.each<[string, number, PromptAnswer[], SimulatedStatus[], boolean[]]>([
+    ['refused twice on Android 13', 33, ['deny', 'deny'], ['denied', 'permanentlyDenied'], [false, false]],
+    [
+      'dismissed, then refused twice',
+      33,
+      ['dismiss', 'deny', 'deny'],
+      ['denied', 'denied', 'permanentlyDenied'],
+      [false, false, false],
+    ],
+    ['refused twice on Android 10', 29, ['deny', 'deny'], ['denied', 'denied'], [false, true]],
+    [
+      'refused, then "don’t ask again" on Android 10',
+      29,
+      ['deny', 'denyForever'],
+      ['denied', 'permanentlyDenied'],
+      [false, true],
+    ],
+  ])(
+    'a permission %s ends as the system leaves it, and is not asked again once permanently denied',
+    async (_case, api, given, statuses, neverAskOffered) => {
+      const { permissions, answers, prompts, offered } = phone({}, api);
+      const seen: SimulatedStatus[] = [];
+      for (const answer of given) {
+        answers.push(answer);
+        const result = await permissions.request(['locationWhenInUse']);
+        seen.push(result.locationWhenInUse as SimulatedStatus);
+      }
+      expect(seen).toEqual(statuses);
+      expect(offered.map((o) => o.neverAskAgain)).toEqual(neverAskOffered);
+      const asked = prompts.length;
+      answers.push('dismiss');
+      await permissions.request(['locationWhenInUse']);
+      expect(prompts.length - asked).toBe(statuses.at(-1) === 'permanentlyDenied' ? 0 : 1);
+    },
+  );
+
+  it('counts the refusals across runs, and forgets them when the person sets the permission', async () => {
+    const first = phone();
+    first.answers.push('deny');
+    await first.permissions.request(['notification']);
+    // The next run of the app: a second refusal is the last.
+    const second = phone();
+    second.answers.push('deny');
+    expect(await second.permissions.request(['notification'])).toEqual({ notification: 'permanentlyDenied' });
+    // Set to "ask" again in the system settings: two refusals again before the system stops asking.
+    second.permissions.set('notification', 'denied');
+    second.answers.push('deny');
+    expect(await second.permissions.request(['notification'])).toEqual({ notification: 'denied' });
   });
 
   it('starts with every permission denied (never asked) and prompts for each denied one in turn', async () => {

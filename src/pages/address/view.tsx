@@ -1,6 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
+import { useRouteArgs } from '../../platform/navigator/navigator_context';
 import { usePageController } from '../../platform/page_controller';
+import { AppRoutes } from '../../routes/app_routes';
 import { AppBarWidget } from '../../widgets/app_bar_widget';
 import { icon_right } from '../../widgets/icon';
 import { ClearIcon, DropDownIcon, PinIcon } from './address_icons';
@@ -11,15 +13,19 @@ import './address.css';
 
 const APPELLATIONS = ['先生', '女士'] as const;
 
-/** The service address form: contact, phone, city, position, house number, default flag. */
+/**
+ * The service address form: contact, phone, city, position, house number, default flag. Opened
+ * with the id of a stored address it edits that address, and says so in its title.
+ */
 export const AddressPage = observer(function AddressPage() {
+  const editing = useRouteArgs(AppRoutes.address)?.id !== undefined;
   const controller = usePageController(AddressController, () => new AddressController());
   const { state } = controller;
   const location = state.location.value;
   const city = state.city.value;
   return (
     <main className="qv-address">
-      <AppBarWidget title="新增地址" />
+      <AppBarWidget title={editing ? '编辑地址' : '新增地址'} />
       <div className="qv-address__body">
         <div className="qv-address__band" />
         <div className="qv-address__rows">

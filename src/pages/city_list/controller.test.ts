@@ -192,24 +192,41 @@ describe('refreshLocation', () => {
     expect(controller.locating.value).toBe(false);
   });
 
-  it('keeps a city picked while the fix ran: the late fix only records where the phone is', async () => {
-    let answer: ((fix: unknown) => void) | undefined;
-    plugins.native.location.handle('getLocationOnce', () => new Promise((resolve) => (answer = resolve)));
+  it.each<[string, (controller: CityListController) => void]>([
+    ['a city picked', (controller) => controller.cityPicked('北京市')],
+    ['the page left by back', (controller) => controller.didPop()],
+  ])(
+    'keeps the chosen city after %s while the fix ran: the late fix only records where the phone is',
+    async (_case, leave) => {
+      let answer: ((fix: unknown) => void) | undefined;
+      plugins.native.location.handle('getLocationOnce', () => new Promise((resolve) => (answer = resolve)));
+      app.settings.setCity('成都');
+      const controller = new CityListController();
+      const fix = controller.refreshLocation();
+      await expect.poll(() => answer).toBeDefined();
+      leave(controller);
+      answer?.(GUANGZHOU);
+      await fix;
+      expect([app.settings.city.value, app.settings.locationCity.value]).toEqual(['成都', '广州市']);
+      expect([app.settings.store.read('city'), app.settings.store.read('locationCity')]).toEqual([
+        '成都',
+        '广州市',
+      ]);
+      expect(app.toast.shown).toEqual([]);
+      expect(controller.locating.value).toBe(false);
+    },
+  );
+
+  it('reads the permission again after a fix, which may have asked for it', async () => {
+    permissions.setStatus('locationWhenInUse', 'denied');
+    plugins.native.location.handle('getLocationOnce', () => GUANGZHOU);
     const controller = new CityListController();
-    const fix = controller.refreshLocation();
-    await expect.poll(() => answer).toBeDefined();
-    controller.cityPicked('北京市');
-    // The page that opened the list stores the pick as the chosen city.
-    app.settings.setCity('北京市');
-    answer?.(GUANGZHOU);
-    await fix;
-    expect([app.settings.city.value, app.settings.locationCity.value]).toEqual(['北京市', '广州市']);
-    expect([app.settings.store.read('city'), app.settings.store.read('locationCity')]).toEqual([
-      '北京市',
-      '广州市',
-    ]);
-    expect(app.toast.shown).toEqual([]);
-    expect(controller.locating.value).toBe(false);
+    await controller._checkLocationEnabled();
+    expect(controller.locationEnabled.value).toBe(false);
+    // The customer allows it on the system prompt the fix raises.
+    permissions.setStatus('locationWhenInUse', 'granted');
+    await controller.refreshLocation();
+    expect(controller.locationEnabled.value).toBe(true);
   });
 
   it.each<[string, () => unknown]>([
@@ -238,7 +255,7 @@ describe('_checkLocationEnabled', () => {
     ['denied', false],
     ['permanentlyDenied', false],
     ['limited', false],
-  ] as const)('is %s → %s, read once', async (status, enabled) => {
+  ] as const)('is %s → %s', async (status, enabled) => {
     permissions.setStatus('locationWhenInUse', status);
     const controller = new CityListController();
     await controller._checkLocationEnabled();

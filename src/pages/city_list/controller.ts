@@ -4,6 +4,7 @@ import { BaseController } from '../../components/controller/base_controller';
 import { AssetBundle } from '../../platform/assets';
 import { locator } from '../../platform/locator';
 import { Permissions } from '../../platform/permissions';
+import type { RouteAwareHooks } from '../../platform/route_aware';
 import { SettingService } from '../../services/setting_service';
 import { requestLocationNow } from '../../utils/location_util';
 import { Log } from '../../utils/log_util';
@@ -26,7 +27,7 @@ const TAGGING_SLICE = 100;
  * The city list's controller: every city of the packaged asset grouped by the first letter of
  * its pinyin, the server's hot cities, and locating the phone, which stores the located city.
  */
-export class CityListController extends BaseController {
+export class CityListController extends BaseController implements RouteAwareHooks {
   readonly state = new CityListState();
   readonly cities = this.state.cities;
   readonly hotCities = this.state.hotCities;
@@ -104,23 +105,31 @@ export class CityListController extends BaseController {
    * that ends afterwards must not overrule the pick.
    */
   picked: string | undefined;
+  /** The page has left, with a pick or by back: whoever opened it has taken over. */
+  #left = false;
 
   /** The customer picked `name` (from the list, a hot city, the search or the current-city bar). */
   cityPicked(name: string): void {
     this.picked = name;
   }
 
+  /** The page has left the stack; its exit may still be playing. */
+  didPop(): void {
+    this.#left = true;
+  }
+
   /**
    * Locates the phone once and stores the located city as the chosen one; a second call during a
-   * fix does nothing. A fix that ends after the customer picked a city only records where the
-   * phone is: the pick stays the chosen city, and nothing is toasted over the page it went back to.
+   * fix does nothing. A fix that ends after the customer left the page, by a pick or by back,
+   * only records where the phone is: the page that opened the list has already reloaded with the
+   * city it was given, so the chosen city stays, and nothing is toasted over that page.
    */
   async refreshLocation(): Promise<void> {
     if (this.locating.value) return;
     this.locating.value = true;
     try {
       const city = (await requestLocationNow())?.city;
-      if (city && this.picked !== undefined) SettingService.to.recordLocationCity(city);
+      if (city && (this.#left || this.picked !== undefined)) SettingService.to.recordLocationCity(city);
       else if (city) {
         SettingService.to.setLocationCity(city);
         showToast(`定位成功：${city}`);
@@ -131,9 +140,11 @@ export class CityListController extends BaseController {
     } finally {
       this.locating.value = false;
     }
+    // The fix may have asked for the permission, and the customer may have allowed it.
+    if (!this.#left) await this._checkLocationEnabled();
   }
 
-  /** Whether the location permission is granted now; asked once, when the page becomes ready. */
+  /** Whether the location permission is granted now: when the page becomes ready and after each fix. */
   async _checkLocationEnabled(): Promise<void> {
     try {
       this.locationEnabled.value =

@@ -10,7 +10,8 @@ interface Props {
 
 /**
  * The bar above the list: where the phone was located, and locating again. A tap on the bar
- * picks the located city, or locates the phone when none is known.
+ * picks the located city, or locates the phone when none is known. A located city is shown once
+ * it is known, whatever the permission said when the page opened: it is what a tap picks.
  */
 export const CurrentCityBar = observer(function CurrentCityBar({ controller, onPick }: Props) {
   const located = controller.locatedCity;
@@ -22,7 +23,7 @@ export const CurrentCityBar = observer(function CurrentCityBar({ controller, onP
     <div className="qv-city-current" data-testid="current-city-bar">
       <button type="button" className="qv-city-current__city" onClick={tapBar}>
         <span className="qv-city-current__label">当前城市</span>
-        {controller.locationEnabled.value ? (
+        {located !== '' || controller.locationEnabled.value ? (
           <span className="qv-city-current__name" data-testid="current-city">
             <PinIcon size={16} color="var(--qv-brand)" />
             <span className={located === '' ? 'qv-city-current__hint' : undefined}>{status}</span>

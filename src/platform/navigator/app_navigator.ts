@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import { createElement, isValidElement, type ReactNode } from 'react';
 import { Log } from '../../utils/log_util';
 import { Deferred } from '../deferred';
@@ -20,7 +21,14 @@ import {
   transitionMs,
   type UntypedRoutes,
 } from './route';
-import type { DialogEntry, MountedEntry, OverlayHandle, PageEntry, StackEntry } from './stack_entry';
+import type {
+  DialogEntry,
+  MountedEntry,
+  OverlayHandle,
+  PageEntry,
+  PagePlace,
+  StackEntry,
+} from './stack_entry';
 import { pageLoadFailedPage, unknownRoutePage } from './unknown_route_page';
 
 export interface NavigatorOptions<M = UntypedRoutes> {
@@ -80,6 +88,14 @@ export class AppNavigator<M extends Record<keyof M, RouteSignature> = UntypedRou
   #nextId = 1;
   /** Back-key presses are handled one after another. */
   #backKeys: Promise<void> = Promise.resolve();
+  /** The system prompts asked for, one after another: each waits for the ones before it. */
+  #systemPrompts: Promise<void> = Promise.resolve();
+  /** How many system prompts are asked for and not yet answered. */
+  #promptsPending = 0;
+  /** Dialogs opened while a system prompt is up: shown, in order, once it is answered. */
+  #heldDialogs: DialogEntry[] = [];
+  /** Told after every change of the stack. */
+  readonly #stackChanges = new Set<() => void>();
 
   constructor(options: NavigatorOptions<M>) {
     for (const route of options.routes) {
@@ -200,7 +216,11 @@ export class AppNavigator<M extends Record<keyof M, RouteSignature> = UntypedRou
     return true;
   }
 
-  /** Shows a modal dialog; completes with the value it is closed with (none for back or barrier). */
+  /**
+   * Shows a modal dialog; completes with the value it is closed with (none for back or barrier).
+   * While a system prompt is up (`askSystem`) the dialog waits for it to be answered: on a phone
+   * it would open under the prompt, which covers everything the app shows.
+   */
   showDialog<T>(
     build: (close: (value?: T) => void) => ReactNode,
     options: DialogOptions = {},
@@ -208,6 +228,11 @@ export class AppNavigator<M extends Record<keyof M, RouteSignature> = UntypedRou
     const done = new Deferred<unknown>();
     const id = this.#nextId++;
     const close = (value?: T) => {
+      const held = this.#heldDialogs.findIndex((e) => e.id === id);
+      if (held >= 0) {
+        this.#heldDialogs.splice(held, 1)[0]?.settle(value);
+        return;
+      }
       const entry = this.#stack.find((e) => e.id === id);
       if (entry !== undefined) this.#leave(entry, value);
     };
@@ -219,8 +244,51 @@ export class AppNavigator<M extends Record<keyof M, RouteSignature> = UntypedRou
       onWillPop: options.onWillPop,
       settle: (result) => done.complete(result),
     };
-    this.#update(entry, [], undefined, 0);
+    if (this.#promptsPending > 0) {
+      Log.d('a dialog waits until the system prompt over the app is answered');
+      this.#heldDialogs.push(entry);
+    } else this.#update(entry, [], undefined, 0);
     return done.result as Promise<T | undefined>;
+  }
+
+  /**
+   * Runs `ask`, a request that shows the system's own prompt over the app (a runtime permission),
+   * once no dialog of the app is up and every prompt asked for before it has been answered. The
+   * system shows its prompt at once over whatever is on screen, so the app waits for its own
+   * dialogs to close rather than have them covered; dialogs opened while the prompt is up wait
+   * for its answer (`showDialog`).
+   */
+  askSystem<T>(ask: () => Promise<T>): Promise<T> {
+    this.#promptsPending += 1;
+    const answered = this.#systemPrompts.then(async () => {
+      await this.#noDialogUp();
+      return ask();
+    });
+    const settled = answered.then(
+      () => this.#promptAnswered(),
+      () => this.#promptAnswered(),
+    );
+    this.#systemPrompts = settled;
+    return answered;
+  }
+
+  #promptAnswered(): void {
+    this.#promptsPending -= 1;
+    if (this.#promptsPending > 0) return;
+    for (const dialog of this.#heldDialogs.splice(0)) this.#update(dialog, [], undefined, 0);
+  }
+
+  /** Resolves once the top of the stack is no dialog. */
+  #noDialogUp(): Promise<void> {
+    if (!this.isDialogOpen) return Promise.resolve();
+    return new Promise((resolve) => {
+      const check = () => {
+        if (this.isDialogOpen) return;
+        this.#stackChanges.delete(check);
+        resolve();
+      };
+      this.#stackChanges.add(check);
+    });
   }
 
   /** A tap on a dialog's barrier: closes it when it is dismissible and its guard agrees. */
@@ -359,6 +427,7 @@ export class AppNavigator<M extends Record<keyof M, RouteSignature> = UntypedRou
       argsChecked,
       transition,
       content: new Rx<ReactNode>(content),
+      place: new Rx<PagePlace>('top'),
       guards: [],
       settle: (result) => done.complete(result),
       registered: [],
@@ -391,7 +460,9 @@ export class AppNavigator<M extends Record<keyof M, RouteSignature> = UntypedRou
     this.mounted.set(mounted);
     this.currentRoute.value = this.#topPage()?.name ?? '';
     this.#markLeaving(removed);
+    this.#placePages(removed);
     for (const entry of removed) entry.settle(result);
+    for (const listener of [...this.#stackChanges]) listener();
     if (removed.length === 0) return;
     if (!this.#animate || disposeAfterMs === 0) this.#dispose(removed);
     else setTimeout(() => this.#dispose(removed), disposeAfterMs);
@@ -407,6 +478,20 @@ export class AppNavigator<M extends Record<keyof M, RouteSignature> = UntypedRou
       for (const registration of entry.registered) locator.markDirty(registration);
       locator.markTagDirty(entry);
     }
+  }
+
+  /**
+   * Tells every page where it stands now, in one batch: a page told it is on top again sees every
+   * other page where it is, whatever it then does.
+   */
+  #placePages(removed: readonly StackEntry[]): void {
+    runInAction(() => {
+      for (const entry of removed) if (entry.kind === 'page') entry.place.value = 'gone';
+      const pages = this.#pages();
+      pages.forEach((page, index) => {
+        page.place.value = index === pages.length - 1 ? 'top' : 'covered';
+      });
+    });
   }
 
   #dispose(entries: StackEntry[]): void {

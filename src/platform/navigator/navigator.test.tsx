@@ -188,3 +188,85 @@ describe('AppNavigator pages', () => {
     expect(shownRoutes()).toEqual(['/a']);
   });
 });
+
+describe('system prompts over the app', () => {
+  /** A system prompt, answered when the test says. */
+  function prompt(name: string, asked: string[]) {
+    let answer: (value: string) => void = () => {};
+    const ask = () => {
+      asked.push(name);
+      return new Promise<string>((resolve) => {
+        answer = resolve;
+      });
+    };
+    return { ask, answer: (value: string) => answer(value) };
+  }
+  const shownDialogs = () => [...document.querySelectorAll('[role="dialog"]')].map((d) => d.textContent);
+
+  it('holds a dialog opened while a prompt is up until the prompt is answered', async () => {
+    const nav = start();
+    const asked: string[] = [];
+    const notifications = prompt('notifications', asked);
+    const answered = step(() => nav.askSystem(notifications.ask));
+    await vi.waitFor(() => expect(asked).toEqual(['notifications']));
+    const offer = step(() =>
+      nav.showDialog((close) => (
+        <button type="button" onClick={() => close(true)}>
+          更新
+        </button>
+      )),
+    );
+    expect(nav.isDialogOpen).toBe(false);
+    expect(shownDialogs()).toEqual([]);
+    act(() => notifications.answer('granted'));
+    expect(await answered).toBe('granted');
+    await vi.waitFor(() => expect(shownDialogs()).toEqual(['更新']));
+    fireEvent.click(screen.getByText('更新'));
+    expect(await offer).toBe(true);
+  });
+
+  it('asks only once no dialog is up, and one prompt after another', async () => {
+    const nav = start();
+    const asked: string[] = [];
+    const location = prompt('location', asked);
+    const notifications = prompt('notifications', asked);
+    void step(() =>
+      nav.showDialog((close) => (
+        <button type="button" onClick={() => close()}>
+          取消
+        </button>
+      )),
+    );
+    void step(() => nav.askSystem(location.ask));
+    void step(() => nav.askSystem(notifications.ask));
+    await Promise.resolve();
+    expect(asked).toEqual([]);
+    fireEvent.click(screen.getByText('取消'));
+    await vi.waitFor(() => expect(asked).toEqual(['location']));
+    act(() => location.answer('denied'));
+    await vi.waitFor(() => expect(asked).toEqual(['location', 'notifications']));
+  });
+
+  it('lets a held dialog be closed before it is shown, and shows the others after a prompt that fails', async () => {
+    const nav = start();
+    const asked: string[] = [];
+    const notifications = prompt('notifications', asked);
+    void step(() => nav.askSystem(notifications.ask));
+    let close: (value?: string) => void = () => {};
+    const closedEarly = step(() =>
+      nav.showDialog<string>((c) => {
+        close = c;
+        return <p>closed early</p>;
+      }),
+    );
+    act(() => close('gone'));
+    expect(await closedEarly).toBe('gone');
+    await vi.waitFor(() => expect(asked).toEqual(['notifications']));
+    act(() => notifications.answer('denied'));
+
+    const failing = step(() => nav.askSystem(() => Promise.reject(new Error('no prompt on this phone'))));
+    void step(() => nav.showDialog(() => <p>after the failure</p>));
+    await expect(failing).rejects.toThrow('no prompt on this phone');
+    await vi.waitFor(() => expect(shownDialogs()).toEqual(['after the failure']));
+  });
+});

@@ -3,6 +3,9 @@ import type { Registration } from '../locator';
 import type { Rx } from '../observable';
 import type { BackGuard, Transition } from './route';
 
+/** Where a page stands: the top page, under another page, or off the stack (playing its exit or gone). */
+export type PagePlace = 'top' | 'covered' | 'gone';
+
 /** A page on the navigator's stack: a named route, an unknown name or an unnamed page. */
 export interface PageEntry {
   readonly kind: 'page';
@@ -14,6 +17,8 @@ export interface PageEntry {
   readonly transition: Transition;
   /** What the page shows: nothing while a lazily loaded page is on its way. */
   readonly content: Rx<ReactNode>;
+  /** Where the page stands among the pages; dialogs over it leave it on top. */
+  readonly place: Rx<PagePlace>;
   /** Back-key guards the page registered, asked last-registered first. */
   readonly guards: BackGuard[];
   /** Completes the pending result of whoever opened the page. */

@@ -168,6 +168,31 @@ describe('the map position picker', () => {
     expect(controller.state.places.value).toHaveLength(1);
   });
 
+  it.each<[string, (controller: SearchController) => Promise<void>]>([
+    ['a later keystroke', (controller) => controller.onTextChanged('小区')],
+    ['the map moved since', (controller) => controller._queryPOI({ latitude: 23.2, longitude: 113.4 })],
+  ])(
+    'shows only the latest request: a keystroke’s reply that comes after %s’s is dropped',
+    async (_case, later) => {
+      const { controller } = open({ latitude: 23.1, longitude: 113.3 });
+      let answerFirst: (() => void) | undefined;
+      server.setReply((request, response) => {
+        const keyword = new URL(request.url ?? '', server.url).searchParams.get('keyword');
+        const reply = json({ status: 0, data: [PLACE(`for ${keyword}`, String(keyword))] });
+        if (keyword === '小') answerFirst = () => void reply(request, response);
+        else void reply(request, response);
+      });
+      const first = controller.onTextChanged('小');
+      await vi.waitFor(() => expect(answerFirst).toBeDefined());
+      await later(controller);
+      const shown = controller.state.places.value.map((p) => p.id);
+      expect(shown).not.toEqual(['for 小']);
+      answerFirst?.();
+      await first;
+      expect(controller.state.places.value.map((p) => p.id)).toEqual(shown);
+    },
+  );
+
   it('searches the city for each text; an emptied field empties the list', async () => {
     const { controller } = open({ latitude: 23.1, longitude: 113.3 });
     await vi.waitFor(() => expect(controller.state.city.value).toBe('广州'));

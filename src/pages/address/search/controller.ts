@@ -41,10 +41,12 @@ export class SearchController extends BaseController {
   mapController: MapController | undefined;
   readonly textEditingController = new TextEditingController();
   /**
-   * Counts the times the list was emptied (the search field cleared, a new search begun): a
-   * reply to a request sent before the last of them would bring back what was cleared away.
+   * The number of the list's latest request or emptying (the search field cleared, a new search
+   * begun): only that request's reply is shown. A keystroke's reply that comes after a later
+   * keystroke's, or a reply to a request sent before the list was emptied, would show what the
+   * customer has already typed past or cleared away.
    */
-  #cleared = 0;
+  #latest = 0;
 
   override onReady(): void {
     super.onReady();
@@ -101,10 +103,9 @@ export class SearchController extends BaseController {
   }
 
   async _queryPOI(point: LatLng): Promise<void> {
-    const cleared = this.#cleared;
+    const request = ++this.#latest;
     try {
-      const places = toLocations(await exploreApi(point.latitude, point.longitude));
-      if (cleared === this.#cleared) this.state.places.value = places;
+      this.#show(request, 'explore', await exploreApi(point.latitude, point.longitude));
     } catch (error) {
       // A failed request leaves the list as it was.
       Log.e(error);
@@ -119,10 +120,13 @@ export class SearchController extends BaseController {
       return;
     }
     Log.i(`onTextChanged ${this.state.city.value} ${text}`);
-    const cleared = this.#cleared;
+    const request = ++this.#latest;
     try {
-      const places = toLocations(await searchApi(this.state.city.value, locationServiceKey(), text));
-      if (cleared === this.#cleared) this.state.places.value = places;
+      this.#show(
+        request,
+        `search ${text}`,
+        await searchApi(this.state.city.value, locationServiceKey(), text),
+      );
     } catch (error) {
       Log.e(error);
     }
@@ -130,8 +134,17 @@ export class SearchController extends BaseController {
 
   /** The search starts afresh: the rows of the map's middle go. */
   clearPlaces(): void {
-    this.#cleared++;
+    this.#latest++;
     this.state.places.value = [];
+  }
+
+  /** Shows the places of request `request`'s reply, unless a later request has been sent. */
+  #show(request: number, what: string, places: readonly JsonObject[]): void {
+    if (request !== this.#latest) {
+      Log.d(`places: the reply to ${what} came after a later request was sent; not shown`);
+      return;
+    }
+    this.state.places.value = toLocations(places);
   }
 
   /** A row was tapped: it becomes the position, and the map glides there. */

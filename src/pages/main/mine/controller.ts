@@ -2,19 +2,23 @@ import { WebPages } from '../../../base/web_pages';
 import { BaseController } from '../../../components/controller/base_controller';
 import type { AppLifecycleHooks } from '../../../platform/app_lifecycle';
 import { AppNavigator } from '../../../platform/navigator/app_navigator';
+import type { RouteAwareHooks } from '../../../platform/route_aware';
 import { ApiUrls } from '../../../repositories/api_url';
 import { AppRoutes } from '../../../routes/app_routes';
 import { AuthService } from '../../../services/auth_service';
+import { Log } from '../../../utils/log_util';
 import { toMiniAppDefault } from '../../../utils/tominiapp';
 import { openWebPage } from '../../web/open_web_page';
 import { displayName, ordersPath } from './account_values';
 import { MineState } from './state';
 
 /**
- * The account page: loads the account when the page is first shown and each time the app comes
- * back to the foreground; every entry opens a route or a server page (asking for a login first).
+ * The account page: loads the account when the page is first shown, each time the app comes
+ * back to the foreground and each time the customer comes back to it from a page above it (a
+ * top-up, an order paid or cancelled in a server page changes its numbers); every entry opens a
+ * route or a server page (asking for a login first).
  */
-export class MineController extends BaseController implements AppLifecycleHooks {
+export class MineController extends BaseController implements AppLifecycleHooks, RouteAwareHooks {
   readonly state = new MineState();
   #stopFollowingLogin: (() => void) | undefined;
   /** The number of the latest account request. */
@@ -44,6 +48,11 @@ export class MineController extends BaseController implements AppLifecycleHooks 
     void this._loadData();
   }
 
+  /** Back from a page above the main frame: one load for the return. */
+  didPopNext(): void {
+    void this._loadData();
+  }
+
   /** A failed call leaves the account as it was; the interceptor has shown the server's message. */
   async _loadData(): Promise<void> {
     // Only the latest request's reply is shown: the reply to a request sent before a login can
@@ -52,6 +61,8 @@ export class MineController extends BaseController implements AppLifecycleHooks 
     try {
       const account = await this.api.getUserInfo();
       if (request === this.#request) this.state.account.value = account;
+      else
+        Log.d(`account: the reply to load ${request} came after load ${this.#request} was sent; not shown`);
     } catch {
       // Nothing to change on the page.
     }
