@@ -186,6 +186,8 @@ describe('a page of another local site in the web view', () => {
     const prepaysBefore = prepays();
     await setControl(page, 'push-payload', JSON.stringify({ web: '/e2e/to-other-site.html' }));
     await page.getByTestId('push-deliver').click();
+    // A notification that arrives opens nothing until it is tapped.
+    await page.getByTestId('notification-banner-open').click();
     await expect.poll(() => webTitle(app).textContent()).toBe('服务页');
 
     // The customer chooses Alipay: the service page sends them to the provider's own cashier.
