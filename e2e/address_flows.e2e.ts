@@ -341,4 +341,40 @@ describe('the address list page with the app’s address form', () => {
       expect(stored(phone)[0]).toMatchObject({ callname: '李四', house_num: '2栋 1503' });
     },
   );
+  it('deletes an address once "删除" is confirmed in the page’s dialog; the list shows the rest and "编辑" still opens the app’s form', async () => {
+    const phone = '13800138036';
+    await addressOnAccount(host.server, phone, SAVED);
+    await addressOnAccount(host.server, phone, { ...SAVED, callname: '王五', house_num: '9栋 101' });
+    const { page, app } = await customer(phone);
+    await openAddressList(app);
+    await expect.poll(() => listedAddresses(app)).toHaveLength(2);
+    const card = (name: string) => webView(app).getByRole('listitem').filter({ hasText: name });
+    const dialog = webView(app).getByRole('dialog', { name: '确定删除该地址吗？' });
+
+    // Asked first: cancelling keeps the address.
+    await card('王五').getByRole('button', { name: '删除' }).click();
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain('王五');
+    await pageSettled(app);
+    await phoneShot(page, 'flow-12-delete-asked');
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    expect(await listedAddresses(app)).toHaveLength(2);
+    expect(stored(phone)).toHaveLength(2);
+
+    await card('王五').getByRole('button', { name: '删除' }).click();
+    await dialog.getByRole('button', { name: '删除' }).click();
+    await webView(app).getByRole('status').filter({ hasText: '地址已删除' }).waitFor();
+    await expect.poll(() => listedAddresses(app)).toEqual([expect.stringContaining('李四')]);
+    expect(stored(phone).map((a) => a.callname)).toEqual(['李四']);
+    await pageSettled(app);
+    await phoneShot(page, 'flow-13-list-after-delete');
+
+    // The app's own form is untouched by the page's delete.
+    await card('李四').getByRole('button', { name: '编辑' }).click();
+    const form = topRoute(app, '/address');
+    await expect.poll(() => form.getByLabel('联系人').inputValue()).toBe('李四');
+    expect(await form.getByLabel('门牌号').inputValue()).toBe('2栋 1503');
+    expect(hits('/weixin/toeditresdaddress.do')).toHaveLength(0);
+  });
 });

@@ -1,5 +1,6 @@
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { CONTROL_HEADERS } from '../sandbox/http/control';
 import { agreeAndAllowNotifications } from './support/app_start';
 import { restart, webFrame, webTitle } from './support/customer';
 import { type E2eHost, screenshot, startE2eHost } from './support/e2e_host';
@@ -147,6 +148,28 @@ describe('the main frame', () => {
       .toContain('url launch http://127.0.0.1');
     expect(await page.getByTestId('device-log').textContent()).toContain('mode=external');
     expect(await dialog.isVisible()).toBe(true);
+  });
+
+  it('offers what the panel’s "Upgrade offer" says, and the panel shows a switch made elsewhere', async () => {
+    const { page, app } = await open();
+    await agree(page, app);
+    const offer = page.getByTestId('version-offer');
+    await offer.selectOption('forced');
+    await expect.poll(() => host.server.sandbox.state.versionOffer).toBe('forced');
+    expect(await page.getByTestId('version-offer-link').getAttribute('href')).toBe('/__sandbox/version');
+    const again = await restart(page);
+    const dialog = again.getByRole('dialog').filter({ hasText: '发现新版本 v2.0.0' });
+    await dialog.waitFor({ timeout: 10_000 });
+    expect(await dialog.getByRole('button', { name: '取消' }).count()).toBe(0);
+
+    // Switched by a tool, as curl does: the next start shows it.
+    await fetch(`${host.server.url}/__sandbox/version`, {
+      method: 'POST',
+      headers: { ...CONTROL_HEADERS, 'content-type': 'application/json' },
+      body: JSON.stringify({ offer: 'optional' }),
+    });
+    await restart(page);
+    await expect.poll(() => offer.inputValue()).toBe('optional');
   });
 
   it('offers an optional upgrade that "取消" dismisses', async () => {

@@ -7,7 +7,7 @@ import { lookupSession } from '../sandbox/domain/accounts';
 import { createOrder } from '../sandbox/domain/orders';
 import { loginToken } from '../sandbox/test_support';
 import { captureConsole } from '../test/support/console_capture';
-import { startHttpServer } from '../test/support/loopback';
+import { type Reply, startHttpServer } from '../test/support/loopback';
 import { type E2eHost, type OpenedHost, startE2eHost } from './support/e2e_host';
 
 /** The sandbox's data where it used to be by default: inside the repository the bundler serves. */
@@ -17,7 +17,17 @@ const PHONE = '13700137031';
 const ATTACKER_PHONE = '13700137032';
 
 let host: E2eHost;
+/** The other local server: a blank page, and `/go?to=` redirecting wherever it is told. */
 let other: Awaited<ReturnType<typeof startHttpServer>>;
+const otherPage: Reply = (request, response) => {
+  const to = new URL(request.url, 'http://other').searchParams.get('to');
+  if (to !== null) {
+    response.writeHead(302, { location: to }).end();
+    return;
+  }
+  response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+  response.end('<!doctype html><title>another local page</title><body></body>');
+};
 let opened: OpenedHost;
 let token: string;
 /** A page of the other local server, in the same browser as the app. */
@@ -25,10 +35,7 @@ let page: Page;
 
 beforeAll(async () => {
   host = await startE2eHost({ sandbox: { dataDir: DATA_DIR } });
-  other = await startHttpServer((_request, response) => {
-    response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
-    response.end('<!doctype html><title>another local page</title><body></body>');
-  });
+  other = await startHttpServer(otherPage);
   opened = await host.open();
   token = await loginToken(host.server.url, PHONE);
   // The app keeps its session in the web view's cookie, as a login does.
@@ -283,5 +290,34 @@ describe('a page of another local server, in the same browser as the app', () =>
       expect(state.payments.all()).toEqual([]);
       expect(lookupSession(state, token).kind).toBe('active');
     });
+  });
+
+  it('takes no session and prepares no payment from a link opened outside the browser, redirected by the other server', async () => {
+    const base = host.server.url;
+    const { state } = host.server.sandbox;
+    const attacker = await loginToken(base, ATTACKER_PHONE);
+    const victim = lookupSession(state, token);
+    if (victim.kind !== 'active') throw new Error('the customer has no session');
+    const order = createOrder(state, victim.account.id, {
+      serviceCode: 'yuesao',
+      serviceName: '月嫂',
+      mdservid: null,
+      helperName: null,
+      addressText: '刘芳 13700137000 广州市天河区',
+      serviceDate: '2030-01-01',
+      remark: '',
+      amountFen: 10000,
+    });
+    // A tab's own navigation, as the browser makes for a link a chat app hands it.
+    const tab = await opened.context.newPage();
+    onTestFinished(() => tab.close());
+    const through = (path: string) => `${other.url}/go?to=${encodeURIComponent(`${base}${path}`)}`;
+    const pay = await tab.goto(through(`/weixin/wxpay/toorderpay.do?orderId=${order.id}`));
+    expect(pay?.status()).toBe(403);
+    expect(state.payments.filter((p) => p.orderId === order.id)).toEqual([]);
+    const list = await tab.goto(through(`/weixin/toOrdersMain.do?tabN=6&qvnusertoken=${attacker}`));
+    expect(list?.status()).toBe(200);
+    const cookies = await opened.context.cookies(base);
+    expect(cookies.filter((c) => c.name === 'qvnusertoken').map((c) => c.value)).toEqual([token]);
   });
 });

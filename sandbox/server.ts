@@ -19,7 +19,7 @@ import type { SandboxEnv } from './http/env';
 import { applyFaults, FaultSwitch } from './http/faults';
 import { sameOriginStateGets } from './http/fetch_metadata';
 import { withFrameGuard } from './http/frame_guard';
-import { jsonReply } from './http/reply';
+import { jsonReply, noStore } from './http/reply';
 import { closeUpgrade, foreignHost, isOwnHost, limitBodies, sameOriginWrites } from './http/request_guard';
 import { RequestLog, recordRequests } from './http/request_log';
 import { checkSignature } from './http/signature';
@@ -137,6 +137,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   ]) {
     app.route('/', routes);
   }
+  app.use('/__sandbox/*', noStore());
   app.route('/__sandbox', inspectRoutes(deps, requests, faults));
   app.route('/__carrier', carrierRoutes(deps));
   app.route('/__wechat', wechatRoutes(deps));
@@ -157,7 +158,7 @@ export function createSandbox(options: SandboxOptions = {}): Sandbox {
   pushApp.use('*', applyFaults(faults));
   pushApp.route('/', pushRoutes(deps));
 
-  return { app, pushApp, state, requests, faults, settings, close: () => undefined };
+  return { app, pushApp, state, requests, faults, settings, close: () => state.close() };
 }
 
 export interface StartOptions extends SandboxOptions {
@@ -201,9 +202,13 @@ function listen(app: Hono<SandboxEnv>, port: number, host: string) {
 export async function startSandbox(options: StartOptions): Promise<RunningSandbox> {
   const { port, pushPort, host = '127.0.0.1', ...sandboxOptions } = options;
   const sandbox = createSandbox(sandboxOptions);
-  const main = await listen(sandbox.app, port, host);
+  const main = await listen(sandbox.app, port, host).catch((error: unknown) => {
+    sandbox.close();
+    throw error;
+  });
   const push = await listen(sandbox.pushApp, pushPort, host).catch((error: unknown) => {
     main.server.close();
+    sandbox.close();
     throw error;
   });
   const stop = (server: ReturnType<typeof serve>) =>

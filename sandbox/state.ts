@@ -1,4 +1,5 @@
 import { Collection } from './store/collection';
+import { lockDataFolder } from './store/data_folder_lock';
 import { JsonFile, type LogLine } from './store/json_file';
 import {
   accountShape,
@@ -75,16 +76,20 @@ export class SandboxState {
 
   readonly now: () => number;
   private lastId: bigint;
+  /** Lets the data folder go to the next server; nothing without a folder. */
+  private readonly releaseFolder: () => void;
+  private readonly files: JsonFile[] = [];
 
+  /** Throws `DataFolderInUse` when another running server writes `dataDir`. */
   constructor(options: StateOptions) {
     this.now = options.now;
     const { dataDir, log } = options;
-    const open = <S extends Shape>(name: string, shape: S, key: (record: RecordOf<S>) => string | bigint) =>
-      new Collection(
-        shape,
-        (record) => String(key(record)),
-        dataDir === undefined ? undefined : new JsonFile(dataDir, name, log),
-      );
+    this.releaseFolder = dataDir === undefined ? () => undefined : lockDataFolder(dataDir);
+    const open = <S extends Shape>(name: string, shape: S, key: (record: RecordOf<S>) => string | bigint) => {
+      const file = dataDir === undefined ? undefined : new JsonFile(dataDir, name, log);
+      if (file !== undefined) this.files.push(file);
+      return new Collection(shape, (record) => String(key(record)), file);
+    };
     this.accounts = open('accounts', accountShape, (r) => r.id);
     this.sessions = open('sessions', sessionShape, (r) => r.token);
     this.addresses = open('addresses', addressShape, (r) => r.id);
@@ -118,6 +123,12 @@ export class SandboxState {
       for (const record of collection.all()) if (record.id > highest) highest = record.id;
     }
     return highest;
+  }
+
+  /** Ends this server's hold on its data folder: it writes nothing after this. */
+  close(): void {
+    for (const file of this.files) file.close();
+    this.releaseFolder();
   }
 
   /** Forgets everything, stored collections included. */

@@ -4,6 +4,7 @@ import { TranslationService } from './lang/translation_service';
 import { AppLifecycle } from './platform/app_lifecycle';
 import { AssetBundle } from './platform/assets';
 import { SystemBackKey } from './platform/back_key';
+import { Connectivity } from './platform/connectivity';
 import { CookieManager } from './platform/cookie_manager';
 import { DeviceInfoSource } from './platform/device_info';
 import { HttpTransport } from './platform/http/http_transport';
@@ -54,6 +55,7 @@ export function registerPlatform(platform: Platform): void {
   if (platform.notifications !== undefined) locator.put(Notifications, platform.notifications);
   if (platform.intents !== undefined) locator.put(IntentStream, platform.intents);
   if (platform.mapViews !== undefined) locator.put(MapViewFactory, platform.mapViews);
+  if (platform.connectivity !== undefined) locator.put(Connectivity, platform.connectivity);
   TranslationService.locale = platform.locale;
 }
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testBundlerCache } from '../../test/support/bundler_cache';
 import { rawExchange } from '../../test/support/loopback';
 import { type HostServer, startHostServer } from './host_server';
 
@@ -6,7 +7,13 @@ const SCRIPT = '<script src="/__webview/bootstrap.js"></script>';
 let host: HostServer;
 
 beforeAll(async () => {
-  host = await startHostServer({ port: 0, pushPort: 0, watch: false, headScripts: [SCRIPT] });
+  host = await startHostServer({
+    port: 0,
+    pushPort: 0,
+    watch: false,
+    cacheDir: testBundlerCache(),
+    headScripts: [SCRIPT],
+  });
 });
 afterAll(() => host?.close());
 
@@ -64,6 +71,7 @@ describe('the host server', () => {
         port: 0,
         pushPort: 0,
         watch: false,
+        cacheDir: testBundlerCache(),
         env: { QIVANO_BASE_URL: 'https://api.example.com' },
       }),
     ).rejects.toThrow(/over http/);
@@ -109,7 +117,7 @@ describe('the host server in frames', () => {
 describe('the host server with the page reload on', () => {
   let watching: HostServer;
   beforeAll(async () => {
-    watching = await startHostServer({ port: 0, pushPort: 0, watch: true });
+    watching = await startHostServer({ port: 0, pushPort: 0, watch: true, cacheDir: testBundlerCache() });
   });
   afterAll(() => watching?.close());
 

@@ -12,6 +12,7 @@ import { getRequestListener } from '@hono/node-server';
 import { Hono } from 'hono';
 import { limitBodies, writeRefusal } from '../../sandbox/http/request_guard';
 import { type BuildSettings, resolveBuildSettings } from '../../src/config/build_settings';
+import { NETWORK_PATH } from '../network_protocol';
 import { UndiciTransport } from '../node/undici_transport';
 import { RELAY_PATH } from '../relay_protocol';
 import { BOOTSTRAP_TAG } from '../web/webview/bootstrap_script';
@@ -19,6 +20,7 @@ import { assetsRoute } from './assets_route';
 import { isBundlerEndpoint } from './bundler_guard';
 import { BUNDLER_BASE, createDevBundler, RELOAD_SOCKET } from './dev_bundler';
 import { guardRequests, guardUpgrades } from './edge_guard';
+import { NetworkGate } from './network_gate';
 import { APP_PAGE, HOST_PAGE } from './pages';
 import { createRelay } from './relay';
 import { mountSandbox, type Sandbox, type SandboxOptions, type TestRoutes } from './sandbox_mount';
@@ -46,6 +48,8 @@ export interface HostServerOptions {
   watch?: boolean;
   /** The dev bundler's cache folder; default Vite's. */
   cacheDir?: string;
+  /** How long the slow network holds back each request; default a few seconds (tests choose). */
+  slowNetworkDelayMs?: number;
   /** What serves the app's modules under the bundler's prefix; default the dev bundler. */
   appModules?: (server: Server, settings: BuildSettings) => Promise<AppModules>;
 }
@@ -71,6 +75,8 @@ export interface HostServer {
   /** The build settings the app is served with: the origins above. */
   settings: BuildSettings;
   sandbox: Sandbox;
+  /** The phone's network, as the device panel last set it. */
+  network: NetworkGate;
   close(): Promise<void>;
 }
 
@@ -101,6 +107,7 @@ function stop(server: Server): Promise<void> {
 const isHostPath = (path: string) =>
   path === '/' ||
   path === RELAY_PATH ||
+  path === NETWORK_PATH ||
   path === '/app' ||
   path === '/app/' ||
   path.startsWith('/assets/') ||
@@ -167,6 +174,7 @@ export async function startHostServer(options: HostServerOptions = {}): Promise<
     closers.push(() => bundler.close());
     const transport = new UndiciTransport();
     closers.push(() => transport.close());
+    const network = new NetworkGate(options.slowNetworkDelayMs);
     const hostRoutes = getRequestListener(
       guardedHostRoutes(
         settings.baseUrl,
@@ -176,10 +184,14 @@ export async function startHostServer(options: HostServerOptions = {}): Promise<
             allowedOrigins: [settings.baseUrl, settings.pushServerOrigin],
             callerOrigin: settings.baseUrl,
             transport,
+            network,
           }),
+          network,
         ),
       ).fetch,
     );
+    // The phone's network stands in front of everything the service and the push server serve.
+    const sandboxService = network.guard(mounted.service);
     handle = guardRequests(serviceHost, (req, res) => {
       const path = (req.url ?? '/').split('?')[0] ?? '/';
       if (path.startsWith(BUNDLER_BASE)) {
@@ -188,14 +200,15 @@ export async function startHostServer(options: HostServerOptions = {}): Promise<
         return bundler.middlewares(req, res, () => notFound(req, res));
       }
       if (isHostPath(path)) return hostRoutes(req, res);
-      return mounted.service(req, res);
+      return sandboxService(req, res);
     });
-    handlePush = guardRequests(pushHost, mounted.push);
+    handlePush = guardRequests(pushHost, network.guard(mounted.push));
     return {
       url: settings.baseUrl,
       pushUrl: settings.pushServerOrigin,
       settings,
       sandbox: mounted.sandbox,
+      network,
       close,
     };
   } catch (error) {
@@ -224,7 +237,11 @@ function notFound(_req: IncomingMessage, res: ServerResponse): void {
   res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');
 }
 
-function hostPages(bundler: AppModules, relay: (request: Request) => Promise<Response>) {
+function hostPages(
+  bundler: AppModules,
+  relay: (request: Request) => Promise<Response>,
+  network: NetworkGate,
+) {
   const assets = assetsRoute(`${ROOT}assets`);
   const page = async (url: string, html: string) =>
     new Response(await bundler.transformIndexHtml(url, html), {
@@ -237,6 +254,7 @@ function hostPages(bundler: AppModules, relay: (request: Request) => Promise<Res
     if (pathname === RELAY_PATH) {
       return request.method === 'POST' ? relay(request) : new Response('POST only', { status: 405 });
     }
+    if (pathname === NETWORK_PATH) return network.route(request);
     if (pathname.startsWith('/assets/')) return assets(pathname);
     if (isWebViewPath(pathname)) return webViewRoute(request);
     if (pathname === '/app') return Response.redirect(new URL('/app/', request.url), 301);

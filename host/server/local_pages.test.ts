@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CONTROL_HEADERS } from '../../sandbox/http/control';
 import { loginToken } from '../../sandbox/test_support';
+import { testBundlerCache } from '../../test/support/bundler_cache';
 import { captureConsole } from '../../test/support/console_capture';
 import { rawExchange } from '../../test/support/loopback';
 import { type HostServer, startHostServer } from './host_server';
@@ -17,7 +18,13 @@ const DATA_DIR = join('.data', `local-pages-test-${process.pid}`);
 let host: HostServer;
 let token: string;
 beforeAll(async () => {
-  host = await startHostServer({ port: 0, pushPort: 0, watch: false, sandbox: { dataDir: DATA_DIR } });
+  host = await startHostServer({
+    port: 0,
+    pushPort: 0,
+    watch: false,
+    cacheDir: testBundlerCache(),
+    sandbox: { dataDir: DATA_DIR },
+  });
   token = await loginToken(host.url, '13700137021');
 });
 afterAll(async () => {
@@ -298,11 +305,13 @@ describe('the host server beside other local pages: what they could set off', ()
     ["the web view's user agent with an encoded NUL", 'qivano-webview-ua=Mozilla%00x'],
     ["the web view's user agent with an encoded line break", 'qivano-webview-ua=Mozilla%0D%0AX-Evil:%201'],
     ["the web view's user agent with an encoded DEL", 'qivano-webview-ua=Mozilla%7F'],
+    ["the web view's user agent with a character above U+00FF", 'qivano-webview-ua=Mozilla%C4%80'],
+    ["the web view's user agent with an emoji", 'qivano-webview-ua=Mozilla%F0%9F%98%80'],
   ])('answers a cookie holding %s with 400, and keeps serving', async (_what, cookie) => {
     const answer = await rawExchange(host.url, pageWithCookie(cookie));
     expect(answer.status).toBe(400);
     if (cookie.startsWith('qivano'))
-      expect(answer.text).toContain('qivano-webview-ua holds control characters');
+      expect(answer.text).toContain('the cookie qivano-webview-ua holds a character no header can carry');
     expect((await send('/userapp/agreement.html')).status).toBe(200);
   });
 });

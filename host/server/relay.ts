@@ -1,6 +1,7 @@
 import { writeRefusal } from '../../sandbox/http/request_guard';
 import { type HttpTransport, TransportError } from '../../src/platform/http/http_transport';
 import { parseRelayRequest, type RelayAnswer } from '../relay_protocol';
+import type { NetworkGate } from './network_gate';
 
 export interface RelayOptions {
   /** The origins requests may go to: the service origin and the push registration origin. */
@@ -10,6 +11,8 @@ export interface RelayOptions {
   transport: HttpTransport;
   /** Told of every relayed request, for the developer's console. */
   onRelayed?: (line: string) => void;
+  /** The phone's network: with none, a request fails as a refused connection; a slow one waits. */
+  network?: NetworkGate;
 }
 
 const answer = (value: RelayAnswer, status = 200): Response =>
@@ -61,6 +64,10 @@ export function createRelay(options: RelayOptions): (request: Request) => Promis
       );
     }
     const line = `${parsed.method} ${target.origin}${target.pathname}`;
+    if (options.network !== undefined && !(await options.network.pass(request.signal))) {
+      options.onRelayed?.(`${line} connectionError (no network)`);
+      return answer({ ok: false, kind: 'connectionError', message: 'the phone has no network' });
+    }
     try {
       const reply = await options.transport.send({ ...parsed, signal: request.signal });
       options.onRelayed?.(`${line} ${reply.status}`);

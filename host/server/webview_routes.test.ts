@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTROL_HEADERS } from '../../sandbox/http/control';
+import { testBundlerCache } from '../../test/support/bundler_cache';
 import { BOOTSTRAP_PATH, BOOTSTRAP_TAG, USER_AGENT_PATH } from '../web/webview/bootstrap_script';
 import { CLEAR_COOKIES_PATH, COOKIES_PATH } from '../web/webview/host_cookies';
 import { type HostServer, startHostServer } from './host_server';
@@ -39,7 +40,7 @@ describe('the user agent of the web view', () => {
 describe('the web view routes of the host server', () => {
   let host: HostServer;
   beforeAll(async () => {
-    host = await startHostServer({ port: 0, pushPort: 0, watch: false });
+    host = await startHostServer({ port: 0, pushPort: 0, watch: false, cacheDir: testBundlerCache() });
   });
   afterAll(() => host?.close());
 
@@ -62,6 +63,14 @@ describe('the web view routes of the host server', () => {
     ],
     ['refuses two lines', 'a\nb', 400, null],
     ['refuses a long text', 'x'.repeat(1025), 400, null],
+    [
+      'keeps a character of U+00FF and below',
+      'Mozilla ÿ',
+      204,
+      `${USER_AGENT_COOKIE}=Mozilla%20%C3%BF; Path=/; HttpOnly; SameSite=Strict`,
+    ],
+    ['refuses a character above U+00FF', 'Mozilla Ā', 400, null],
+    ['refuses an emoji', 'Mozilla 😀', 400, null],
   ])('%s', async (_what, body, status, cookie) => {
     const answer = await fetch(`${host.url}${USER_AGENT_PATH}`, {
       method: 'POST',

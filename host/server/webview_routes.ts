@@ -9,6 +9,12 @@ export const USER_AGENT_COOKIE = 'qivano-webview-ua';
 
 const MAX_USER_AGENT = 1024;
 
+/**
+ * Whether a text can be a header's value: no control character (a line break would end the
+ * header) and nothing above U+00FF (a header is bytes; Node refuses such a text outright).
+ */
+const fitsAHeader = (text: string) => !/[\p{Cc}\u{100}-\u{10FFFF}]/u.test(text);
+
 export const isWebViewPath = (path: string) =>
   path === BOOTSTRAP_PATH || path === USER_AGENT_PATH || path === COOKIES_PATH || path === CLEAR_COOKIES_PATH;
 
@@ -27,8 +33,10 @@ export async function webViewRoute(request: Request): Promise<Response> {
   if (pathname === COOKIES_PATH) return setCookie(request);
   if (pathname === CLEAR_COOKIES_PATH) return clearCookies(request);
   const userAgent = await request.text();
-  if (userAgent.length > MAX_USER_AGENT || /\p{Cc}/u.test(userAgent)) {
-    return new Response('a user agent is one line of at most 1024 characters', { status: 400 });
+  if (userAgent.length > MAX_USER_AGENT || !fitsAHeader(userAgent)) {
+    return refused(
+      'a user agent is one line of at most 1024 characters, none of them a control character or above U+00FF',
+    );
   }
   const cookie =
     userAgent === ''
@@ -140,8 +148,8 @@ function fromWebView(request: Request): boolean {
  * A browser cannot give one frame its own user agent, so the host server stands in: a web view's
  * requests reach the sandbox with the user agent the app set, and the record cookie is taken out,
  * so the sandbox sees the cookies of the app's pages and nothing of the host's. A record that
- * decodes to control characters (any page of 127.0.0.1 can set a cookie of that name) cannot be
- * a header: the answer is 400, saying which cookie to clear.
+ * decodes to a control character or one above U+00FF (any page of 127.0.0.1 can set a cookie of
+ * that name) cannot be a header: the answer is 400, saying which cookie to clear.
  */
 export function withWebViewUserAgent(request: Request): Request | Response {
   const cookies = request.headers.get('cookie');
@@ -153,9 +161,9 @@ export function withWebViewUserAgent(request: Request): Request | Response {
     if (name !== USER_AGENT_COOKIE) kept.push(part.trim());
     else userAgent = decodeURIComponentOr(value.join('='));
   }
-  if (userAgent !== undefined && /\p{Cc}/u.test(userAgent)) {
+  if (userAgent !== undefined && !fitsAHeader(userAgent)) {
     return refused(
-      `the cookie ${USER_AGENT_COOKIE} holds control characters: clear it and set the user agent again`,
+      `the cookie ${USER_AGENT_COOKIE} holds a character no header can carry (a control character or one above U+00FF): clear it and set the user agent again`,
     );
   }
   const headers = new Headers(request.headers);

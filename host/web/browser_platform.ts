@@ -2,6 +2,7 @@ import type { Platform } from '../../src/platform/platform';
 import type { Device } from './device/device';
 import { HostDeviceInfo, HostOsInfo, HostPackageInfo, HostScreenInfo } from './ports/device_values';
 import { FetchedAssetBundle } from './ports/fetched_asset_bundle';
+import { HostConnectivity } from './ports/host_connectivity';
 import { IndexedDbTemporaryDirectory } from './ports/indexed_db_temporary_directory';
 import { LocalStorageKeyValueBackend } from './ports/local_storage_key_value_backend';
 import { LocalStoragePreferences } from './ports/local_storage_preferences';
@@ -49,6 +50,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     backKey: new HostBackKey(run),
     processExit: new HostProcessExit(device),
     httpTransport: new RelayTransport(options.relayUrl, log, win.location.origin),
+    connectivity: new HostConnectivity(device, run, win),
     locale: device.settings.locale,
     webView,
     cookieManager: new DocumentCookieManager(win, () => webView.shownDocuments()),

@@ -1,3 +1,5 @@
+import { CONTROL_HEADERS } from '../../sandbox/http/control';
+import { NETWORK_PATH, type NetworkCondition } from '../network_protocol';
 import { clearAppData } from './app_data';
 import { Device } from './device/device';
 import { offerDevice } from './device/host_device';
@@ -6,6 +8,7 @@ import { NotificationShade } from './notification_shade';
 import { DevicePanel } from './panel/device_panel';
 import type { PanelSection } from './panel/panel_section';
 import { PhoneFrame } from './phone_frame';
+import { sandboxSection } from './sandbox_section';
 import './host.css';
 
 /** What the host page offers plug-ins and tests on its window, as `qivanoHost`. */
@@ -91,6 +94,59 @@ function systemSection(section: PanelSection, device: Device, frame: PhoneFrame)
   frame.onStart(show);
 }
 
+/** Tells the host server the phone's network, which its relay and the sandbox's pages then obey. */
+async function tellServer(condition: NetworkCondition): Promise<void> {
+  const reply = await fetch(NETWORK_PATH, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...CONTROL_HEADERS },
+    body: JSON.stringify({ condition }),
+  });
+  if (!reply.ok) throw new Error(`the host server answered ${reply.status}`);
+}
+
+const NETWORK_CHOICES: readonly { value: NetworkCondition; label: string }[] = [
+  { value: 'normal', label: '正常' },
+  { value: 'offline', label: '断网' },
+  { value: 'slow', label: '慢网' },
+];
+
+/**
+ * The phone's network: 正常, 断网 (none), 慢网 (each request held back a few seconds). The server
+ * hears it first, so that when the app hears the network is back its requests pass; the note says
+ * when both have it.
+ */
+function networkSection(section: PanelSection, device: Device): () => Promise<void> {
+  const shown = (condition: NetworkCondition) =>
+    NETWORK_CHOICES.find((choice) => choice.value === condition)?.label ?? condition;
+  const note = section.note('', { testId: 'network-state' });
+  let turn = Promise.resolve();
+  const apply = (condition: NetworkCondition) => {
+    note.textContent = `${shown(condition)}…`;
+    turn = turn
+      .then(() => tellServer(condition))
+      .then(() => {
+        device.setNetwork(condition);
+        note.textContent = shown(condition);
+      })
+      .catch((error: unknown) => {
+        note.textContent = `${shown(device.network)} (${String(error)})`;
+        device.log(`network: the host server was not told: ${String(error)}`);
+      });
+    return turn;
+  };
+  const select = section.select(
+    'Network',
+    NETWORK_CHOICES,
+    device.network,
+    (value) => {
+      void apply(value as NetworkCondition);
+    },
+    { testId: 'network-condition' },
+  );
+  // The server may have been told another condition by an earlier page: it hears this phone's.
+  return () => apply(select.value as NetworkCondition);
+}
+
 function settingsSection(section: PanelSection, device: Device, group: 'package' | 'device'): void {
   const settings = device.settings;
   for (const field of SETTING_FIELDS.filter((f) => f.group === group)) {
@@ -132,8 +188,15 @@ function start(): HostPage {
   const frame = new PhoneFrame(screen, device);
   const notifications = new NotificationShade(screen, shade, device);
   systemSection(panel.section('system', 'System'), device, frame);
+  const syncNetwork = networkSection(panel.section('network', 'Network'), device);
   settingsSection(panel.section('package', 'Package'), device, 'package');
   settingsSection(panel.section('device', 'Device'), device, 'device');
+  sandboxSection(
+    panel.section('sandbox', 'Sandbox'),
+    window,
+    (line) => device.log(line),
+    (listener) => frame.onStart(listener),
+  );
   back.addEventListener('click', () => device.pressBack());
   home.addEventListener('click', () => device.setForeground(false));
   recents.addEventListener('click', () => device.setForeground(true));
@@ -144,7 +207,8 @@ function start(): HostPage {
     event.preventDefault();
     device.pressBack();
   });
-  frame.start();
+  // The app starts once the server has the phone's network, so its first requests meet it.
+  void syncNetwork().finally(() => frame.start());
   return { device, panel, frame, notifications };
 }
 

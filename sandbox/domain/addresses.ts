@@ -126,6 +126,23 @@ export function saveAddress(
   });
 }
 
+/**
+ * Deletes one of the customer's addresses. When it was the default one, the most recently saved
+ * of the others takes its place, as the first address is the default one.
+ */
+export function deleteAddress(state: SandboxState, ownerId: bigint, id: bigint | undefined): true | Refusal {
+  const existing = id === undefined ? undefined : state.addresses.get(id);
+  if (existing === undefined || existing.resdid !== ownerId) return Refusals.addressNotFound;
+  state.addresses.remove((a) => a.id === existing.id);
+  const [next] = addressesOf(state, ownerId);
+  if (existing.isDefaultAddr === 1 && next !== undefined && next.isDefaultAddr !== 1) {
+    state.addresses.update(next.id, (a) => {
+      a.isDefaultAddr = 1;
+    });
+  }
+  return true;
+}
+
 /** The customer's addresses, the default first, then the most recently saved. */
 export function addressesOf(state: SandboxState, ownerId: bigint): AddressRecord[] {
   return state.addresses

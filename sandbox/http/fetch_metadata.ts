@@ -11,12 +11,14 @@ interface FetchMetadata {
 }
 
 /**
- * Whether a page of another origin started the request. Every port of 127.0.0.1 is the same
- * "site", so "same-site" is another local server's page as much as "cross-site" is a web site's.
+ * Whether a browser sent the request for anything but one of our own pages. Every port of
+ * 127.0.0.1 is the same "site", so "same-site" is another local server's page as much as
+ * "cross-site" is a web site's; "none" is a navigation the browser started itself, a link opened
+ * from a chat or another app among them, and stays "none" through a redirect by another site.
  */
-function fromAnotherOrigin(headers: FetchMetadata): boolean {
+function notFromOurPage(headers: FetchMetadata): boolean {
   const site = headers.get('sec-fetch-site');
-  return site !== null && site !== 'same-origin' && site !== 'none';
+  return site !== null && site !== 'same-origin';
 }
 
 /**
@@ -40,16 +42,17 @@ export function mayKeepQueryToken(headers: FetchMetadata): boolean {
 }
 
 /**
- * Refuses, with 403, a request from another origin's page to a GET that changes state (a link, an
- * `<img>` or a frame can send a GET to any address, with the customer's cookie), before any
- * handler or the request log sees it.
+ * Refuses, with 403, a browser's request to a GET that changes state unless one of our own pages
+ * sent it (a link, an `<img>` or a frame of any page can send a GET to any address, with the
+ * customer's cookie, and so can a link opened from outside the browser), before any handler or
+ * the request log sees it. A request of no browser (the relay, curl) sends no such header.
  */
 export function sameOriginStateGets(paths: readonly string[]): MiddlewareHandler<SandboxEnv> {
   const guarded = new Set(paths);
   return async (c, next) => {
-    if (guarded.has(c.req.path) && fromAnotherOrigin(c.req.raw.headers)) {
+    if (guarded.has(c.req.path) && notFromOurPage(c.req.raw.headers)) {
       return c.json(
-        { ok: false, message: `${c.req.path} changes state: not from another origin's page` },
+        { ok: false, message: `${c.req.path} changes state: only from this service's own pages` },
         403,
       );
     }

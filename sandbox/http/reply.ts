@@ -1,6 +1,7 @@
-import type { Context } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
 import { type JsonObject, type JsonValue, parseJson, stringifyJson } from '../../src/base/json_codec';
 import type { Refusal } from './codes';
+import type { SandboxEnv } from './env';
 
 /** A JSON reply written with the app's codec, so 64-bit ids go out as exact JSON integers. */
 export function jsonReply(value: JsonValue, status = 200, headers: Record<string, string> = {}): Response {
@@ -57,4 +58,18 @@ export async function bodyFields(c: Context): Promise<Record<string, string>> {
     return fields;
   }
   return formFields(c);
+}
+
+/**
+ * Answers of `next` kept out of every cache (the inspection endpoints list sessions, accounts,
+ * the SMS codes and every request the app sent). The answer is rebuilt: a header set on the
+ * handler's own reply afterwards would not be sent.
+ */
+export function noStore(): MiddlewareHandler<SandboxEnv> {
+  return async (c, next) => {
+    await next();
+    const headers = new Headers(c.res.headers);
+    headers.set('cache-control', 'no-store');
+    c.res = new Response(c.res.body, { status: c.res.status, statusText: c.res.statusText, headers });
+  };
 }

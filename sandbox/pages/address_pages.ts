@@ -1,9 +1,9 @@
 import { Hono } from 'hono';
 import type { SandboxDeps } from '../deps';
 import { isRefusal } from '../domain/accounts';
-import { addressesOf, addressLine, readId, saveAddress } from '../domain/addresses';
+import { addressesOf, addressLine, deleteAddress, readId, saveAddress } from '../domain/addresses';
 import type { SandboxEnv } from '../http/env';
-import { formFields } from '../http/reply';
+import { formFields, ok, refuse } from '../http/reply';
 import type { AddressRecord } from '../store/records';
 import { bridgeMessage, html, SafeHtml } from './html';
 import { messagePage, page } from './layout';
@@ -13,8 +13,18 @@ import { requireSession, safeReturnPath } from './session';
  * `updateAddressInfo(address)` is what the app calls after its address form saved: the page
  * shows the saved address at once, then reloads its list as the platform stored it (the address
  * may have come through a JSON parser that rounds 64-bit ids, so the list is not matched by id).
+ *
+ * "删除" asks first, in a dialog of the page's own (a web view shows a script's `confirm()` only
+ * when its app implements it), then deletes with the page's session and reloads the list.
  */
-const UPDATE_ADDRESS_SCRIPT = `
+const LIST_SCRIPT = `
+function refreshList() {
+  return fetch(location.href, { credentials: 'same-origin' }).then(function (r) { return r.text(); }).then(function (text) {
+    var fresh = new DOMParser().parseFromString(text, 'text/html').getElementById('address-list');
+    var list = document.getElementById('address-list');
+    if (fresh && list) list.replaceWith(fresh);
+  });
+}
 window.updateAddressInfo = function (address) {
   if (!address || typeof address !== 'object') return;
   var who = [address.callname, address.appellation, address.phone].filter(Boolean).join(' ');
@@ -24,23 +34,57 @@ window.updateAddressInfo = function (address) {
   var box = document.getElementById('saved-address');
   box.textContent = '已保存：' + who + ' ' + where;
   box.hidden = false;
-  fetch(location.href, { credentials: 'same-origin' }).then(function (r) { return r.text(); }).then(function (text) {
-    var fresh = new DOMParser().parseFromString(text, 'text/html').getElementById('address-list');
-    var list = document.getElementById('address-list');
-    if (fresh && list) list.replaceWith(fresh);
-  });
+  refreshList();
 };
+(function () {
+  var dialog = document.getElementById('delete-dialog');
+  var status = document.getElementById('address-status');
+  var pending = null;
+  document.addEventListener('click', function (event) {
+    var button = event.target.closest && event.target.closest('[data-delete-address]');
+    if (!button) return;
+    pending = button.getAttribute('data-delete-address');
+    var card = button.closest('li');
+    document.getElementById('delete-what').textContent = card ? card.getAttribute('data-summary') : '';
+    dialog.showModal();
+  });
+  dialog.addEventListener('close', function () {
+    var id = pending;
+    pending = null;
+    if (dialog.returnValue !== 'delete' || id === null) return;
+    fetch('/weixin/delresdaddress.do', {
+      method: 'POST',
+      credentials: 'same-origin',
+      body: new URLSearchParams({ id: id }),
+    }).then(function (r) { return r.json(); }).then(function (reply) {
+      status.textContent = reply.rtncode === '0' ? '地址已删除' : reply.message;
+      return refreshList();
+    }).catch(function () {
+      status.textContent = '删除失败，请稍后再试';
+    });
+  });
+})();
 `;
 
-/** One address with its edit button: "editAddress" with the id opens the app's address form. */
-function addressItem(a: AddressRecord, extra: SafeHtml | string = ''): SafeHtml {
-  return html`<li class="card" data-address-id="${String(a.id)}">
+/**
+ * One address with its delete button and its edit button: "editAddress" with the id opens the
+ * app's address form.
+ */
+function addressItem(a: AddressRecord): SafeHtml {
+  return html`<li class="card" data-address-id="${String(a.id)}" data-summary="${a.callname} ${addressLine(a)}">
 <div class="row"><b>${a.callname} ${a.appellation ?? ''} ${a.phone}</b>${a.isDefaultAddr === 1 ? html`<span class="tag">默认</span>` : ''}</div>
 <div>${addressLine(a)}</div>
-<div class="row">${extra}<button type="button" class="button plain" data-bridge="appJsBridge"
+<div class="row"><button type="button" class="button plain" data-delete-address="${String(a.id)}">删除</button>
+<button type="button" class="button plain" data-bridge="appJsBridge"
  data-message="${bridgeMessage('editAddress', { id: a.id })}"
  data-fallback="/weixin/toeditresdaddress.do?id=${String(a.id)}">编辑</button></div></li>`;
 }
+
+/** The question before a delete: a modal dialog of the page, its buttons the form's answers. */
+const DELETE_DIALOG = html`<dialog id="delete-dialog" aria-labelledby="delete-question">
+<form method="dialog"><p id="delete-question"><b>确定删除该地址吗？</b></p><p id="delete-what" class="muted"></p>
+<div class="row"><button class="button plain" value="cancel">取消</button><button class="button" value="delete">删除</button></div></form>
+</dialog>`;
 
 /** A labelled input; `attributes` is markup written here, never input. */
 function field(label: string, name: string, value: string | number, attributes = '') {
@@ -59,11 +103,13 @@ export function addressPages(deps: SandboxDeps): Hono<SandboxEnv> {
     const add = `/weixin/toeditresdaddress.do${fromPage ? `?fromPage=${encodeURIComponent(fromPage)}` : ''}`;
     const list = addressesOf(state, who.account.id);
     const body = html`<div id="saved-address" class="card" hidden></div>
+<p id="address-status" class="muted" role="status"></p>
 <ul id="address-list" class="plain">${
       list.length === 0 ? html`<li class="empty">还没有服务地址</li>` : list.map((a) => addressItem(a))
     }</ul>
-<a class="button block" href="${add}">新增地址</a>`;
-    return c.html(page({ title: '上门服务地址', body, script: UPDATE_ADDRESS_SCRIPT }));
+<a class="button block" href="${add}">新增地址</a>
+${DELETE_DIALOG}`;
+    return c.html(page({ title: '上门服务地址', body, script: LIST_SCRIPT }));
   });
 
   // The app opens its own form for this link; a browser gets the platform's web form.
@@ -89,6 +135,14 @@ ${field('经度', 'lng', own?.lng ?? '')}
 <label><input type="checkbox" name="isDefaultAddr" value="1" style="width:auto"${own?.isDefaultAddr === 1 ? html` checked` : ''}> 设为默认地址</label>
 <button class="button block" type="submit">保存地址</button></form>`;
     return c.html(page({ title: own ? '编辑地址' : '新增地址', body }));
+  });
+
+  // The list's delete, called by its script: the platform's JSON answer, "0" or why not.
+  pages.post('/weixin/delresdaddress.do', async (c) => {
+    const who = requireSession(deps, c);
+    if (who instanceof Response) return who;
+    const deleted = deleteAddress(state, who.account.id, readId((await formFields(c)).id));
+    return isRefusal(deleted) ? refuse(deleted) : ok();
   });
 
   pages.post('/weixin/saveresdaddress.do', async (c) => {

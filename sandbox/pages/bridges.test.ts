@@ -132,7 +132,7 @@ describe('the address list', () => {
       '/weixin/toeditresdaddress.do?fromPage=user_details',
     );
 
-    await page.click('[data-address-id] button');
+    await page.getByRole('button', { name: '编辑' }).click();
     const { channel, message } = await nextMessage();
     expect(channel).toBe('appJsBridge');
     expect(isJsonObject(message) && message.action).toBe('editAddress');

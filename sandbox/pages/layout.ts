@@ -25,6 +25,8 @@ label{display:block;margin:8px 0 4px;color:#666}
 img.photo{width:72px;height:72px;border-radius:50%;object-fit:cover;background:#eee}
 img.wide{width:100%;border-radius:8px;background:#eee}
 ul.plain{list-style:none;margin:0;padding:0}
+dialog{border:0;border-radius:8px;padding:16px;width:calc(100% - 48px);max-width:360px}
+dialog::backdrop{background:rgba(0,0,0,.45)}
 `;
 
 /**

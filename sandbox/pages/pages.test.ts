@@ -92,6 +92,36 @@ describe('server pages', () => {
     expect(page).not.toContain('<b>刘');
   });
 
+  it("deletes only the customer's own address, and the next one becomes the default", async () => {
+    const save = async (token: string, callname: string) =>
+      String(
+        (
+          member(
+            await call(base, '/weixin/saveresdaddressApi.do', { token, json: { ...ADDRESS, callname } }),
+            'address',
+          ) as {
+            id: bigint;
+          }
+        ).id,
+      );
+    const mine = await loginToken(base, '13700137004');
+    const theirs = await loginToken(base, '13700137005');
+    const first = await save(mine, '刘一');
+    await save(mine, '刘二');
+    const other = await save(theirs, '张三');
+    const remove = (token: string, id: string) =>
+      call(base, '/weixin/delresdaddress.do', { cookie: `qvnusertoken=${token}`, form: { id } });
+
+    expect(member(await remove(mine, other), 'rtncode')).toBe('20031');
+    expect(member(await remove(mine, first), 'rtncode')).toBe('0');
+    expect(member(await remove(mine, first), 'rtncode')).toBe('20031');
+    const left = running.sandbox.state.addresses.all().map((a) => [a.callname, a.isDefaultAddr]);
+    expect(left).toEqual([
+      ['刘二', 1],
+      ['张三', 1],
+    ]);
+  });
+
   it('hands customer service over to WeChat, the phone and Alipay', async () => {
     const page = (await call(base, '/userapp/kefu.html?city=深圳')).text;
     expect(page).toContain(

@@ -23,7 +23,11 @@ function setSessionCookie(c: Context, token: string): void {
  * The session of a page request: the "qvnusertoken" query parameter (the app adds it to every
  * page it opens) or else the cookie. A valid token from the query is kept as the cookie too, so
  * links and forms on the page stay logged in, but only when our own page or the customer opened
- * the page: another local page's `<img>`, frame or link must not change the cookie.
+ * the page (another local page's `<img>`, frame or link must not change the cookie), and never in
+ * place of another live session: a link opened from a chat is started by the browser itself
+ * ("none"), also after a redirect through its author's site, and would otherwise log the
+ * customer into its author's account. The app's web view needs no such replacement: the app
+ * sets its cookie itself before it opens a page.
  */
 function pageSession(deps: SandboxDeps, c: Context) {
   const fromQuery = c.req.query('qvnusertoken');
@@ -34,7 +38,8 @@ function pageSession(deps: SandboxDeps, c: Context) {
     lookup.kind === 'active' &&
     token === fromQuery &&
     fromQuery !== fromCookie &&
-    mayKeepQueryToken(c.req.raw.headers)
+    mayKeepQueryToken(c.req.raw.headers) &&
+    lookupSession(deps.state, fromCookie).kind !== 'active'
   )
     setSessionCookie(c, lookup.session.token);
   return lookup;
@@ -47,11 +52,16 @@ function returnPath(c: Context): string {
   return `${url.pathname}${url.search}`;
 }
 
-/** The logged-in customer of a page that needs one, or the page asking them to log in. */
+/**
+ * The logged-in customer of a page that needs one, or the page asking them to log in. Either
+ * answer is this customer's (orders, addresses, money): no cache keeps it, so the browser's back
+ * and forward show it afresh and nobody after a logout finds it on the shared machine's disk.
+ */
 export function requireSession(
   deps: SandboxDeps,
   c: Context,
 ): { account: AccountRecord; session: SessionRecord } | Response {
+  c.header('Cache-Control', 'no-store');
   const lookup = pageSession(deps, c);
   if (lookup.kind === 'active') return lookup;
   const expired = lookup.kind === 'expired' || lookup.kind === 'unknown';

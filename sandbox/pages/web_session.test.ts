@@ -47,6 +47,28 @@ describe('the web session', () => {
   });
 });
 
+describe('what no cache keeps', () => {
+  it.each([
+    ['the orders', '/weixin/toOrdersMain.do?tabN=6'],
+    ['the addresses', '/weixin/toresdaddresses.do'],
+    ['the money movements', '/weixin/listresdfundflows.do'],
+    ['the top-up', '/weixin/wxpay/torecharge.do'],
+    ['the coupons', '/weixin/queryMyCoupons.do'],
+    ['the membership cards', '/weixin/membership/tomymemcardlist.do'],
+    ['the sessions', '/__sandbox/sessions'],
+    ['the requests', '/__sandbox/requests'],
+    ['the accounts', '/__sandbox/accounts'],
+    ['the login codes', '/__sandbox/sms?phone=13700137018'],
+  ])('%s (%s), logged in and out', async (_what, path) => {
+    const token = await loginToken(base, '13700137018');
+    for (const cookie of [`qvnusertoken=${token}`, undefined]) {
+      const answer = await call(base, path, cookie === undefined ? {} : { cookie });
+      expect(answer.status, cookie).toBe(200);
+      expect(answer.headers.get('cache-control'), cookie).toBe('no-store');
+    }
+  });
+});
+
 describe('the return path after a form', () => {
   const LIST = '/weixin/toresdaddresses.do';
 
@@ -136,6 +158,33 @@ describe('a session from a page address, by who asked for the page', () => {
   });
 });
 
+describe('a session from a page address beside the one in the cookie', () => {
+  /** A link opened from a chat or another app: the browser starts it, also through a redirect. */
+  const fromOutside = fetchedBy('none', 'navigate', 'document');
+  const ownLink = fetchedBy('same-origin', 'navigate', 'document');
+
+  it.each([
+    ['a link opened from outside', 'live', false, fromOutside],
+    ['a link of our own page', 'live', false, ownLink],
+    ['a link opened from outside', 'expired', true, fromOutside],
+    ['a link opened from outside', 'unknown', true, fromOutside],
+  ])(
+    '%s with another %s session in the cookie: takes it as the cookie: %s',
+    async (_who, kind, kept, headers) => {
+      const customer = await loginToken(base, '13700137016');
+      if (kind === 'expired') await call(base, '/__sandbox/sessions/expire', { json: { token: customer } });
+      const inCookie = kind === 'unknown' ? 'token-of-no-session' : customer;
+      const other = await loginToken(base, '13700137017');
+      const page = await browserGet(`/weixin/toOrdersMain.do?tabN=6&qvnusertoken=${other}`, {
+        ...headers,
+        cookie: `qvnusertoken=${inCookie}`,
+      });
+      expect(page.status).toBe(200);
+      expect(page.setCookie).toEqual(kept ? [`qvnusertoken=${other}; Path=/; HttpOnly; SameSite=Lax`] : []);
+    },
+  );
+});
+
 describe('a GET that changes state', () => {
   async function customerWithOrder() {
     const token = await loginToken(base, '13700137015');
@@ -158,6 +207,10 @@ describe('a GET that changes state', () => {
     ["another local page's <img>", fetchedBy('same-site', 'no-cors', 'image')],
     ["another local page's link", fetchedBy('same-site', 'navigate', 'document')],
     ["a web site's frame", fetchedBy('cross-site', 'navigate', 'iframe')],
+    [
+      'a link opened from outside the browser, or redirected from there',
+      fetchedBy('none', 'navigate', 'document'),
+    ],
   ])('is refused to %s: no payment, no cancelled account', async (_who, headers) => {
     const { token, order, account } = await customerWithOrder();
     const before = running.sandbox.requests.list().length;
@@ -177,7 +230,6 @@ describe('a GET that changes state', () => {
   it.each([
     ["the sandbox's own page", fetchedBy('same-origin', 'navigate', 'document')],
     ["the browser host's web view", fetchedBy('same-origin', 'navigate', 'iframe')],
-    ['the address typed in', fetchedBy('none', 'navigate', 'document')],
     ['no browser', {}],
   ])('goes on from %s', async (_who, headers) => {
     const { token, order } = await customerWithOrder();

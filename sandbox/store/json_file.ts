@@ -13,6 +13,8 @@ export class JsonFile {
   private writes = 0;
   /** Set when a damaged file could not be moved aside: writing would then destroy it. */
   private blocked = false;
+  /** Set when the server let its data folder go: the folder may be another server's now. */
+  private closed = false;
   readonly path: string;
 
   constructor(
@@ -42,12 +44,17 @@ export class JsonFile {
   }
 
   save(value: JsonValue): void {
-    if (this.blocked) return;
+    if (this.blocked || this.closed) return;
     mkdirSync(this.dir, { recursive: true });
     this.writes += 1;
     const temp = `${this.path}.${process.pid}.${this.writes}.tmp`;
     writeFileSync(temp, `${stringifyJson(value)}\n`, 'utf8');
     renameSync(temp, this.path);
+  }
+
+  /** Writes nothing more: what is in memory from now on stays there. */
+  close(): void {
+    this.closed = true;
   }
 
   /** Keeps a damaged file for inspection under a new name; the collection then starts empty. */

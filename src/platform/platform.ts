@@ -1,6 +1,7 @@
 import type { AppLifecycle } from './app_lifecycle';
 import type { AssetBundle } from './assets';
 import type { SystemBackKey } from './back_key';
+import type { Connectivity } from './connectivity';
 import type { CookieManager } from './cookie_manager';
 import type { DeviceInfoSource } from './device_info';
 import type { HttpTransport } from './http/http_transport';
@@ -53,6 +54,8 @@ export interface Platform {
   notifications?: Notifications;
   intents?: IntentStream;
   mapViews?: MapViewFactory;
+  /** Without one the app takes the network to be always up. */
+  connectivity?: Connectivity;
   /** Optional: without one the app's own toast layer shows toasts. */
   toast?: ToastPort;
   /** The device's locale as "language_COUNTRY", e.g. "zh_CN". */

@@ -216,6 +216,26 @@ describe('the stored session', () => {
     expect((await openStoredSession())?.qvnusertoken).toBe('tok-b');
   });
 
+  it('stores nothing of a first login that a logout overtakes while it is being sealed', async () => {
+    const auth = await startAuth();
+    let releaseSeal = () => {};
+    const sealHeld = new Promise<void>((resolve) => {
+      releaseSeal = resolve;
+    });
+    const seal = secrets.seal.bind(secrets);
+    secrets.seal = async (text) => {
+      await sealHeld;
+      return seal(text);
+    };
+    const login = auth.login(record('tok-first'));
+    await auth.logout();
+    releaseSeal();
+    await login;
+    expect([auth.isLoggedInValue, cookies.cookies.size]).toEqual([false, 0]);
+    await restart();
+    expect(await openStoredSession()).toBeUndefined();
+  });
+
   it('ignores a login without a token while logged in', async () => {
     const auth = await startAuth();
     await auth.login(record('tok-2'));

@@ -68,3 +68,18 @@ export function Spinner({ size, color = 'currentColor' }: IconProps) {
     </svg>
   );
 }
+
+/** A Wi-Fi fan struck through: the phone has no network. */
+export function NoNetworkIcon(props: IconProps & { strokeWidth?: number }) {
+  return (
+    <Glyph {...props}>
+      <path d="M2.5 8.8a14 14 0 0 1 6-3.2" />
+      <path d="M13.5 5.3a14 14 0 0 1 8 3.5" />
+      <path d="M5.8 12.3a9 9 0 0 1 3.9-2.3" />
+      <path d="M15.8 10.6a9 9 0 0 1 2.4 1.7" />
+      <path d="M9.2 15.8a4 4 0 0 1 5.6 0" />
+      <circle cx="12" cy="19.5" r="0.6" fill="currentColor" />
+      <line x1="3.5" y1="3" x2="20.5" y2="21" />
+    </Glyph>
+  );
+}

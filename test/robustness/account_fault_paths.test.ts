@@ -139,9 +139,9 @@ describe('the services page', () => {
     await controller.onRefresh();
     await settled();
     expect(controller.items.value).toBe(shown);
-    // A reply that cannot be read is no HTTP failure: the display shows the failure's text.
-    const message =
-      failure.fault?.kind === 'wrong-types' ? expect.stringMatching(/^JsonReadError: /) : failure.display;
+    // A reply that cannot be read is no HTTP failure: the display shows its general text, never
+    // the exception's own words.
+    const message = failure.fault?.kind === 'wrong-types' ? undefined : failure.display;
     expect(controller.status.value).toEqual(
       message === undefined ? { kind: 'error' } : { kind: 'error', message },
     );

@@ -76,3 +76,20 @@ describe('the device', () => {
     ).toEqual(['back key (the app is not listening)', 'prefs set push_token']);
   });
 });
+
+describe("the device's network", () => {
+  it('keeps its condition across host pages; only the current run hears a change', () => {
+    localStorage.clear();
+    localStorage.setItem('host:network', 'airplane');
+    const first = device();
+    expect(first.network).toBe('normal');
+    const heard: string[] = [];
+    const old = first.startRun();
+    old.network.add((condition) => heard.push(`old ${condition}`));
+    first.startRun().network.add((condition) => heard.push(`new ${condition}`));
+    first.setNetwork('offline');
+    first.setNetwork('offline');
+    expect(heard).toEqual(['new offline']);
+    expect(device().network).toBe('offline');
+  });
+});

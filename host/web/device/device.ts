@@ -1,3 +1,4 @@
+import { isNetworkCondition, type NetworkCondition } from '../../network_protocol';
 import type { DevicePanel } from '../panel/device_panel';
 import {
   type HostSettings,
@@ -9,6 +10,9 @@ import {
 import { NotificationTray } from './notification_tray';
 
 type Listener<T> = (value: T) => void;
+
+/** Where the phone's network condition is kept, so it stays as set across reloads, as airplane mode does. */
+const NETWORK_STORAGE_KEY = 'host:network';
 
 /** A small set of listeners; a listener that throws does not keep the others from hearing. */
 class Listeners<T> {
@@ -40,6 +44,7 @@ class Listeners<T> {
 export class AppRun {
   readonly backPresses = new Listeners<void>();
   readonly foreground = new Listeners<boolean>();
+  readonly network = new Listeners<NetworkCondition>();
   #ended = false;
 
   get ended(): boolean {
@@ -50,6 +55,7 @@ export class AppRun {
     this.#ended = true;
     this.backPresses.clear();
     this.foreground.clear();
+    this.network.clear();
   }
 }
 
@@ -61,6 +67,7 @@ export class AppRun {
 export class Device {
   #settings: HostSettings;
   #inForeground = true;
+  #network: NetworkCondition;
   #run: AppRun | undefined;
   readonly #settingChanges = new Listeners<HostSettings>();
   readonly #foregroundChanges = new Listeners<boolean>();
@@ -79,6 +86,8 @@ export class Device {
   ) {
     this.#settings = readHostSettings(storage.getItem(SETTINGS_STORAGE_KEY), newDeviceId);
     this.#store();
+    const network = storage.getItem(NETWORK_STORAGE_KEY);
+    this.#network = isNetworkCondition(network) ? network : 'normal';
   }
 
   /** A copy of the current settings. */
@@ -148,6 +157,24 @@ export class Device {
     }
     const heard = this.#run?.backPresses.emit() ?? 0;
     this.log(heard > 0 ? 'back key' : 'back key (the app is not listening)');
+  }
+
+  /** The phone's network: working, none, or slow. */
+  get network(): NetworkCondition {
+    return this.#network;
+  }
+
+  /** The panel's network control; the app's run hears the change. */
+  setNetwork(condition: NetworkCondition): void {
+    if (condition === this.#network) return;
+    this.#network = condition;
+    try {
+      this.storage.setItem(NETWORK_STORAGE_KEY, condition);
+    } catch (error) {
+      console.error('the network condition could not be stored', error);
+    }
+    this.log(`network ${condition}`);
+    this.#run?.network.emit(condition);
   }
 
   get inForeground(): boolean {

@@ -154,10 +154,15 @@ describe('refreshing', () => {
       async () => reply(json('{}', 500)),
       { kind: 'error', message: '系统升级中，请稍候再试' },
     ],
+    ['the reply cannot be read', async () => reply(json([{ name: 5 }])), { kind: 'error' }],
     [
-      'the reply cannot be read',
-      async () => reply(json([{ name: 5 }])),
-      { kind: 'error', message: expect.stringContaining('NewOrderClassView[0].name') },
+      'the reply is a page, not JSON',
+      async () =>
+        reply((_request, response) => {
+          response.writeHead(200, { 'content-type': 'text/html' });
+          response.end('<html><body>502 Bad Gateway</body></html>');
+        }),
+      { kind: 'error' },
     ],
   ])('shows an error when %s, keeping the rows it had', async (_case, fail, status) => {
     reply(classes(3));

@@ -1,5 +1,6 @@
 import { NO_NETWORK_MESSAGE } from '../../platform/http/failure_messages';
 import { HttpError } from '../../platform/http/http_types';
+import { isNetworkFailure, NetworkState } from '../../platform/network_state';
 import { Rx } from '../../platform/observable';
 import { BaseController } from './base_controller';
 import { RefreshController } from './refresh_controller';
@@ -8,7 +9,9 @@ export type ListStatus =
   | { readonly kind: 'loading' }
   | { readonly kind: 'success' }
   | { readonly kind: 'empty' }
-  | { readonly kind: 'error'; readonly message?: string };
+  | { readonly kind: 'error'; readonly message?: string }
+  /** The network is down and there is nothing to show yet: the offline display with "重新加载". */
+  | { readonly kind: 'offline' };
 
 /** The scroll position of a refresh list, kept by its controller so the list can be moved. */
 export class ScrollController {
@@ -18,13 +21,16 @@ export class ScrollController {
   }
 }
 
-/** The message a failed refresh shows: no network, the HTTP layer's message, or the failure's text. */
+/**
+ * The message a failed refresh shows: no network, or the HTTP layer's text for the failure's kind.
+ * A failure with no text of its own (a rejected result code, a reply that cannot be read, a fault
+ * of the app's) shows the display's general text: an exception's own words ("SyntaxError: …")
+ * tell a customer nothing.
+ */
 function refreshFailureMessage(error: unknown): string | undefined {
-  if (error instanceof HttpError) {
-    if (error.kind === 'connectionError' || error.kind === 'connectionTimeout') return NO_NETWORK_MESSAGE;
-    return error.messageText;
-  }
-  return String(error);
+  if (!(error instanceof HttpError)) return undefined;
+  if (error.kind === 'connectionError' || error.kind === 'connectionTimeout') return NO_NETWORK_MESSAGE;
+  return error.messageText;
 }
 
 /** A call the app cancelled itself: nothing went wrong that the customer should see. */
@@ -46,8 +52,30 @@ export abstract class BaseRefreshController<T> extends BaseController {
   refreshController!: RefreshController;
   scrollController!: ScrollController;
 
+  /** The last refresh failed for the network (while the phone still believed it was online). */
+  #failedForNetwork = false;
+
   constructor(readonly controlFinishLoad = true) {
     super();
+  }
+
+  /** The list or its empty display is worth keeping through an outage; a spinner or a failure is not. */
+  override hasContent(): boolean {
+    const kind = this.status.value.kind;
+    return kind === 'success' || kind === 'empty';
+  }
+
+  /**
+   * The network went: what the list shows stays, marked; a list with nothing to show yet, or
+   * one whose last refresh failed for the network just before the phone noticed, shows the
+   * offline display instead.
+   */
+  override onNetworkLost(): void {
+    super.onNetworkLost();
+    const kind = this.status.value.kind;
+    if (kind === 'loading' || (kind === 'error' && this.#failedForNetwork)) {
+      this.status.value = { kind: 'offline' };
+    }
   }
 
   abstract loadData(): Promise<readonly T[]>;
@@ -61,26 +89,45 @@ export abstract class BaseRefreshController<T> extends BaseController {
   override async onRefresh(): Promise<void> {
     this.page.value = 1;
     this.hasMore.value = true;
+    let list: readonly T[];
     try {
-      const list = await this.loadData();
-      this.items.value = [...list];
-      this.status.value = { kind: 'success' };
-      if (list.length >= this.pageSize) {
-        this.page.value += 1;
-      } else if (this.controlFinishLoad) {
-        this.refreshController.finishLoad('noMore');
-        this.hasMore.value = false;
-      }
-      if (this.items.value.length === 0) this.status.value = { kind: 'empty' };
-      this.refreshController.finishRefresh();
+      list = await this.loadData();
     } catch (error) {
-      if (!isCancellation(error)) {
-        const message = refreshFailureMessage(error);
-        this.status.value = message === undefined ? { kind: 'error' } : { kind: 'error', message };
-      }
+      this.network.settled(error);
+      this.#failed(error);
       this.refreshController.finishRefresh();
+      this.refreshController.resetFooter();
+      return;
     }
+    this.network.settled();
+    this.#failedForNetwork = false;
+    this.items.value = [...list];
+    this.status.value = { kind: 'success' };
+    if (list.length >= this.pageSize) {
+      this.page.value += 1;
+    } else if (this.controlFinishLoad) {
+      this.refreshController.finishLoad('noMore');
+      this.hasMore.value = false;
+    }
+    if (this.items.value.length === 0) this.status.value = { kind: 'empty' };
+    this.refreshController.finishRefresh();
     this.refreshController.resetFooter();
+  }
+
+  /**
+   * A refresh failed. While the phone knows it is offline the list keeps what it shows (marked),
+   * or shows the offline display when it has nothing; otherwise the error display with the
+   * failure's text. A cancelled call changes nothing.
+   */
+  #failed(error: unknown): void {
+    if (isCancellation(error)) return;
+    this.#failedForNetwork = isNetworkFailure(error);
+    if (this.#failedForNetwork && !NetworkState.to.online.value) {
+      if (!this.hasContent()) this.status.value = { kind: 'offline' };
+      return;
+    }
+    const message = refreshFailureMessage(error);
+    this.status.value = message === undefined ? { kind: 'error' } : { kind: 'error', message };
   }
 
   /** The next page: the pull-up action. */

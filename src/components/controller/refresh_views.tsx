@@ -3,12 +3,16 @@ import type { ReactNode } from 'react';
 import { EmptyWidget } from '../../widgets/empty_widget';
 import { Spinner } from '../../widgets/svg_icons';
 import type { BaseRefreshController } from './base_refresh_controller';
+import { NetworkMark, OfflineDisplay } from './network_views';
 import { PULL_TO_REFRESH, usePullGesture } from './pull_gesture';
 import './refresh_views.css';
 
 const LOAD_MORE_DISTANCE = 40;
 
-/** Loading, error with a reload button, empty, or the list: the display a refresh list's status asks for. */
+/**
+ * Loading, error with a reload button, empty, offline with a reload button, or the list: the
+ * display a refresh list's status asks for.
+ */
 const StatusView = observer(function StatusView<T>({
   controller,
   children,
@@ -41,6 +45,12 @@ const StatusView = observer(function StatusView<T>({
           <EmptyWidget onTap={() => void controller.onRefresh()} />
         </div>
       );
+    case 'offline':
+      return (
+        <div className="qv-status qv-status--centre">
+          <OfflineDisplay onReload={() => void controller.onRefresh()} />
+        </div>
+      );
     default:
       return <>{children}</>;
   }
@@ -49,7 +59,8 @@ const StatusView = observer(function StatusView<T>({
 /**
  * The pull-to-refresh view around `children`: pulling down from the top refreshes, reaching the
  * bottom loads more when the controller manages the footer. Its header is a material-style spinner.
- * A finger or a mouse pulls it.
+ * A finger or a mouse pulls it. Above it, the screen's "网络已断开" mark while it keeps what it
+ * showed before the network went.
  */
 export const RefreshView = observer(function RefreshView<T>({
   controller,
@@ -75,34 +86,37 @@ export const RefreshView = observer(function RefreshView<T>({
   };
 
   return (
-    <StatusView controller={controller}>
-      <div
-        className="qv-refresh"
-        ref={(element) => {
-          controller.scrollController.element = element;
-        }}
-        {...handlers}
-        onScroll={(event) => onScroll(event.currentTarget)}
-      >
-        <div className="qv-refresh__header" style={{ height: refreshing ? PULL_TO_REFRESH : pull }}>
-          {(refreshing || pull > 0) && (
-            <span
-              className="qv-refresh__spinner"
-              style={{ opacity: refreshing ? 1 : pull / PULL_TO_REFRESH }}
-            >
-              <Spinner size={22} color="var(--qv-brand)" />
-            </span>
+    <div className="qv-refresh-frame">
+      <NetworkMark network={controller.network} />
+      <StatusView controller={controller}>
+        <div
+          className="qv-refresh"
+          ref={(element) => {
+            controller.scrollController.element = element;
+          }}
+          {...handlers}
+          onScroll={(event) => onScroll(event.currentTarget)}
+        >
+          <div className="qv-refresh__header" style={{ height: refreshing ? PULL_TO_REFRESH : pull }}>
+            {(refreshing || pull > 0) && (
+              <span
+                className="qv-refresh__spinner"
+                style={{ opacity: refreshing ? 1 : pull / PULL_TO_REFRESH }}
+              >
+                <Spinner size={22} color="var(--qv-brand)" />
+              </span>
+            )}
+          </div>
+          {children}
+          {controller.controlFinishLoad && (
+            <div className="qv-refresh__footer">
+              {footer === 'loading' && '加载中…'}
+              {footer === 'noMore' && '没有更多数据了'}
+            </div>
           )}
         </div>
-        {children}
-        {controller.controlFinishLoad && (
-          <div className="qv-refresh__footer">
-            {footer === 'loading' && '加载中…'}
-            {footer === 'noMore' && '没有更多数据了'}
-          </div>
-        )}
-      </div>
-    </StatusView>
+      </StatusView>
+    </div>
   );
 });
 

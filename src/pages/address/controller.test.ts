@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { registerCatalogueAt } from '../../../test/support/api_fixture';
 import { startTestApp } from '../../../test/support/app_fixture';
 import { json, type Reply, startHttpServer } from '../../../test/support/loopback';
+import { switchableNetwork } from '../../../test/support/network_fakes';
 import { type JsonObject, parseJson, stringifyJson } from '../../base/json_codec';
 import { locator } from '../../platform/locator';
 import { AppNavigator } from '../../platform/navigator/app_navigator';
@@ -128,6 +129,19 @@ describe('submitAddress checks, in order', () => {
     expect(sentBodies()).toEqual([]);
   });
 
+  it.each<[string, string, (controller: AddressController) => { text: string }]>([
+    ['the name', '请填写联系人名称', (controller) => controller.textEditingControllerCallname],
+    ['the house number', '请填写门牌号', (controller) => controller.textEditingControllerHouseNum],
+  ])('stops at %s typed and then cleared: %s', async (_case, toast, input) => {
+    logIn('13800001111');
+    const { controller } = openForm();
+    fill(controller, { callname: '李华', place: true, house: '1号' });
+    input(controller).text = '';
+    await controller.submitAddress();
+    expect(app.toast.shown).toEqual([toast]);
+    expect(sentBodies()).toEqual([]);
+  });
+
   it('takes an empty city for none: the row asks for one, and so does the save', async () => {
     const { controller } = openForm();
     fill(controller, { callname: '李华', city: '' });
@@ -221,6 +235,28 @@ describe('saving a new address', () => {
     await controller.submitAddress();
     expect(app.toast.shown).toEqual([]);
     expect(nav.currentRoute.value).toBe(AppRoutes.address);
+  });
+});
+
+describe('saving without a network', () => {
+  it('sends nothing, keeps the form and says it was not saved; the next save with the network goes', async () => {
+    logIn('13800001111');
+    const { connectivity } = await switchableNetwork(false);
+    const { controller, closed } = openForm();
+    fill(controller, { callname: '李华', place: true, house: '3栋 1202' });
+    await controller.submitAddress();
+    await controller.submitAddress();
+    expect(app.toast.shown).toEqual(['网络已断开，地址未保存', '网络已断开，地址未保存']);
+    expect(sentBodies()).toEqual([]);
+    expect(nav.currentRoute.value).toBe(AppRoutes.address);
+    expect([
+      controller.textEditingControllerCallname.text,
+      controller.textEditingControllerHouseNum.text,
+    ]).toEqual(['李华', '3栋 1202']);
+    connectivity.set(true);
+    await controller.submitAddress();
+    expect(sentBodies()).toHaveLength(1);
+    expect(await closed).toMatchObject({ callname: '李华' });
   });
 });
 

@@ -8,6 +8,7 @@ import {
 import { BaseController } from '../../components/controller/base_controller';
 import { locator } from '../../platform/locator';
 import { AppNavigator } from '../../platform/navigator/app_navigator';
+import { isNetworkFailure, NetworkState } from '../../platform/network_state';
 import { TextEditingController } from '../../platform/text_editing_controller';
 import { AddressInfo } from '../../repositories/model/address';
 import { AppRoutes } from '../../routes/app_routes';
@@ -17,6 +18,9 @@ import { Log } from '../../utils/log_util';
 import { showToast } from '../../utils/toast';
 import { isValidPhone, maskedPhone } from './phone_rule';
 import { AddressState } from './state';
+
+/** A save tapped without a network: the form stays as it is, and nothing is sent later by itself. */
+const NOT_SAVED_OFFLINE = '网络已断开，地址未保存';
 
 /** A value that is there: neither missing nor null. */
 const isPresent = (value: JsonValue | undefined): value is JsonValue => value !== undefined && value !== null;
@@ -179,11 +183,16 @@ export class AddressController extends BaseController {
       return showToast('请正确填写联系手机号码');
     }
     map.isDefaultAddr = this.state.isDefault.value ? 1 : 0;
+    // Without a network the save is not tried: it could only fail. The customer saves again when
+    // the network is back; nothing is kept to be sent behind their back.
+    if (!NetworkState.to.online.value) return showToast(NOT_SAVED_OFFLINE);
     let saved: AddressInfo | undefined;
     try {
       saved = (await this.futurize(() => this.api.saveresdaddressApi(map))).address;
-    } catch {
-      // The HTTP layer has shown why; the form stays as it was.
+    } catch (error) {
+      // The HTTP layer has shown why; the form stays as it was. A network lost while the save was
+      // on its way says so in the form's own words.
+      if (isNetworkFailure(error) && !NetworkState.to.online.value) showToast(NOT_SAVED_OFFLINE);
       return;
     }
     if (saved === undefined) return;

@@ -7,8 +7,10 @@ import { startTestApp } from '../../../test/support/app_fixture';
 import { FixedPackageInfo } from '../../../test/support/device_fakes';
 import { json, startHttpServer } from '../../../test/support/loopback';
 import { mountNavigator } from '../../../test/support/mounted_navigator';
+import { ManualClock, switchableNetwork } from '../../../test/support/network_fakes';
 import { locator } from '../../platform/locator';
 import type { AppNavigator } from '../../platform/navigator';
+import { RETURN_SETTLE_MS, RETURN_SPACING_MS } from '../../platform/network_state';
 import { PackageInfoSource } from '../../platform/package_info';
 import { ProcessExit } from '../../platform/process_exit';
 import { type LaunchMode, UrlLauncher } from '../../platform/url_launcher';
@@ -249,6 +251,46 @@ describe('checkUpgrade', () => {
     server.setReply(json({ rtncode: '50000', message: '系统繁忙，请稍后再试' }));
     await new MainController().checkUpgrade();
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+});
+
+describe('checkUpgrade without a network', () => {
+  const checks = () => server.received.filter((r) => r.url.startsWith('/version/lastVersion.do'));
+
+  it('sends nothing, and checks once when the network is back', async () => {
+    const clock = new ManualClock();
+    const { connectivity } = await switchableNetwork(false, clock);
+    const controller = new MainController();
+    controller.onInit();
+    await controller.checkUpgrade();
+    expect(checks()).toHaveLength(0);
+    connectivity.set(true);
+    clock.advance(RETURN_SETTLE_MS);
+    await vi.waitFor(() => expect(checks()).toHaveLength(1));
+    // Checked: a later outage and return asks nothing more.
+    connectivity.set(false);
+    connectivity.set(true);
+    clock.advance(RETURN_SPACING_MS);
+    await controller.checkUpgrade();
+    expect(checks()).toHaveLength(2);
+    controller.onClose();
+  });
+
+  it('is not made again for a server that refused it', async () => {
+    const clock = new ManualClock();
+    const { connectivity } = await switchableNetwork(true, clock);
+    const controller = new MainController();
+    controller.onInit();
+    server.setReply(json({ rtncode: '50000', message: '系统繁忙，请稍后再试' }));
+    await controller.checkUpgrade();
+    expect(checks()).toHaveLength(1);
+    const again = vi.spyOn(controller, 'checkUpgrade');
+    connectivity.set(false);
+    connectivity.set(true);
+    clock.advance(RETURN_SETTLE_MS);
+    // The return is told synchronously: a check made again would have been started by now.
+    expect(again).not.toHaveBeenCalled();
+    controller.onClose();
   });
 });
 

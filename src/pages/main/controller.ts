@@ -2,6 +2,7 @@ import { WebPages } from '../../base/web_pages';
 import { BaseController } from '../../components/controller/base_controller';
 import { BuildConfig } from '../../config/build_config';
 import { locator } from '../../platform/locator';
+import { isNetworkFailure, NetworkState } from '../../platform/network_state';
 import { PackageInfoSource } from '../../platform/package_info';
 import { ProcessExit } from '../../platform/process_exit';
 import type { LastVersion, VersionInfo } from '../../repositories/model/last_version';
@@ -35,6 +36,9 @@ export class MainController extends BaseController {
   lastBackTime: number;
   #stopListening: (() => void) | undefined;
   #upgradeTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The upgrade check could not reach the server: it is made again when the network is back. */
+  #upgradeWhenBack = false;
+  #stopFollowingNetwork: (() => void) | undefined;
 
   constructor(private readonly now: () => number = Date.now) {
     super();
@@ -44,6 +48,11 @@ export class MainController extends BaseController {
   override onInit(): void {
     this.pageController = new PageSwitcher(this.state.currentIndex.value);
     this.#stopListening = this.state.currentIndex.listen((index) => this.#showTab(index));
+    this.#stopFollowingNetwork = NetworkState.to.onBack(() => {
+      if (!this.#upgradeWhenBack) return;
+      this.#upgradeWhenBack = false;
+      void this.checkUpgrade();
+    });
   }
 
   override onReady(): void {
@@ -70,6 +79,7 @@ export class MainController extends BaseController {
   override onClose(): void {
     // A frame that has gone (a logout) offers no upgrade over the page that replaced it.
     clearTimeout(this.#upgradeTimer);
+    this.#stopFollowingNetwork?.();
     this.#stopListening?.();
     this.pageController.dispose();
   }
@@ -111,8 +121,17 @@ export class MainController extends BaseController {
     if (active instanceof HTMLElement && active.matches(TEXT_FIELDS)) active.blur();
   }
 
-  /** Asks the server for a newer version; the server decides, and its offer is shown as a dialog. */
+  /**
+   * Asks the server for a newer version; the server decides, and its offer is shown as a dialog.
+   * Without a network nothing is sent, and the check is made once the network is back, as it is
+   * when the request fails for the network.
+   */
   async checkUpgrade(): Promise<void> {
+    if (!NetworkState.to.online.value) {
+      Log.i('checkUpgrade: no network; checked when it is back');
+      this.#upgradeWhenBack = true;
+      return;
+    }
     let reply: LastVersion;
     try {
       // Inside the try: the check runs from a timer, where a failure would go unhandled.
@@ -120,6 +139,7 @@ export class MainController extends BaseController {
       reply = await this.futurize(() => this.api.lastVersion(`android_${packageName}`, version), false);
     } catch (error) {
       Log.e(error);
+      if (isNetworkFailure(error)) this.#upgradeWhenBack = true;
       return;
     }
     if (reply.isSuccess !== true && reply.rtncode !== '200') return;

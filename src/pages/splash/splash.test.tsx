@@ -64,6 +64,12 @@ function start(): void {
   render(<Navigator nav={nav} />);
 }
 
+/**
+ * How long a test waits for the main frame: the one-second pause and the start-up work, with room
+ * for a busy machine (the pause's lower bound is what a test checks, never an upper one).
+ */
+const MAIN_FRAME_WAIT_MS = 10_000;
+
 const consent = () => screen.queryByRole('dialog', { name: '温馨提示' });
 
 describe('the splash page', () => {
@@ -98,7 +104,7 @@ describe('the splash page', () => {
     expect(app.store.get().read('privacy_policy')).toBe(true);
     expect(consent()).toBeNull();
     const agreed = Date.now();
-    expect(await screen.findByText('main frame', {}, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByText('main frame', {}, { timeout: MAIN_FRAME_WAIT_MS })).toBeTruthy();
     expect(Date.now() - agreed).toBeGreaterThanOrEqual(990);
     expect(locator.isRegistered(SplashController)).toBe(false);
   });
@@ -107,7 +113,7 @@ describe('the splash page', () => {
     app.store.get().write('privacy_policy', true);
     start();
     // The start waits for nothing but the start-up work: had the dialog shown, it would wait for it.
-    expect(await screen.findByText('main frame', {}, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByText('main frame', {}, { timeout: MAIN_FRAME_WAIT_MS })).toBeTruthy();
     expect(consent()).toBeNull();
   });
 
@@ -131,7 +137,7 @@ describe('the splash page', () => {
     app.store.get().write('privacy_policy', true);
     app.store.get().write('city', '杭州');
     start();
-    expect(await screen.findByText('main frame', {}, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByText('main frame', {}, { timeout: MAIN_FRAME_WAIT_MS })).toBeTruthy();
     // Read as the home page's first request reads it: through the locator, which may build it now.
     expect(SettingService.to.city.value).toBe('杭州');
   });

@@ -3,12 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { UndiciTransport } from '../../../host/node/undici_transport';
 import { FixedPackageInfo, TEST_PACKAGE } from '../../../test/support/device_fakes';
 import { type ReceivedRequest, type Reply, startHttpServer } from '../../../test/support/loopback';
+import { ManualClock, NetworkGateTransport, switchableNetwork } from '../../../test/support/network_fakes';
 import { MemoryPreferences } from '../../../test/support/permission_fakes';
 import { recordingReceivers } from '../../../test/support/push_receivers';
 import { SimulatedAppPlugins } from '../../../test/support/simulated_plugins';
 import { HttpTransport } from '../../platform/http/http_transport';
 import { HttpError } from '../../platform/http/http_types';
 import { locator } from '../../platform/locator';
+import { RETURN_SETTLE_MS, RETURN_SPACING_MS } from '../../platform/network_state';
 import { PackageInfoSource } from '../../platform/package_info';
 import { AppPlugins } from '../../platform/plugins';
 import { PreferencesStore } from '../../platform/preferences';
@@ -181,5 +183,27 @@ describe('Push.addMessageReceiver', () => {
     expect(seen).toEqual([['onRegister', { regId: 'r-1' }]]);
     await vi.waitFor(() => expect(registrations()).toHaveLength(1));
     expect(JSON.parse(registrations()[0]?.body ?? '{}')).toMatchObject({ regId: 'r-1' });
+  });
+
+  it('binds a registration the network failed once the network is back, once', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const clock = new ManualClock();
+    const { connectivity, state } = await switchableNetwork(false, clock);
+    locator.put(HttpTransport, new NetworkGateTransport(transport, () => state.online.value));
+    const plugins = locator.put(AppPlugins, new SimulatedAppPlugins()) as SimulatedAppPlugins;
+    Push.addMessageReceiver(recordingReceivers().receivers);
+    await plugins.native.push.callApp('onRegister', { regId: 'r-1' });
+    await vi.waitFor(() => expect(console.error).toHaveBeenCalledOnce());
+    expect(registrations()).toHaveLength(0);
+    connectivity.set(true);
+    clock.advance(RETURN_SETTLE_MS);
+    await vi.waitFor(() => expect(registrations()).toHaveLength(1));
+    // A later outage and return sends nothing more: the registration is bound.
+    connectivity.set(false);
+    connectivity.set(true);
+    clock.advance(RETURN_SPACING_MS);
+    await plugins.native.push.callApp('onRegister', { regId: 'r-2' });
+    await vi.waitFor(() => expect(registrations()).toHaveLength(2));
+    expect(registrations().map((r) => JSON.parse(r.body).regId)).toEqual(['r-1', 'r-2']);
   });
 });

@@ -4,6 +4,7 @@ import { HttpClient } from '../../platform/http/http_client';
 import { HttpTransport } from '../../platform/http/http_transport';
 import { HttpError } from '../../platform/http/http_types';
 import { locator } from '../../platform/locator';
+import { isNetworkFailure, NetworkState } from '../../platform/network_state';
 import { PackageInfoSource } from '../../platform/package_info';
 import { PreferencesStore } from '../../platform/preferences';
 import { type PushEvent, PushPlatform, type PushReceivers } from './push_platform_interface';
@@ -45,16 +46,15 @@ export class Push {
 
   /**
    * Hands the native side's events to `receivers`. A registration report goes to its receiver
-   * and is then bound to the push token on the push server; neither is waited for.
+   * and is then bound to the push token on the push server; neither is waited for. A binding
+   * that failed for the network (a start without one) is tried again once the network is back.
    */
   static addMessageReceiver(receivers: PushReceivers): void {
     PushPlatform.instance.addMessageReceiver({
       ...receivers,
       onRegister: (event) => {
         receivers.onRegister(event);
-        Push.bindAccount(event).catch((error: unknown) =>
-          console.error(`push bind account failed: ${error}`),
-        );
+        bindInBackground(event);
       },
     });
   }
@@ -96,6 +96,18 @@ export class Push {
     if (status !== 200) forget(values);
     return status === 200;
   }
+}
+
+/** Binds a report without waiting; one the network failed is bound again when the network is back. */
+function bindInBackground(report: PushEvent): void {
+  Push.bindAccount(report).catch((error: unknown) => {
+    console.error(`push bind account failed: ${error}`);
+    if (!isNetworkFailure(error)) return;
+    const stop = NetworkState.to.onBack(() => {
+      stop();
+      bindInBackground(report);
+    });
+  });
 }
 
 async function readOrMakeToken(): Promise<string> {

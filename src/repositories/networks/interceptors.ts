@@ -4,6 +4,7 @@ import { NO_NETWORK_MESSAGE, UPGRADING_MESSAGE } from '../../platform/http/failu
 import type { Interceptor } from '../../platform/http/http_client';
 import { HttpError, type HttpResponse, type RequestOptions } from '../../platform/http/http_types';
 import { locator } from '../../platform/locator';
+import { NetworkState } from '../../platform/network_state';
 import { OsInfo } from '../../platform/os_info';
 import { IDDesUtil } from '../../utils/des_id';
 import { Log } from '../../utils/log_util';
@@ -25,7 +26,8 @@ export function formatTs(epochMillis: number): string {
 /**
  * The interceptor of every API call: it gives each request the device headers, the session
  * cookie, the time and its signature and the chosen city, and judges each reply's result code.
- * It keeps no state: the session, city and app information are read afresh for every request.
+ * It keeps no state: the session, city, app information and network are read afresh for every
+ * request.
  */
 export class ApiInterceptors implements Interceptor {
   constructor(private readonly now: () => number = Date.now) {}
@@ -53,6 +55,7 @@ export class ApiInterceptors implements Interceptor {
   }
 
   onResponse(response: HttpResponse): HttpResponse {
+    NetworkState.to.noteReply();
     if (response.status !== 200) return response;
     const data = parseBody(response);
     const code = resultCode(response, data);
@@ -79,7 +82,9 @@ export class ApiInterceptors implements Interceptor {
         return error.withMessage(UPGRADING_MESSAGE);
       case 'connectionError':
       case 'connectionTimeout':
-        showToast(error.messageText ?? NO_NETWORK_MESSAGE);
+        // While the phone knows it is offline, the whole outage has one toast: the screens mark
+        // what they keep, and a toast for each of their requests would only cover them.
+        if (NetworkState.to.claimNoNetworkToast()) showToast(error.messageText ?? NO_NETWORK_MESSAGE);
         return error;
       default:
         return error;

@@ -12,7 +12,7 @@ import { appInfo } from '../../base/app_info';
 import { BuildConfig, buildSettings } from '../../config/build_config';
 import { locator } from '../../platform/locator';
 import { AppNavigator } from '../../platform/navigator/app_navigator';
-import type { WebNavigationDecision } from '../../platform/web_view';
+import type { JavaScriptMessage, WebNavigationDecision } from '../../platform/web_view';
 import { AuthService } from '../../services/auth_service';
 import { Log } from '../../utils/log_util';
 import { AppWebViewController } from './app_webview_controller';
@@ -425,14 +425,25 @@ describe('"appJsBridge"', () => {
   });
 });
 
+/**
+ * Where a look-alike page's message comes from: its origin as the browser names it, or, for an
+ * address that is no URL, the text before its path, which is what a check of text prefixes reads.
+ */
+function lookAlikeSource(address: string, path: string): { sourceUrl: string; sourceOrigin: string } {
+  const sourceOrigin = URL.canParse(address) ? new URL(address).origin : address.slice(0, -path.length);
+  return { sourceUrl: address, sourceOrigin };
+}
+
 describe('messages from elsewhere', () => {
-  it.each([
-    [
-      'a page of another origin',
-      { sourceOrigin: 'https://evil.example.com', sourceUrl: 'https://evil.example.com/x' },
-    ],
+  it.each<[string, Partial<Omit<JavaScriptMessage, 'message'>>]>([
+    ...lookAlikesOf(ORIGIN, '/x.html').map(([name, address]): [string, Partial<JavaScriptMessage>] => [
+      name,
+      lookAlikeSource(address, '/x.html'),
+    ]),
     ['a frame nested in the page', { isMainFrame: false }],
     ['a document of no origin', { sourceOrigin: 'null', sourceUrl: 'about:srcdoc' }],
+    // A page the server sends with a sandboxing policy has no origin, whatever its address says.
+    ['a page of the service in a sandbox of its own', { sourceOrigin: 'null', sourceUrl: page('/x.html') }],
   ])('refuses %s on both channels and logs it at debug level', async (_case, from) => {
     const { view } = await openWebView();
     view.post('appJsBridge', message('webLoginCallback', WEB_LOGIN), from);

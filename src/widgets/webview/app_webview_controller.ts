@@ -18,6 +18,7 @@ import { launchAppLink } from '../../utils/launch_app_link';
 import { type Installed, type LinkAnswer, type LinkPath, linkKind, linkRule } from '../../utils/link_rules';
 import { Log } from '../../utils/log_util';
 import { isOwnPage, onAppJsBridge, payLinkOf } from './bridges';
+import { WebViewOffline } from './offline_page';
 import { finishedPageTitle } from './page_title';
 import type { PayWait } from './pay_wait';
 import { oneTapLoginInstead, oneTapLoginPossible, openAddressForm, openMiniProgram } from './take_overs';
@@ -39,6 +40,8 @@ export class AppWebViewController {
   readonly progress = new Rx(0);
   /** The current page's own document could not be loaded. */
   readonly loadFailed = new Rx(false);
+  /** A page that could not load without a network, loaded again when the network is back. */
+  readonly offline = new WebViewOffline(() => this.reload());
   _weChatSubscription: (() => void) | undefined;
   _payWait: PayWait | undefined;
   /** Closes the web page; the page that shows this web view may say how. */
@@ -75,6 +78,7 @@ export class AppWebViewController {
       await view.addJavaScriptChannel('appPayJsBridge', (message) => this._onMessagePayReceived(message));
     })();
     this.#configured.catch((error: unknown) => Log.e(error));
+    this.offline.start();
     // Before the privacy consent there is no session service, and no session to hand the pages.
     const auth = locator.tryFind(AuthService);
     try {
@@ -92,6 +96,7 @@ export class AppWebViewController {
   }
 
   onClose(): void {
+    this.offline.stop();
     this._weChatSubscription?.();
     this._weChatSubscription = undefined;
     this._payWait?.fail();
@@ -227,6 +232,7 @@ export class AppWebViewController {
     this.#loadingUrl = url;
     this.progress.value = 0;
     this.loadFailed.value = false;
+    this.offline.loadStarted();
   }
 
   #pageFinished(url: string): void {
@@ -249,7 +255,10 @@ export class AppWebViewController {
     const url = error.url ?? '';
     Log.e(`onWebResourceError ${error.errorCode} ${error.description} ${url}`);
     // Only the page being loaded failing is a failed page; a refused link leaves the page shown.
-    if (error.isForMainFrame && url !== '' && url === this.#loadingUrl) this.loadFailed.value = true;
+    if (error.isForMainFrame && url !== '' && url === this.#loadingUrl) {
+      this.loadFailed.value = true;
+      this.offline.loadFailed(url);
+    }
     if (url !== '' && !isWebAddress(url)) void this.#linkThatFailed(url, error.pageUrl);
   }
 

@@ -89,9 +89,12 @@ describe('the replies', () => {
   it.each([
     ['a failing status', json({ message: 'down' }, 500)],
     ['another success status', json({ status: 0, data: [PLACE] }, 201)],
-  ])('gives no places for %s', async (_case, reply) => {
+  ])('fails as a failing status, with its text, for %s', async (_case, reply) => {
     server.setReply(reply);
-    expect(await searchApi('广州', KEY, '天河')).toEqual([]);
+    await expect(searchApi('广州', KEY, '天河')).rejects.toMatchObject({
+      kind: 'badResponse',
+      messageText: '系统升级中，请稍候再试',
+    });
   });
 
   it.each([

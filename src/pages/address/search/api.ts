@@ -1,9 +1,11 @@
 import { isJsonObject, type JsonObject, type JsonValue, parseJson } from '../../../base/json_codec';
 import { JsonReadError } from '../../../base/json_fields';
 import { BuildConfig, buildSettings } from '../../../config/build_config';
+import { UPGRADING_MESSAGE } from '../../../platform/http/failure_messages';
 import { HttpClient } from '../../../platform/http/http_client';
 import { HttpTransport } from '../../../platform/http/http_transport';
 import { HttpError } from '../../../platform/http/http_types';
+
 import { locator } from '../../../platform/locator';
 import { Log } from '../../../utils/log_util';
 
@@ -13,6 +15,11 @@ const FILTER = 'category=房产小区';
 const EXPLORE_RADIUS_M = 3000;
 /** A dead network must not leave the list waiting for ever; the app's client has none for this. */
 const TIMEOUT_MS = 10_000;
+
+/** A place search the server failed: the picker's list empties, as for no places. */
+export function isFailingStatus(error: unknown): boolean {
+  return error instanceof HttpError && error.kind === 'badResponse';
+}
 
 /** The location service key the place search is made with. */
 export const locationServiceKey = (): string => buildSettings.locationKey;
@@ -49,8 +56,9 @@ export function exploreApi(latitude: number, longitude: number): Promise<JsonObj
 
 /**
  * One plain GET to the service origin, without the app's interceptor (no session, no signature).
- * A status other than 200 gives no places; a transport failure or a reply that is not a place
- * list fails the call.
+ * A status other than 200 fails the call as a failing status (`badResponse`, with the text a
+ * customer reads for it), so a list can tell a server in trouble from a search that found nothing;
+ * a transport failure or a reply that is not a place list fails the call too.
  */
 async function placeRequest(label: 'search' | 'explore', path: string): Promise<JsonObject[]> {
   const client = new HttpClient(
@@ -63,15 +71,18 @@ async function placeRequest(label: 'search' | 'explore', path: string): Promise<
     locator.find(HttpTransport),
   );
   Log.d(`${label} get: ${BuildConfig.baseUrl}${path}`);
-  let body: unknown;
-  try {
-    const response = await client.request({ method: 'GET', path, responseType: 'text' });
-    if (response.status !== 200) return [];
-    body = response.data;
-  } catch (error) {
-    if (error instanceof HttpError && error.kind === 'badResponse') return [];
-    throw error;
+  const response = await client.request({ method: 'GET', path, responseType: 'text' });
+  if (response.status !== 200) {
+    // Another success status (201 to 299) carries no place list either.
+    throw new HttpError({
+      request: response.request,
+      response,
+      kind: 'badResponse',
+      error: response.status,
+      messageText: UPGRADING_MESSAGE,
+    });
   }
+  const body = response.data;
   Log.d(`${label} ${String(body)}`);
   const reply = parseJson(String(body));
   const places = isJsonObject(reply) ? reply.data : undefined;

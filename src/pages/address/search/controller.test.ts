@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { startTestApp } from '../../../../test/support/app_fixture';
 import { FixedPackageInfo } from '../../../../test/support/device_fakes';
 import { json, startHttpServer } from '../../../../test/support/loopback';
+import { ManualClock, NetworkGateTransport, switchableNetwork } from '../../../../test/support/network_fakes';
 import { OriginRedirect } from '../../../../test/support/origin_redirect';
 import { FakePermissions } from '../../../../test/support/permission_fakes';
 import { SimulatedAppPlugins } from '../../../../test/support/simulated_plugins';
@@ -10,6 +11,7 @@ import { HttpTransport } from '../../../platform/http/http_transport';
 import { locator } from '../../../platform/locator';
 import { type CameraMove, type CameraPosition, type LatLng, MapController } from '../../../platform/map_view';
 import { AppNavigator } from '../../../platform/navigator/app_navigator';
+import { RETURN_SETTLE_MS, watchNetwork } from '../../../platform/network_state';
 import { PackageInfoSource } from '../../../platform/package_info';
 import { Permissions } from '../../../platform/permissions';
 import { AppPlugins } from '../../../platform/plugins';
@@ -225,5 +227,49 @@ describe('the map position picker', () => {
     expect(await closed).toBeUndefined();
     locator.delete(SearchController);
     expect(map.destroyed).toBe(true);
+  });
+});
+
+describe('the map position picker through an outage', () => {
+  /** The network as a switch in front of the place search: off, no request reaches the server. */
+  async function withNetwork() {
+    const clock = new ManualClock();
+    const network = await switchableNetwork(true, clock);
+    locator.put(
+      HttpTransport,
+      new NetworkGateTransport(locator.find(HttpTransport), () => network.state.online.value),
+    );
+    return { ...network, clock };
+  }
+
+  it.each<[string, (controller: SearchController, map: RecordingMap) => Promise<void>, string]>([
+    [
+      'the places around the map',
+      (controller, map) => controller._queryPOI(map.camera.target),
+      'explore.jsp',
+    ],
+    ['the places of a keyword', (controller) => controller.onTextChanged('小区'), 'search.jsp'],
+  ])('keeps %s, marked, and asks for them once when the network is back', async (_case, list, path) => {
+    const { connectivity, clock } = await withNetwork();
+    const { controller, map } = open({ latitude: 23.1, longitude: 113.3 });
+    // As its page does: the controller hears the network.
+    const stopWatching = watchNetwork(controller);
+    controller.onLocationChanged(map.camera);
+    await vi.waitFor(() => expect(controller.state.places.value).toHaveLength(1));
+    await list(controller, map);
+    const asked = () => paths().filter((url) => url.pathname.endsWith(path)).length;
+    const before = asked();
+    connectivity.set(false);
+    await list(controller, map);
+    expect([controller.state.places.value.length, controller.network.marked.value, asked()]).toEqual([
+      1,
+      true,
+      before,
+    ]);
+    connectivity.set(true);
+    clock.advance(RETURN_SETTLE_MS);
+    await vi.waitFor(() => expect(asked()).toBe(before + 1));
+    expect(controller.network.marked.value).toBe(false);
+    stopWatching();
   });
 });

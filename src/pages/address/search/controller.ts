@@ -15,7 +15,7 @@ import { SettingService } from '../../../services/setting_service';
 import { Location } from '../../../utils/location';
 import { requestLocationNow } from '../../../utils/location_util';
 import { Log } from '../../../utils/log_util';
-import { exploreApi, locationServiceKey, searchApi } from './api';
+import { exploreApi, isFailingStatus, locationServiceKey, searchApi } from './api';
 import { SearchState } from './state';
 
 /** @public Named by the design; checks outside the suite call them. */
@@ -47,6 +47,8 @@ export class SearchController extends BaseController {
    * customer has already typed past or cleared away.
    */
   #latest = 0;
+  /** Where the map last came to rest: its places are listed again when the network is back. */
+  #restedAt: LatLng | undefined;
 
   override onReady(): void {
     super.onReady();
@@ -99,16 +101,26 @@ export class SearchController extends BaseController {
 
   /** The camera came to rest: list the places around the map's middle. */
   onLocationChanged(camera: CameraPosition | undefined): void {
-    if (camera?.target !== undefined) void this._queryPOI(camera.target);
+    if (camera?.target === undefined) return;
+    this.#restedAt = camera.target;
+    void this._queryPOI(camera.target);
+  }
+
+  /** The network is back: the list the customer was looking at is asked for again. */
+  override refreshRound(): Promise<void> | undefined {
+    const keyword = this.state.keyword.value;
+    if (keyword !== '') return this.onTextChanged(keyword);
+    return this.#restedAt === undefined ? undefined : this._queryPOI(this.#restedAt);
   }
 
   async _queryPOI(point: LatLng): Promise<void> {
     const request = ++this.#latest;
     try {
-      this.#show(request, 'explore', await exploreApi(point.latitude, point.longitude));
+      const places = await exploreApi(point.latitude, point.longitude);
+      this.network.settled();
+      this.#show(request, 'explore', places);
     } catch (error) {
-      // A failed request leaves the list as it was.
-      Log.e(error);
+      this.#failed(error, request);
     }
   }
 
@@ -122,14 +134,19 @@ export class SearchController extends BaseController {
     Log.i(`onTextChanged ${this.state.city.value} ${text}`);
     const request = ++this.#latest;
     try {
-      this.#show(
-        request,
-        `search ${text}`,
-        await searchApi(this.state.city.value, locationServiceKey(), text),
-      );
+      const places = await searchApi(this.state.city.value, locationServiceKey(), text);
+      this.network.settled();
+      this.#show(request, `search ${text}`, places);
     } catch (error) {
-      Log.e(error);
+      this.#failed(error, request);
     }
+  }
+
+  /** A failing status empties the list, as a reply without places would; any other failure keeps it. */
+  #failed(error: unknown, request: number): void {
+    Log.e(error);
+    this.network.settled(error);
+    if (isFailingStatus(error) && request === this.#latest) this.state.places.value = [];
   }
 
   /** The search starts afresh: the rows of the map's middle go. */

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useMemo, useState } from 'react';
+import { NetworkMark } from '../../../components/controller/network_views';
 import { AUTOFOCUS } from '../../../platform/navigator/focus';
 import { usePageController } from '../../../platform/page_controller';
 import { CheckIcon, CrosshairIcon, PinIcon, SearchIcon } from '../address_icons';
@@ -84,6 +85,7 @@ export const AddressSearchPage = observer(function AddressSearchPage() {
           )
         }
       >
+        <NetworkMark network={controller.network} />
         <ul className="qv-picker__places" aria-label="附近地点">
           {state.places.value.map((place, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: rows are positions of a list that is replaced whole.

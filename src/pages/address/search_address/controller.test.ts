@@ -111,6 +111,30 @@ describe('the keyword search', () => {
     expect((await closed)?.toJson()).toEqual(new Location().toJson());
   });
 
+  it.each<[string, Parameters<typeof server.setReply>[0], { kind: 'error'; message?: string }]>([
+    [
+      'a failing status',
+      json({ message: 'down' }, 500),
+      { kind: 'error', message: '系统升级中，请稍候再试' },
+    ],
+    [
+      'a page instead of the place list',
+      (_request, response) => {
+        response.writeHead(200, { 'content-type': 'text/html' });
+        response.end('<html>502 Bad Gateway</html>');
+      },
+      // The display's general text: no exception's own words, and no "no results".
+      { kind: 'error' },
+    ],
+  ])('shows %s as an error, never as no results', async (_case, failure, status) => {
+    const { controller } = await open({ city: '广州', address: '天河' });
+    server.setReply(failure);
+    await controller.onRefresh();
+    expect(controller.status.value).toEqual(status);
+    expect(controller.items.value).toHaveLength(1);
+    server.setReply(json({ status: 0, data: [PLACE] }));
+  });
+
   it('"确定" at once returns a place with all fields absent, though the field shows the address', async () => {
     const { controller, closed } = await open({ city: '广州', address: '天河路' });
     controller.submitAddress();

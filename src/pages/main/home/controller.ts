@@ -53,6 +53,11 @@ export class HomeController extends BaseController {
     this.loadData();
   }
 
+  /** The page's load: both home requests (also its round when the network is back). */
+  override onRefresh(): void {
+    this.loadData();
+  }
+
   /**
    * Fills the page from the cache file, or from the packaged default when there is no file. An
    * empty file shows nothing and does not fall back; a file that is not JSON fails the read.

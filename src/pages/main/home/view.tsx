@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { NetworkMark } from '../../../components/controller/network_views';
 import { usePageController } from '../../../platform/page_controller';
 import type { ClassesItem } from '../../../repositories/model/city_data';
 import type { Ayilist } from '../../../repositories/model/tuijianayi';
@@ -27,7 +28,10 @@ export const HomePage = observer(function HomePage() {
   return (
     <div className="qv-home">
       <PullDown className="qv-home__scroll" onRefresh={() => controller.loadData()}>
-        <TitleBar controller={controller} />
+        <div className="qv-home__pinned">
+          <TitleBar controller={controller} />
+          <NetworkMark network={controller.network} />
+        </div>
         <Banner items={cluster?.bannerItems ?? []} onTap={_clickClassesItem} />
         <h2 className="qv-home__title">热门服务</h2>
         <TopClasses items={cluster?.topclassesItems ?? []} onTap={_clickClassesItem} />

@@ -44,6 +44,11 @@ export class MineController extends BaseController implements AppLifecycleHooks,
     void this._loadData();
   }
 
+  /** The page's load (also its round when the network is back). */
+  override onRefresh(): Promise<void> {
+    return this._loadData();
+  }
+
   onResumed(): void {
     void this._loadData();
   }

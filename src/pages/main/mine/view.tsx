@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { NetworkMark } from '../../../components/controller/network_views';
 import { usePageController } from '../../../platform/page_controller';
 import { icon_right } from '../../../widgets/icon';
 import { ListRow, RowGroup } from '../../../widgets/list_row';
@@ -93,6 +94,7 @@ export const MinePage = observer(function MinePage() {
   const controller = usePageController(MineController, () => new MineController());
   return (
     <div className="qv-mine">
+      <NetworkMark network={controller.network} />
       <div className="qv-mine__scroll">
         <header className="qv-mine__header" style={{ backgroundImage: `url(${image('bg_me.png')})` }}>
           <button
