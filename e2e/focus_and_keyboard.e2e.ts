@@ -9,6 +9,8 @@ import {
   PHONE,
   tab,
   topRoute,
+  webPage,
+  webView,
 } from './support/customer';
 import { type E2eHost, startE2eHost } from './support/e2e_host';
 import { focused, tabTo } from './support/keyboard';
@@ -42,6 +44,14 @@ async function started(options: { touch?: boolean } = {}): Promise<Walk> {
   await setControl(opened.page, 'permission-locationWhenInUse', 'granted');
   await setControl(opened.page, 'location-fix', '广州市天河区');
   return opened;
+}
+
+/** Logged in with one tap from the account tab, the address list's "新增地址": the empty form. */
+async function newAddressFormLoggedIn(page: Page, app: Frame) {
+  await tab(app, '我的账户').click();
+  await app.getByRole('button', { name: '立即登录' }).click();
+  await confirmOneTap(page, app);
+  return openNewAddressForm(app);
 }
 
 /** Waits until the focus is on what `wanted` matches. */
@@ -111,10 +121,7 @@ describe('focus', () => {
       await page.keyboard.press('Escape');
       await page.keyboard.press('Escape');
       await topRoute(app, '/main').waitFor();
-      await tab(app, '我的账户').click();
-      await app.getByRole('button', { name: '立即登录' }).click();
-      await confirmOneTap(page, app);
-      const form = await openNewAddressForm(app);
+      const form = await newAddressFormLoggedIn(page, app);
       await open(form.getByRole('button', { name: '在地图上选择位置' }));
       const picker = topRoute(app, '/address/search');
       await picker.getByRole('list', { name: '附近地点' }).getByRole('button').first().waitFor();
@@ -239,10 +246,7 @@ describe('the keyboard alone', () => {
   it('fills in and saves the address form', async () => {
     const { page, app } = await started();
     await agree(app);
-    await tab(app, '我的账户').click();
-    await app.getByRole('button', { name: '立即登录' }).click();
-    await confirmOneTap(page, app);
-    const form = await openNewAddressForm(app);
+    const form = await newAddressFormLoggedIn(page, app);
     await focusOn(app, /^h1 新增地址$/);
 
     await page.keyboard.press('Tab');
@@ -288,5 +292,138 @@ describe('the keyboard alone', () => {
       city: '广州市',
       isDefaultAddr: 1,
     });
+  });
+});
+
+describe('the map picker by keyboard', () => {
+  it('reads its bar first, names its map buttons, keeps the focus on the chosen place and says it is chosen', async () => {
+    const { page, app } = await started();
+    await agree(app);
+    await app.getByTestId('home-city').filter({ hasText: '广州' }).waitFor();
+    const form = await newAddressFormLoggedIn(page, app);
+    await focusOn(app, /^h1 新增地址$/);
+    await tabTo(page, app, /^button 在地图上选择位置$/);
+    await page.keyboard.press('Enter');
+    const picker = topRoute(app, '/address/search');
+    const places = picker.getByRole('list', { name: '附近地点' }).getByRole('button');
+    await places.nth(2).waitFor();
+
+    // "取消" and "完成" are drawn at the top: they come first, then the map's own buttons.
+    await tabTo(page, app, /^button 取消$/);
+    await page.keyboard.press('Tab');
+    expect(await focused(app)).toBe('button 完成');
+    await page.keyboard.press('Tab');
+    expect(await focused(app)).toBe('button 放大');
+    await page.keyboard.press('Tab');
+    expect(await focused(app)).toBe('button 缩小');
+    // The camera's figures are not read out.
+    expect(await picker.getByTestId('map-camera-text').getAttribute('aria-hidden')).toBe('true');
+
+    const name = (await places.nth(2).locator('.qv-picker__place-name').textContent()) ?? '';
+    await tabTo(page, app, new RegExp(`^button ${name}`));
+    await page.keyboard.press('Enter');
+    // The map moves there and lists the places around it, the chosen one first: the focus went
+    // with it, and it says that it is chosen.
+    await expect.poll(() => places.first().locator('.qv-picker__place-name').textContent()).toBe(name);
+    await focusOn(app, new RegExp(`^button ${name}.*已选择$`));
+    expect(await places.first().getAttribute('aria-current')).toBe('true');
+
+    await tabTo(page, app, /^button 完成$/, { back: true });
+    await page.keyboard.press('Enter');
+    await form.getByTestId('address-street').filter({ hasText: /\S/ }).waitFor();
+    await focusOn(app, /^button 在地图上选择位置$/);
+  });
+});
+
+describe('keyboard gaps', () => {
+  it('keeps the focus in the phone field it clears, and shows a ring for the keyboard only', async () => {
+    const { page, app } = await started();
+    await agree(app);
+    await app.getByTestId('home-city').filter({ hasText: '广州' }).waitFor();
+    const form = await newAddressFormLoggedIn(page, app);
+    await focusOn(app, /^h1 新增地址$/);
+    const ring = (label: string) =>
+      form.getByLabel(label).evaluate((field) => getComputedStyle(field).outlineStyle);
+
+    // A tap puts the caret in the field and draws no ring; the keyboard's way there does.
+    await form.getByLabel('联系人').click();
+    expect(await ring('联系人')).toBe('none');
+    await page.keyboard.type('王小明');
+    expect(await ring('联系人')).toBe('none');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused(app)).toBe('input 联系人');
+    expect(await ring('联系人')).toBe('solid');
+
+    await tabTo(page, app, /^input 联系电话$/);
+    await page.keyboard.type('13900139000');
+    await page.keyboard.press('Tab');
+    expect(await focused(app)).toBe('button 清除');
+    await page.keyboard.press('Enter');
+    expect(await focused(app)).toBe('input 联系电话');
+    expect(await form.getByLabel('联系电话').inputValue()).toBe('');
+  });
+
+  it('takes Escape as the back key in a web page too', async () => {
+    const { page, app } = await started();
+    await agree(app);
+    await tab(app, '我的账户').click();
+    await app.getByRole('button', { name: '设置' }).click();
+    await topRoute(app, '/main/home/setting').getByRole('button', { name: '用户协议' }).click();
+    const web = app.locator('[data-route="/web"]');
+    await webView(app).locator('body').click();
+    await expect.poll(() => focused(app)).toMatch(/^iframe/);
+    await page.keyboard.press('Escape');
+    await web.waitFor({ state: 'detached' });
+    await focusOn(app, /^button 用户协议$/);
+  });
+
+  it('gives the focus back to a web page whose page was loaded again, at its title, not its body', async () => {
+    const { page, app } = await started();
+    await agree(app);
+    const form = await newAddressFormLoggedIn(page, app);
+    await form.getByLabel('联系人').fill('王小明');
+    await form.getByRole('button', { name: '在地图上选择位置' }).click();
+    const picker = topRoute(app, '/address/search');
+    await picker.getByRole('list', { name: '附近地点' }).getByRole('button').first().waitFor();
+    await picker.getByRole('button', { name: '完成' }).click();
+    await form.getByTestId('address-street').filter({ hasText: /\S/ }).waitFor();
+    await form.getByLabel('门牌号').fill('3栋 1202');
+    await form.getByRole('button', { name: '保存地址' }).click();
+    await app.getByText('保存成功').waitFor();
+    await form.waitFor({ state: 'detached' });
+    // Where the focus went: the bar's title, or (a page that kept its own focus) inside the page.
+    const inPage = () =>
+      webPage(app)
+        .locator('[data-testid="web-view"]')
+        .evaluate((frame) => (frame as HTMLIFrameElement).contentDocument?.activeElement?.tagName ?? 'none');
+    await expect
+      .poll(async () => {
+        const now = await focused(app);
+        return now === 'h1 上门服务地址' || (now.startsWith('iframe') && (await inPage()) !== 'BODY');
+      })
+      .toBe(true);
+  });
+
+  it('gives the one-tap page the focus, keeps the app under it out of reach and takes the focus back', async () => {
+    const { page, app } = await started();
+    await agree(app);
+    await tab(app, '我的账户').click();
+    const login = app.getByRole('button', { name: '立即登录' });
+    await login.focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('one-tap-sheet').waitFor();
+    const inSheet = () =>
+      page.evaluate(() => document.activeElement?.closest('[data-testid="one-tap-sheet"]') !== null);
+    await expect.poll(inSheet).toBe(true);
+    expect(await page.getByTestId('app-frame').evaluate((frame) => (frame as HTMLElement).inert)).toBe(true);
+    await page.keyboard.press('Tab');
+    expect(await inSheet()).toBe(true);
+
+    await page.getByTestId('one-tap-terms').check();
+    await page.getByTestId('one-tap-confirm').click();
+    await app.getByText('登录成功').waitFor();
+    await expect.poll(() => focused(app)).toMatch(/^button 用户8000$/);
+    expect(await page.getByTestId('app-frame').evaluate((frame) => (frame as HTMLElement).inert)).toBe(false);
   });
 });

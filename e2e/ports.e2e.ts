@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Platform } from '../src/platform/platform';
 import { appFrame, type E2eHost, startE2eHost } from './support/e2e_host';
+import { setControl } from './support/simulator_page';
 
 let host: E2eHost;
 beforeAll(async () => {
@@ -118,8 +119,7 @@ describe('the browser ports, in Chromium', () => {
 
   it('reports the package and device values of the panel, an edited one at the next call', async () => {
     const { page, app } = await host.open();
-    await page.getByTestId('setting-version').fill('2.3.4');
-    await page.getByTestId('setting-version').press('Enter');
+    await setControl(page, 'setting-version', '2.3.4');
     await page.getByTestId('setting-isPhysicalDevice').uncheck();
     const values = await app.evaluate(async () => {
       const p = (window as unknown as AppWindow).qivanoPlatform;
@@ -142,8 +142,7 @@ describe('the browser ports, in Chromium', () => {
     expect(values.os).toMatch(/^Linux /);
     expect(values.locale).toBe('zh_CN');
     // A value of the wrong form is refused and the field shows the kept one.
-    await page.getByTestId('setting-sdkInt').fill('0');
-    await page.getByTestId('setting-sdkInt').press('Enter');
+    await setControl(page, 'setting-sdkInt', '0');
     expect(await page.getByTestId('setting-sdkInt').inputValue()).toBe('33');
   });
 });

@@ -313,3 +313,24 @@ describe('the app’s own start-up', () => {
     await screenshot(page, 'simulator-panel', { fullPage: true });
   });
 });
+
+describe('a panel field typed into while the app takes the focus', () => {
+  it('ends holding and using what was typed', async () => {
+    // Five starts, the app taking the focus into its screen once the field has it: the moment a
+    // start's consent dialog comes in while someone types into the panel. The app is reached
+    // into only for that: no screen of its own takes the focus at a chosen instant.
+    for (let start = 0; start < 5; start += 1) {
+      const { page, app, context } = await host.open();
+      await app.evaluate(() => {
+        const field = window.parent.document.querySelector('[data-testid="one-tap-phone"]');
+        const own = document.createElement('button');
+        own.textContent = '同意并继续';
+        document.body.append(own);
+        field?.addEventListener('focus', () => setTimeout(() => own.focus()), { once: true });
+      });
+      await setControl(page, 'one-tap-phone', '13800138009');
+      expect(await page.getByTestId('one-tap-summary').textContent()).toContain('138****8009');
+      await context.close();
+    }
+  });
+});

@@ -20,13 +20,32 @@ import { setControl } from '../e2e/support/simulator_page';
 /**
  * `npm run screenshots`: the app's main screens, drawn in the phone frame of the browser host
  * with the sandbox in memory, as a customer reaches them; written to docs/screenshots/.
+ * `SCREENSHOT_FONT_SCALE=2` sets the phone's font size first, `SCREENSHOT_ELDER=1` turns 长辈版
+ * on and `SCREENSHOT_FORCED_COLORS=1` shows the system's forced colours (a high-contrast theme);
+ * any of them writes to test-results/screenshots-<scale>[-elder][-forced]/ instead, for a look.
  */
 
-const OUT = join('docs', 'screenshots');
+const FONT_SCALE = process.env.SCREENSHOT_FONT_SCALE ?? '1';
+const ELDER = process.env.SCREENSHOT_ELDER === '1';
+const FORCED = process.env.SCREENSHOT_FORCED_COLORS === '1';
+const OUT =
+  FONT_SCALE === '1' && !ELDER && !FORCED
+    ? join('docs', 'screenshots')
+    : join(RESULTS_DIR, `screenshots-${FONT_SCALE}${ELDER ? '-elder' : ''}${FORCED ? '-forced' : ''}`);
 const shot = (page: Page, name: string) => {
   console.log(`  ${name}.png`);
   return phoneShot(page, name, OUT);
 };
+
+/** The phone's font size and, stored before the app starts, 长辈版: the app's new page. */
+async function textSize(page: Page, app: Frame): Promise<Frame> {
+  if (FORCED) await page.emulateMedia({ forcedColors: 'active' });
+  if (FONT_SCALE !== '1') await setControl(page, 'setting-fontScale', FONT_SCALE);
+  if (!ELDER) return app;
+  await app.evaluate(() => localStorage.setItem('kv:GetStorage', JSON.stringify({ elderMode: true })));
+  await page.getByTestId('restart-app').click();
+  return appFrame(page);
+}
 
 async function firstStart(page: Page, app: Frame): Promise<void> {
   await setControl(page, 'permission-locationWhenInUse', 'granted');
@@ -153,8 +172,10 @@ async function forcedUpgrade(page: Page, host: Awaited<ReturnType<typeof startE2
 }
 
 const host = await startE2eHost();
-const { page, app } = await host.open({ notifications: 'ask' });
+const opened = await host.open({ notifications: 'ask' });
+const { page } = opened;
 try {
+  const app = await textSize(page, opened.app);
   page.setDefaultTimeout(15_000);
   await accountWithData(host.server, PHONE);
   console.log(`Writing ${OUT}/:`);

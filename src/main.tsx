@@ -7,6 +7,7 @@ import { SystemBackKey } from './platform/back_key';
 import { Connectivity } from './platform/connectivity';
 import { CookieManager } from './platform/cookie_manager';
 import { DeviceInfoSource } from './platform/device_info';
+import { followFontScale } from './platform/font_scale';
 import { HttpTransport } from './platform/http/http_transport';
 import { IntentStream } from './platform/intents';
 import { KeyValueStore } from './platform/key_value';
@@ -78,6 +79,8 @@ export async function main(platform: Platform, container: HTMLElement = appRoot(
     ),
   );
   await store.open();
+  // Before the first render, so the first screen (the consent) already has the phone's text size.
+  followFontScale(container.ownerDocument.documentElement, platform.fontScale);
   document.title = APP_TITLE;
   createRoot(container).render(<App frame={setUpApp()} />);
 }

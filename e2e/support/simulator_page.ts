@@ -8,14 +8,28 @@ export type SimWindow = Window & { qivanoPlatform: Required<Platform>; sim: Reco
 /** The text of the device log. */
 export const deviceLog = (page: Page) => page.getByTestId('device-log').textContent();
 
-/** Picks `value` in the panel's select, or fills its field and commits it, as a person does. */
+/** How often a field is typed into again when the app took the keyboard halfway. */
+const FILL_ATTEMPTS = 5;
+
+/**
+ * Picks `value` in the panel's select, or fills its field and commits it, as a person does. The
+ * app moves the focus into its screens as they come in (the consent dialog at a start): text typed
+ * just then reaches the app, not the panel, so, as a person would, this types it again until the
+ * field holds it. The commit is Enter, or leaving the field when the app takes the focus first:
+ * either one commits the text once.
+ */
 export async function setControl(page: Page, testId: string, value: string): Promise<void> {
   const control = page.getByTestId(testId);
-  if ((await control.evaluate((el) => el.tagName)) === 'SELECT') await control.selectOption(value);
-  else {
-    await control.fill(value);
-    await control.press('Enter');
+  if ((await control.evaluate((el) => el.tagName)) === 'SELECT') {
+    await control.selectOption(value);
+    return;
   }
+  for (let attempt = 1; ; attempt += 1) {
+    await control.fill(value);
+    if ((await control.inputValue()) === value) break;
+    if (attempt === FILL_ATTEMPTS) throw new Error(`the panel's ${testId} never held "${value}"`);
+  }
+  await control.press('Enter');
 }
 
 /** A top-up of `yuan` prepared by the sandbox's cashier for the customer of `phone`: its prepay id. */

@@ -1,6 +1,12 @@
 import type { Platform } from '../../src/platform/platform';
 import type { Device } from './device/device';
-import { HostDeviceInfo, HostOsInfo, HostPackageInfo, HostScreenInfo } from './ports/device_values';
+import {
+  HostDeviceInfo,
+  HostFontScale,
+  HostOsInfo,
+  HostPackageInfo,
+  HostScreenInfo,
+} from './ports/device_values';
 import { FetchedAssetBundle } from './ports/fetched_asset_bundle';
 import { HostConnectivity } from './ports/host_connectivity';
 import { IndexedDbTemporaryDirectory } from './ports/indexed_db_temporary_directory';
@@ -36,7 +42,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     device.pressBack();
   });
   const log = (line: string) => device.log(line);
-  const webView = new IframeWebViewFactory(win, log);
+  const webView = new IframeWebViewFactory(win, log, () => device.pressBack());
   return {
     keyValueBackend: new LocalStorageKeyValueBackend(win.localStorage, log),
     preferences: new LocalStoragePreferences(win.localStorage, log),
@@ -46,6 +52,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     deviceInfo: new HostDeviceInfo(device),
     screen: new HostScreenInfo(device, win),
     osInfo: new HostOsInfo(device),
+    fontScale: new HostFontScale(device, win),
     lifecycle: new HostAppLifecycle(device, run, win.document),
     backKey: new HostBackKey(run),
     processExit: new HostProcessExit(device),

@@ -3,7 +3,7 @@ import { NETWORK_PATH, type NetworkCondition } from '../network_protocol';
 import { clearAppData } from './app_data';
 import { Device } from './device/device';
 import { offerDevice } from './device/host_device';
-import { SETTING_FIELDS, type SettingKey } from './device/host_settings';
+import { FONT_SCALE_STEPS, SETTING_FIELDS, type SettingKey } from './device/host_settings';
 import { NotificationShade } from './notification_shade';
 import { DevicePanel } from './panel/device_panel';
 import type { PanelSection } from './panel/panel_section';
@@ -94,6 +94,17 @@ function systemSection(section: PanelSection, device: Device, frame: PhoneFrame)
   frame.onStart(show);
 }
 
+/** The system's font size, as Android's display settings offer it; apps follow it at once. */
+function displaySection(section: PanelSection, device: Device): void {
+  section.select(
+    'Font size',
+    FONT_SCALE_STEPS.map((step) => ({ value: String(step), label: `${Math.round(step * 100)} %` })),
+    String(device.settings.fontScale),
+    (value) => device.updateSetting('fontScale', Number(value)),
+    { testId: 'setting-fontScale' },
+  );
+}
+
 /** Tells the host server the phone's network, which its relay and the sandbox's pages then obey. */
 async function tellServer(condition: NetworkCondition): Promise<void> {
   const reply = await fetch(NETWORK_PATH, {
@@ -157,6 +168,7 @@ function settingsSection(section: PanelSection, device: Device, group: 'package'
       input.value = String(device.settings[key]);
       device.log(`settings ${key}: value refused`);
     };
+    if (field.kind === 'fontScale') continue;
     if (field.kind === 'boolean') {
       section.checkbox(field.label, value === true, (checked) => device.updateSetting(key, checked), {
         testId,
@@ -191,6 +203,7 @@ function start(): HostPage {
   const syncNetwork = networkSection(panel.section('network', 'Network'), device);
   settingsSection(panel.section('package', 'Package'), device, 'package');
   settingsSection(panel.section('device', 'Device'), device, 'device');
+  displaySection(panel.section('display', 'Display'), device);
   sandboxSection(
     panel.section('sandbox', 'Sandbox'),
     window,

@@ -97,7 +97,11 @@ export function catalogueApi(deps: SandboxDeps): Hono<SandboxEnv> {
       hotcities: seed.hotCities.join(','),
       indexCluster: {
         city,
-        bannerItems: home.banners.map((b) => ({ img: b.img, url: b.url })),
+        bannerItems: home.banners.map((b) => ({
+          img: b.img,
+          url: b.url,
+          ...(b.title === undefined ? {} : { title: b.title }),
+        })),
         classesItems: classItems(home.otherClasses),
         // The hot classes' rows show a wide picture of their own, not the grid's square icon.
         hotclassesItems: classItems(home.hotClasses, (s) => s.hotimg),

@@ -1,18 +1,19 @@
 import { serviceDetailPath } from './services';
 import type { BannerSeed, CityHomeSeed } from './types';
 
-/** A banner that promotes one service and opens its page. */
-const banner = (art: string, serviceCode: string): BannerSeed => ({
+/** A banner that promotes one service and opens its page; its title is the picture's headline. */
+const banner = (art: string, serviceCode: string, title: string): BannerSeed => ({
   img: `/images/banners/${art}.svg`,
   url: serviceDetailPath(serviceCode),
+  title,
 });
 
 const banners = {
-  yuesao: banner('yuesao', 'yuesao'),
-  yuersao: banner('yuersao', 'yuersao'),
-  baojie: banner('baojie', 'richang'),
-  laoren: banner('laoren', 'peihu'),
-  kaihuang: banner('kaihuang', 'kaihuang'),
+  yuesao: banner('yuesao', 'yuesao', '金牌月嫂 安心坐月子'),
+  yuersao: banner('yuersao', 'yuersao', '育儿嫂 科学带娃'),
+  baojie: banner('baojie', 'richang', '日常保洁 159元起'),
+  laoren: banner('laoren', 'peihu', '老人陪护 贴心照料'),
+  kaihuang: banner('kaihuang', 'kaihuang', '新房开荒 拎包入住'),
 };
 
 export const cityHomes: CityHomeSeed[] = [

@@ -55,6 +55,8 @@ export interface BannerSeed {
   img: string;
   /** Web page path the banner opens. */
   url: string;
+  /** The picture's headline, which the home page gives as the banner's name; a server may send none. */
+  title?: string;
 }
 
 /** The home-page data of one city. */

@@ -142,6 +142,11 @@ export function readOnly<T>(field: Field<T>): Field<T> {
   return { ...field, written: false };
 }
 
+/** A key written back only when it holds a value: an addition that older readers never saw as null. */
+export function writtenWhenPresent<T>(field: Field<T>): Field<T> {
+  return { ...field, write: (value) => (value === undefined ? undefined : field.write(value)) };
+}
+
 interface UntypedField {
   read(value: unknown, path: string): unknown;
   write(value: unknown): JsonValue | undefined;

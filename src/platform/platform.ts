@@ -4,6 +4,7 @@ import type { SystemBackKey } from './back_key';
 import type { Connectivity } from './connectivity';
 import type { CookieManager } from './cookie_manager';
 import type { DeviceInfoSource } from './device_info';
+import type { FontScale } from './font_scale';
 import type { HttpTransport } from './http/http_transport';
 import type { IntentStream } from './intents';
 import type { KeyValueBackend } from './key_value';
@@ -54,6 +55,8 @@ export interface Platform {
   notifications?: Notifications;
   intents?: IntentStream;
   mapViews?: MapViewFactory;
+  /** Optional: without one the app's text keeps the standard size. */
+  fontScale?: FontScale;
   /** Without one the app takes the network to be always up. */
   connectivity?: Connectivity;
   /** Optional: without one the app's own toast layer shows toasts. */

@@ -7,6 +7,8 @@ export function EmptyWidget({ onTap }: { onTap?: () => void }) {
   return (
     <button type="button" className="qv-empty qv-empty--tappable" onClick={onTap}>
       {text}
+      {/* What the tap does, for a screen reader; the display shows only the text. */}
+      <span className="qv-visually-hidden">，点击重新加载</span>
     </button>
   );
 }

@@ -23,6 +23,33 @@ export function ListRow({ title, icon, value, onTap }: ListRowProps): ReactNode 
   );
 }
 
+/**
+ * A row that is one switch as a whole (a large target): the title, and the switch drawn at the
+ * end. A tap turns it over; `onChange` hears the new value.
+ */
+export function SwitchRow({
+  title,
+  checked,
+  onChange,
+}: {
+  readonly title: string;
+  readonly checked: boolean;
+  readonly onChange: (checked: boolean) => void;
+}): ReactNode {
+  return (
+    <button
+      type="button"
+      role="switch"
+      aria-checked={checked}
+      className="qv-row"
+      onClick={() => onChange(!checked)}
+    >
+      <span className="qv-row__title">{title}</span>
+      <span className="qv-switch" aria-hidden="true" />
+    </button>
+  );
+}
+
 /** A white group of rows with dividers between them. */
 export function RowGroup({ children }: { children: ReactNode }): ReactNode {
   return <div className="qv-row-group">{children}</div>;

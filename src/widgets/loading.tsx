@@ -10,7 +10,7 @@ import './widgets.css';
  */
 export function loadingWidget(): ReactNode {
   return (
-    <div className="qv-loading" role="progressbar">
+    <div className="qv-loading" role="progressbar" aria-label="加载中">
       <Spinner size={50} color="var(--qv-brand)" />
     </div>
   );

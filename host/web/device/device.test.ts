@@ -13,13 +13,13 @@ describe('the host settings', () => {
     ['a JSON list', '["x"]', {}],
     [
       'values of the wrong form',
-      '{"sdkInt":"33","isPhysicalDevice":1,"devicePixelRatio":-2,"deviceId":""}',
+      '{"sdkInt":"33","isPhysicalDevice":1,"devicePixelRatio":-2,"deviceId":"","fontScale":2.5}',
       {},
     ],
     [
       'valid values',
-      '{"packageName":"com.other","sdkInt":30,"isPhysicalDevice":false,"deviceId":"id-kept","extra":1}',
-      { packageName: 'com.other', sdkInt: 30, isPhysicalDevice: false, deviceId: 'id-kept' },
+      '{"packageName":"com.other","sdkInt":30,"isPhysicalDevice":false,"deviceId":"id-kept","fontScale":1.5,"extra":1}',
+      { packageName: 'com.other', sdkInt: 30, isPhysicalDevice: false, deviceId: 'id-kept', fontScale: 1.5 },
     ],
   ])('read from %s: the valid values over the defaults', (_case, stored, expected) => {
     expect(readHostSettings(stored, newId)).toEqual({

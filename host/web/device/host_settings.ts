@@ -21,6 +21,8 @@ export interface HostSettings {
   devicePixelRatio: number;
   /** "language_COUNTRY". */
   locale: string;
+  /** The system's font size as a factor of the standard one (1 to 2), which apps follow at once. */
+  fontScale: number;
   /** The device's stable identifier; a random UUID made on first use. */
   deviceId: string;
 }
@@ -46,14 +48,18 @@ export const DEFAULT_HOST_SETTINGS: Readonly<Omit<HostSettings, 'deviceId'>> = O
     'Linux 5.10.110-android12-9-00004-gb92ac325368e-ab8731800 #1 SMP PREEMPT Tue Jun 14 04:12:25 UTC 2022',
   devicePixelRatio: 3,
   locale: 'zh_CN',
+  fontScale: 1,
 });
+
+/** The font sizes the panel offers: Android's steps from the standard size up. */
+export const FONT_SCALE_STEPS: readonly number[] = [1, 1.15, 1.3, 1.5, 1.8, 2];
 
 /** How each setting is shown and checked; the panel builds its fields from this table. */
 export const SETTING_FIELDS: readonly {
   key: SettingKey;
   label: string;
-  group: 'package' | 'device';
-  kind: 'text' | 'integer' | 'number' | 'boolean';
+  group: 'package' | 'device' | 'display';
+  kind: 'text' | 'integer' | 'number' | 'boolean' | 'fontScale';
 }[] = [
   { key: 'appName', label: 'App name', group: 'package', kind: 'text' },
   { key: 'packageName', label: 'Package name', group: 'package', kind: 'text' },
@@ -72,6 +78,7 @@ export const SETTING_FIELDS: readonly {
   { key: 'devicePixelRatio', label: 'Pixel ratio', group: 'device', kind: 'number' },
   { key: 'locale', label: 'Locale', group: 'device', kind: 'text' },
   { key: 'deviceId', label: 'Device id', group: 'device', kind: 'text' },
+  { key: 'fontScale', label: 'Font size', group: 'display', kind: 'fontScale' },
 ];
 
 export const SETTINGS_STORAGE_KEY = 'host:settings';
@@ -88,6 +95,8 @@ export function isValidSetting(key: SettingKey, value: unknown): boolean {
       return typeof value === 'number' && Number.isFinite(value) && value > 0;
     case 'boolean':
       return typeof value === 'boolean';
+    case 'fontScale':
+      return typeof value === 'number' && value >= 1 && value <= 2;
     default:
       return false;
   }

@@ -1,5 +1,6 @@
 import type { AndroidBuildInfo } from '../../../src/platform/device_info';
 import { DeviceInfoSource } from '../../../src/platform/device_info';
+import { FontScale } from '../../../src/platform/font_scale';
 import { OsInfo } from '../../../src/platform/os_info';
 import { type PackageInfo, PackageInfoSource } from '../../../src/platform/package_info';
 import { ScreenInfo, type ScreenMetrics } from '../../../src/platform/screen';
@@ -9,6 +10,11 @@ import type { HostSettings } from '../device/host_settings';
 export interface DeviceValues {
   readonly settings: HostSettings;
   log(line: string): void;
+}
+
+/** The device's settings as they change (the panel), for the ports that follow them live. */
+export interface ChangingDeviceValues extends DeviceValues {
+  onSettingsChange(listener: (settings: HostSettings) => void): () => void;
 }
 
 // Each port reads the settings at every call, so a value changed in the panel is what the app
@@ -73,5 +79,32 @@ export class HostOsInfo extends OsInfo {
   get operatingSystemVersion(): string {
     this.device.log('os version');
     return this.device.settings.osVersion;
+  }
+}
+
+/**
+ * The phone's font size from the panel's display setting. Apps hear a change at once, as Android
+ * restarts their configuration; the listener is dropped with the app's page (a restart's new page
+ * listens anew).
+ */
+export class HostFontScale extends FontScale {
+  constructor(
+    private readonly device: ChangingDeviceValues,
+    private readonly window: Pick<Window, 'addEventListener'>,
+  ) {
+    super();
+  }
+  current(): number {
+    return this.device.settings.fontScale;
+  }
+  listen(listener: (scale: number) => void): () => void {
+    let last = this.current();
+    const stop = this.device.onSettingsChange((settings) => {
+      if (settings.fontScale === last) return;
+      last = settings.fontScale;
+      listener(last);
+    });
+    this.window.addEventListener('pagehide', stop);
+    return stop;
   }
 }

@@ -58,6 +58,10 @@ export class MapSurface {
       },
       'map-surface',
     );
+    // A phone's map view is one native view named "地图" for a screen reader; its own controls
+    // carry their names.
+    this.root.setAttribute('role', 'group');
+    this.root.setAttribute('aria-label', '地图');
     this.#canvas = styled(doc, 'canvas', { position: 'absolute', inset: '0', width: '100%', height: '100%' });
     const mark = styled(
       doc,
@@ -94,8 +98,10 @@ export class MapSurface {
       },
       'map-camera-text',
     );
-    const zoomIn = this.#zoomButton(doc, '+', 'map-zoom-in', 1, '42px');
-    const zoomOut = this.#zoomButton(doc, '−', 'map-zoom-out', -1, '8px');
+    // The camera's figures are a developer's readout, not something the map says to a customer.
+    this.#label.setAttribute('aria-hidden', 'true');
+    const zoomIn = this.#zoomButton(doc, '+', '放大', 'map-zoom-in', 1, '42px');
+    const zoomOut = this.#zoomButton(doc, '−', '缩小', 'map-zoom-out', -1, '8px');
     this.root.append(this.#canvas, mark, this.#label, zoomIn, zoomOut);
     if (getComputedStyle(container).position === 'static') container.style.position = 'relative';
     container.append(this.root);
@@ -211,7 +217,14 @@ export class MapSurface {
     }
   }
 
-  #zoomButton(doc: Document, text: string, testId: string, by: number, bottom: string): HTMLButtonElement {
+  #zoomButton(
+    doc: Document,
+    text: string,
+    name: string,
+    testId: string,
+    by: number,
+    bottom: string,
+  ): HTMLButtonElement {
     const button = styled(
       doc,
       'button',
@@ -231,6 +244,7 @@ export class MapSurface {
     );
     button.type = 'button';
     button.textContent = text;
+    button.setAttribute('aria-label', name);
     button.addEventListener('pointerdown', (event) => event.stopPropagation());
     button.addEventListener('click', () => this.#zoomBy(by, true));
     return button;

@@ -70,8 +70,18 @@ export class Sheet {
 export class SheetLayer {
   readonly #open = new Set<Sheet>();
   readonly doc: Document;
+  /** What had the focus in the app's page when the first sheet came over it. */
+  #appFocus: Element | null = null;
 
-  constructor(private readonly target: HTMLElement) {
+  /**
+   * @param target where the sheets go: over the phone frame, or the app page's own body
+   * @param app what the sheets cover: the app's frame, or the app page's content; while a sheet is
+   *   open it takes neither focus nor touches, as an app under a system window does not
+   */
+  constructor(
+    private readonly target: HTMLElement,
+    private readonly app?: { readonly element: HTMLElement; readonly doc: Document },
+  ) {
     this.doc = target.ownerDocument;
     if (this.doc.getElementById(STYLE_ID) === null) {
       const style = el(this.doc, 'style', { text: sheetStyles });
@@ -84,7 +94,12 @@ export class SheetLayer {
   static forApp(win: Window): SheetLayer {
     const frame = win.frameElement;
     const screen = frame?.parentElement ?? undefined;
-    const layer = new SheetLayer(screen ?? win.document.body);
+    // The frame element is the host page's (another realm: no instanceof across the two).
+    const covered = (frame as HTMLElement | null) ?? win.document.getElementById('root');
+    const layer = new SheetLayer(
+      screen ?? win.document.body,
+      covered === null ? undefined : { element: covered, doc: win.document },
+    );
     win.addEventListener('pagehide', () => layer.closeAll());
     return layer;
   }
@@ -92,12 +107,40 @@ export class SheetLayer {
   /** Opens a sheet: a bottom sheet, or a dialog in the middle of the screen. */
   open(testId: string, placement: 'bottom' | 'middle' | 'full'): Sheet {
     const card = el(this.doc, 'div', { className: `sim-card sim-${placement}`, testId });
+    card.setAttribute('role', 'dialog');
+    card.setAttribute('aria-modal', 'true');
     const scrim = el(this.doc, 'div', { className: 'sim-scrim' }, card);
     if (this.target === this.doc.body) scrim.classList.add('sim-fixed');
+    if (this.#open.size === 0) this.#coverApp();
     this.target.append(scrim);
-    const sheet = new Sheet(scrim, card, (closed) => this.#open.delete(closed));
+    const sheet = new Sheet(scrim, card, (closed) => {
+      this.#open.delete(closed);
+      if (this.#open.size === 0) this.#uncoverApp();
+    });
     this.#open.add(sheet);
+    // The opener fills the card now; its first control takes the focus once it is there.
+    queueMicrotask(() => {
+      if (!sheet.closed) card.querySelector<HTMLElement>('button, input, select, a[href]')?.focus();
+    });
     return sheet;
+  }
+
+  #coverApp(): void {
+    if (this.app === undefined) return;
+    this.#appFocus = this.app.doc.activeElement;
+    this.app.element.inert = true;
+  }
+
+  /** The app is back under the customer's hands, its focus where it was when the sheet came. */
+  #uncoverApp(): void {
+    if (this.app === undefined) return;
+    this.app.element.inert = false;
+    const before = this.#appFocus;
+    this.#appFocus = null;
+    if (this.app.element.tagName === 'IFRAME') this.app.element.focus({ preventScroll: true });
+    if (before instanceof HTMLElement && before.isConnected && before !== this.app.doc.body) {
+      before.focus({ preventScroll: true });
+    }
   }
 
   /** Gives the back key to the top sheet, as the phone does with a window over the app; false when none is open. */

@@ -8,14 +8,21 @@ import { IframeWebView } from './iframe_web_view';
  */
 export class IframeWebViewFactory extends WebViewFactory {
   readonly #views = new Set<IframeWebView>();
+  readonly #keyedDocuments = new WeakSet<Document>();
 
+  /**
+   * @param onBackKey the phone's back key, which Escape stands for in the app's page; a page in a
+   *   web view hears the key first and passes it on (unless it used the key itself)
+   */
   constructor(
     private readonly win: Window,
     private readonly log: (line: string) => void,
+    private readonly onBackKey: () => void = () => {},
   ) {
     super();
     const host: WebViewHost = {
       attach: (frameWindow) => {
+        this.#passOnEscape(frameWindow);
         for (const view of this.#views) view.attach(frameWindow);
       },
     };
@@ -32,6 +39,23 @@ export class IframeWebViewFactory extends WebViewFactory {
     });
     this.#views.add(view);
     return view;
+  }
+
+  /** A phone's back key reaches the app wherever the focus is: Escape in a web view's page does too. */
+  #passOnEscape(frameWindow: Window): void {
+    let doc: Document;
+    try {
+      doc = frameWindow.document;
+    } catch {
+      return;
+    }
+    if (this.#keyedDocuments.has(doc)) return;
+    this.#keyedDocuments.add(doc);
+    frameWindow.addEventListener('keydown', (event) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      event.preventDefault();
+      this.onBackKey();
+    });
   }
 
   /** The documents the web views show now: what the cookie manager can reach beyond the app's page. */

@@ -24,7 +24,7 @@ const StatusView = observer(function StatusView<T>({
   switch (status.kind) {
     case 'loading':
       return (
-        <div className="qv-status qv-status--centre" role="progressbar">
+        <div className="qv-status qv-status--centre" role="progressbar" aria-label="加载中">
           <Spinner size={32} color="var(--qv-brand)" />
         </div>
       );
@@ -32,7 +32,10 @@ const StatusView = observer(function StatusView<T>({
       return (
         <div className="qv-status qv-status--centre">
           <div className="qv-status__error">
-            <p className="qv-status__message">{status.message ?? '服务器正在升级，请稍候再试'}</p>
+            {/* An alert, so that a screen reader says why the list is not there. */}
+            <p className="qv-status__message" role="alert">
+              {status.message ?? '服务器正在升级，请稍候再试'}
+            </p>
             <button type="button" className="qv-status__reload" onClick={() => void controller.onRefresh()}>
               重新加载
             </button>
@@ -124,13 +127,16 @@ export const RefreshView = observer(function RefreshView<T>({
 export const RefreshList = observer(function RefreshList<T>({
   controller,
   itemBuilder,
+  label,
 }: {
   controller: BaseRefreshController<T>;
   itemBuilder: (index: number, item: T) => ReactNode;
+  /** The list's name for a screen reader. */
+  label?: string;
 }) {
   return (
     <RefreshView controller={controller}>
-      <ul className="qv-refresh__list">
+      <ul className="qv-refresh__list" aria-label={label}>
         {controller.items.value.map((item, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: rows are positions of a list that is replaced whole.
           <li key={index}>{itemBuilder(index, item)}</li>

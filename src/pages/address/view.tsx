@@ -9,6 +9,7 @@ import { ClearIcon, DropDownIcon, PinIcon } from './address_icons';
 import { AddressController } from './controller';
 import { phoneFieldText } from './phone_rule';
 import { TextField } from './text_field';
+import '../../widgets/list_row.css';
 import './address.css';
 
 const APPELLATIONS = ['先生', '女士'] as const;
@@ -98,7 +99,7 @@ export const AddressPage = observer(function AddressPage() {
               role="switch"
               aria-checked={state.isDefault.value}
               aria-labelledby="address-default-label"
-              className="qv-address__switch"
+              className="qv-switch"
               onClick={() => controller.setDefault(!state.isDefault.value)}
             />
           </div>
@@ -158,7 +159,8 @@ function AppellationBoxes({
 const PhoneField = observer(function PhoneField({ controller }: { controller: AddressController }) {
   const input = controller.textEditingControllerPhone;
   return (
-    <>
+    // One piece with its clear button, which large text moves under the label as a whole.
+    <span className="qv-address__field">
       <TextField
         id="address-phone"
         className="qv-address__input"
@@ -181,11 +183,16 @@ const PhoneField = observer(function PhoneField({ controller }: { controller: Ad
           type="button"
           className="qv-address__clear"
           aria-label="清除"
-          onClick={() => (input.text = '')}
+          onClick={(event) => {
+            // The button goes with the text: the focus goes on to the field, to type a new number.
+            const field = event.currentTarget.ownerDocument.getElementById('address-phone');
+            input.text = '';
+            field?.focus();
+          }}
         >
           <ClearIcon size={16} color="#949494" />
         </button>
       )}
-    </>
+    </span>
   );
 });

@@ -4,9 +4,11 @@ import { BuildConfig } from '../../config/build_config';
 import { locator } from '../../platform/locator';
 import { isNetworkFailure, NetworkState } from '../../platform/network_state';
 import { PackageInfoSource } from '../../platform/package_info';
+import { watchPointerFocus } from '../../platform/pointer_focus';
 import { ProcessExit } from '../../platform/process_exit';
 import type { LastVersion, VersionInfo } from '../../repositories/model/last_version';
 import { AuthService } from '../../services/auth_service';
+import { ElderModeService } from '../../services/elder_mode_service';
 import { SettingService } from '../../services/setting_service';
 import { launchAppLink } from '../../utils/launch_app_link';
 import { linkRule } from '../../utils/link_rules';
@@ -46,6 +48,12 @@ export class MainController extends BaseController {
   }
 
   override onInit(): void {
+    // 长辈版 and the marks of tapped text fields serve the main frame and the pages it leads to,
+    // the screens with text and fields (the splash shows the logo alone). Once per run.
+    if (!locator.isRegistered(ElderModeService)) {
+      locator.put(ElderModeService, new ElderModeService(document.documentElement));
+      watchPointerFocus(document);
+    }
     this.pageController = new PageSwitcher(this.state.currentIndex.value);
     this.#stopListening = this.state.currentIndex.listen((index) => this.#showTab(index));
     this.#stopFollowingNetwork = NetworkState.to.onBack(() => {

@@ -5,6 +5,7 @@ import { AppNavigator } from '../../platform/navigator/app_navigator';
 import { PackageInfoSource } from '../../platform/package_info';
 import { AppRoutes } from '../../routes/app_routes';
 import { AuthService } from '../../services/auth_service';
+import { ElderModeService } from '../../services/elder_mode_service';
 import { toMiniAppDefault } from '../../utils/tominiapp';
 import { alertDialog } from '../../widgets/dialog';
 import { openWebPage } from '../web/open_web_page';
@@ -17,6 +18,7 @@ export class SettingController {
   readonly showLogout: boolean = AuthService.to.isLoggedInValue;
 
   onInit(): void {
+    this.state.elderMode.value = locator.tryFind(ElderModeService)?.elderMode ?? false;
     void locator
       .find(PackageInfoSource)
       .packageInfo()
@@ -26,6 +28,12 @@ export class SettingController {
         },
         (error: unknown) => console.error(`package information not read: ${error}`),
       );
+  }
+
+  /** Turns 长辈版 on or off; every screen changes at once and the choice is kept. */
+  setElderMode(on: boolean): void {
+    ElderModeService.to.setElderMode(on);
+    this.state.elderMode.value = on;
   }
 
   openAgreement(): void {

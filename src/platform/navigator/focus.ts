@@ -45,6 +45,16 @@ function focusOn(element: HTMLElement): void {
   element.focus({ preventScroll: true });
 }
 
+/**
+ * Whether `element` is a web view's frame whose page no longer holds a focus of its own (it was
+ * loaded again meanwhile): focusing it would leave the focus on that page's body.
+ */
+function isFrameWithoutFocus(element: Element): boolean {
+  if (!(element instanceof HTMLIFrameElement)) return false;
+  const doc = element.contentDocument;
+  return doc !== null && (doc.activeElement === null || doc.activeElement === doc.body);
+}
+
 /** Where a page or dialog that comes in starts: its marked field, else its title, else its main content. */
 function startOf(root: HTMLElement, dialog: boolean): HTMLElement | null {
   const field = root.querySelector<HTMLElement>(`[${AUTOFOCUS}]`);
@@ -84,7 +94,12 @@ export function useEntryFocus(
       return now !== null && element.contains(now);
     };
     // Back on the opener of the entry that left; when it has gone, the entry starts over below.
-    if (back instanceof HTMLElement && back.isConnected && element.contains(back)) {
+    if (
+      back instanceof HTMLElement &&
+      back.isConnected &&
+      element.contains(back) &&
+      !isFrameWithoutFocus(back)
+    ) {
       focusOn(back);
       started = true;
     }

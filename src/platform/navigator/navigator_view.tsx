@@ -35,11 +35,14 @@ export const Navigator = observer(function Navigator({ nav, wrapPage = asIs }: N
             wrapPage={wrapPage}
           />
         ))}
-        {nav.overlays.entries.value.map((overlay) => (
-          <div key={overlay.id} className="qv-overlay" style={{ background: overlay.barrierColor }}>
-            {overlay.content}
-          </div>
-        ))}
+        {/* Always there, so what an overlay shows (the loading indicator's "加载中") is announced. */}
+        <div className="qv-overlays" role="status">
+          {nav.overlays.entries.value.map((overlay) => (
+            <div key={overlay.id} className="qv-overlay" style={{ background: overlay.barrierColor }}>
+              {overlay.content}
+            </div>
+          ))}
+        </div>
       </div>
     </NavigatorContext.Provider>
   );

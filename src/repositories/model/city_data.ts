@@ -8,6 +8,7 @@ import {
   type Table,
   text,
   writeRecord,
+  writtenWhenPresent,
 } from '../../base/json_fields';
 import { Ayilist } from './tuijianayi';
 
@@ -17,10 +18,12 @@ export class BannerItems {
   img?: string;
   /** Web page the banner opens. */
   url?: string;
+  /** What the banner shows, in words, when the server gives it: the banner's name for a screen reader. */
+  title?: string;
 
   static readonly table: Table<BannerItems> = {
     name: 'BannerItems',
-    fields: { img: text, url: text },
+    fields: { img: text, url: text, title: writtenWhenPresent(text) },
   };
 
   static fromJson(json: unknown): BannerItems {

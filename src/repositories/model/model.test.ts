@@ -3,7 +3,7 @@ import { type JsonObject, parseJson, stringifyJson } from '../../base/json_codec
 import { JsonReadError } from '../../base/json_fields';
 import { Account, Resident } from './account';
 import { Address, AddressInfo } from './address';
-import { CityData, ClassesItem } from './city_data';
+import { BannerItems, CityData, ClassesItem } from './city_data';
 import { CityList } from './city_list';
 import { LastVersion } from './last_version';
 import { Login, LoginUser } from './login';
@@ -111,6 +111,13 @@ describe('reading and writing back', () => {
     ],
   ])('%s', (_case, type, input, output) => {
     expect(roundTrip(type, input)).toBe(output);
+  });
+
+  it.each([
+    ['with', { img: 'i', url: 'u', title: '金牌月嫂' }, '{"img":"i","url":"u","title":"金牌月嫂"}'],
+    ['without', { img: 'i', url: 'u' }, '{"img":"i","url":"u"}'],
+  ])("writes a banner's title back only when it has one: %s", (_case, json, written) => {
+    expect(stringifyJson(BannerItems.fromJson(json).toJson())).toBe(written);
   });
 
   it('reads the classifications reply, a bare array, in order', () => {

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useMemo, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { NetworkMark } from '../../../components/controller/network_views';
 import { AUTOFOCUS } from '../../../platform/navigator/focus';
 import { usePageController } from '../../../platform/page_controller';
@@ -38,8 +38,36 @@ export const AddressSearchPage = observer(function AddressSearchPage() {
     setSearching(false);
   };
 
+  // A chosen place moves the map, and the list around the new middle comes in another order: the
+  // focus goes with the chosen place rather than stay on a row that now shows another.
+  const places = useRef<HTMLUListElement>(null);
+  const followChosen = useRef<string | undefined>(undefined);
+  const choose = (place: (typeof state.places.value)[number], row: HTMLElement) => {
+    followChosen.current = row === row.ownerDocument.activeElement ? place.id : undefined;
+    controller.choosePosition(place);
+  };
+  const shownPlaces = state.places.value;
+  useLayoutEffect(() => {
+    const id = followChosen.current;
+    const list = places.current;
+    if (id === undefined || list === null || shownPlaces.length === 0) return;
+    followChosen.current = undefined;
+    if (!list.contains(list.ownerDocument.activeElement)) return;
+    const rows = list.querySelectorAll<HTMLElement>('[data-place-id]');
+    [...rows].find((row) => row.dataset.placeId === id)?.focus();
+  }, [shownPlaces]);
+
   return (
     <main className="qv-picker">
+      {/* First in the page, as it is drawn at its top: Tab reaches "取消" and "完成" first. */}
+      <div className="qv-picker__top">
+        <button type="button" className="qv-picker__cancel" onClick={() => controller.cancel()}>
+          取消
+        </button>
+        <button type="button" className="qv-picker__done" onClick={() => controller.done()}>
+          完成
+        </button>
+      </div>
       <div className="qv-picker__map" style={{ height: `calc(100% - ${PANEL_COLLAPSED}px)` }}>
         <MapViewWidget
           camera={startCamera}
@@ -50,6 +78,15 @@ export const AddressSearchPage = observer(function AddressSearchPage() {
           <PinIcon size={32} color="var(--qv-address-green)" />
         </span>
       </div>
+      <button
+        type="button"
+        className="qv-picker__locate"
+        aria-label="定位到当前位置"
+        style={{ bottom: PANEL_COLLAPSED + panelOffset + 10 }}
+        onClick={() => void controller.locationNow()}
+      >
+        <CrosshairIcon size={22} color="#333333" />
+      </button>
       <SlidingPanel
         controller={panelController}
         minHeight={PANEL_COLLAPSED}
@@ -86,46 +123,35 @@ export const AddressSearchPage = observer(function AddressSearchPage() {
         }
       >
         <NetworkMark network={controller.network} />
-        <ul className="qv-picker__places" aria-label="附近地点">
-          {state.places.value.map((place, index) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: rows are positions of a list that is replaced whole.
-            <li key={index}>
-              <button
-                type="button"
-                className="qv-picker__place"
-                onClick={() => controller.choosePosition(place)}
-              >
-                <span className="qv-picker__place-text">
-                  <span className="qv-picker__place-name">{place.name}</span>
-                  <span className="qv-picker__place-address">{place.formattedAddress}</span>
-                </span>
-                {position.id !== undefined && position.id === place.id && (
-                  <span className="qv-picker__check" title="已选择">
-                    <CheckIcon size={20} color="var(--qv-address-green)" />
+        <ul ref={places} className="qv-picker__places" aria-label="附近地点">
+          {shownPlaces.map((place, index) => {
+            const chosen = position.id !== undefined && position.id === place.id;
+            return (
+              // biome-ignore lint/suspicious/noArrayIndexKey: rows are positions of a list that is replaced whole.
+              <li key={index}>
+                <button
+                  type="button"
+                  className="qv-picker__place"
+                  data-place-id={place.id}
+                  aria-current={chosen || undefined}
+                  onClick={(event) => choose(place, event.currentTarget)}
+                >
+                  <span className="qv-picker__place-text">
+                    <span className="qv-picker__place-name">{place.name}</span>
+                    <span className="qv-picker__place-address">{place.formattedAddress}</span>
                   </span>
-                )}
-              </button>
-            </li>
-          ))}
+                  {chosen && (
+                    <span className="qv-picker__check" title="已选择">
+                      <CheckIcon size={20} color="var(--qv-address-green)" />
+                      <span className="qv-visually-hidden">已选择</span>
+                    </span>
+                  )}
+                </button>
+              </li>
+            );
+          })}
         </ul>
       </SlidingPanel>
-      <button
-        type="button"
-        className="qv-picker__locate"
-        aria-label="定位到当前位置"
-        style={{ bottom: PANEL_COLLAPSED + panelOffset + 10 }}
-        onClick={() => void controller.locationNow()}
-      >
-        <CrosshairIcon size={22} color="#333333" />
-      </button>
-      <div className="qv-picker__top">
-        <button type="button" className="qv-picker__cancel" onClick={() => controller.cancel()}>
-          取消
-        </button>
-        <button type="button" className="qv-picker__done" onClick={() => controller.done()}>
-          完成
-        </button>
-      </div>
     </main>
   );
 });

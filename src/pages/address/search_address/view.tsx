@@ -45,6 +45,7 @@ export const SearchAddressPage = observer(function SearchAddressPage() {
       <div className="qv-search-address__list">
         <RefreshList
           controller={controller}
+          label="搜索结果"
           itemBuilder={(_index, place) => (
             <button
               type="button"

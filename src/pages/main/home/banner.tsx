@@ -19,8 +19,9 @@ export function Banner({ items, onTap }: { items: readonly BannerItems[]; onTap:
             key={index}
             type="button"
             className="qv-home__banner-page"
-            // The picture is the banner's only content, and the server gives it no text.
-            aria-label={`广告 ${index + 1}/${items.length}`}
+            // The picture is the banner's only content: its name is the text the server gives for it,
+            // else its place among the banners.
+            aria-label={item.title ? item.title : `广告 ${index + 1}/${items.length}`}
             onClick={() => onTap(item.url)}
           >
             {image(item.img)}

@@ -28,6 +28,8 @@ export const HomePage = observer(function HomePage() {
   return (
     <div className="qv-home">
       <PullDown className="qv-home__scroll" onRefresh={() => controller.loadData()}>
+        {/* The tab's name, for a screen reader; the page shows the city in its place. */}
+        <h1 className="qv-visually-hidden">首页</h1>
         <div className="qv-home__pinned">
           <TitleBar controller={controller} />
           <NetworkMark network={controller.network} />
@@ -38,7 +40,11 @@ export const HomePage = observer(function HomePage() {
         <h2 className="qv-home__title">其他服务</h2>
         <OtherClasses items={cluster?.classesItems ?? []} onTap={_clickClassesItem} />
         <div className="qv-home__strip" />
-        <img className="qv-home__tip" src="/assets/images/icon_service_tip.png" alt="服务保障" />
+        <img
+          className="qv-home__tip"
+          src="/assets/images/icon_service_tip.png"
+          alt="服务保障：实名认证、健康体检、持证上岗、不满意换人"
+        />
         <div className="qv-home__divider" />
         <HotClasses items={cluster?.hotclassesItems ?? []} onTap={_clickClassesItem} />
         <div className="qv-home__strip" />
@@ -50,7 +56,6 @@ export const HomePage = observer(function HomePage() {
         </button>
         <footer className="qv-home__footer" />
       </PullDown>
-      <LocationPrompt controller={controller} />
     </div>
   );
 });
@@ -72,6 +77,8 @@ const TitleBar = observer(function TitleBar({ controller }: { controller: HomeCo
         </span>
         {icon_right({ color: '#333333' })}
       </button>
+      {/* Inside the bar, so the bubble stays just under it however tall the bar grows. */}
+      <LocationPrompt controller={controller} />
     </header>
   );
 });

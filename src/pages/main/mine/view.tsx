@@ -96,6 +96,8 @@ export const MinePage = observer(function MinePage() {
     <div className="qv-mine">
       <NetworkMark network={controller.network} />
       <div className="qv-mine__scroll">
+        {/* The tab's name, for a screen reader; the page shows the customer's name in its place. */}
+        <h1 className="qv-visually-hidden">我的账户</h1>
         <header className="qv-mine__header" style={{ backgroundImage: `url(${image('bg_me.png')})` }}>
           <button
             type="button"
