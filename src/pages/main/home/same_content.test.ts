@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson } from '../../../repositories/json_codec';
+import { parseJson } from '../../../base/json_codec';
 import { ClassesItem } from '../../../repositories/model/city_data';
 import { sameItems } from './same_content';
 

@@ -1,4 +1,4 @@
-import { type JsonValue, stringifyJson } from '../../../repositories/json_codec';
+import { type JsonValue, stringifyJson } from '../../../base/json_codec';
 
 type JsonRecord = object;
 
@@ -28,4 +28,12 @@ export function sameItems(
   after: { items: readonly JsonRecord[] },
 ): boolean {
   return before.items === after.items || contentOf(before.items) === contentOf(after.items);
+}
+
+/** A section given the same tap handler and records that read the same: not built again. */
+export function sameSection<P extends { items: readonly JsonRecord[]; onTap: unknown }>(
+  before: P,
+  after: P,
+): boolean {
+  return before.onTap === after.onTap && sameItems(before, after);
 }

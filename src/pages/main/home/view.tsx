@@ -1,29 +1,24 @@
 import { observer } from 'mobx-react-lite';
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { NetworkMark } from '../../../components/controller/network_views';
 import { usePreparedPage } from '../../../platform/navigator/navigator_context';
 import { usePageController } from '../../../platform/page_controller';
 import type { ClassesItem } from '../../../repositories/model/city_data';
 import type { Ayilist } from '../../../repositories/model/tuijianayi';
-import { SettingService } from '../../../services/setting_service';
 import { Log } from '../../../utils/log_util';
 import { icon_right } from '../../../widgets/icon';
 import { image } from '../../../widgets/image';
 import { CloseIcon } from '../../../widgets/svg_icons';
 import { cssImageUrl } from '../../../widgets/web_image_url';
-import { openWebPage } from '../../web/open_web_page';
-import { helperSearchPath } from '../controller';
 import { Banner } from './banner';
 import { HomeController } from './controller';
 import { PinIcon } from './home_icons';
 import { PullDown } from './pull_down';
-import { sameItems } from './same_content';
+import { sameItems, sameSection } from './same_content';
 import './home.css';
 
-/** Opens a class or banner link; an empty or absent link does nothing. */
-function _clickClassesItem(url?: string): void {
-  if (url) openWebPage(url, false, false);
-}
+/** What a tap on a class or a banner does with its link. */
+type OnLink = (url?: string) => void;
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
@@ -47,6 +42,8 @@ export const HomePage = observer(function HomePage() {
   const controller = usePageController(HomeController, () => new HomeController());
   const cluster = controller.state.cityData.value.indexCluster;
   const lowerPart = useAfterFirstRender(usePreparedPage());
+  /** Opens a class or banner link; the same function every render, which the sections compare. */
+  const _clickClassesItem: OnLink = useMemo(() => (url) => controller.openClassesItem(url), [controller]);
   return (
     <div className="qv-home">
       <PullDown className="qv-home__scroll" onRefresh={() => controller.loadData()}>
@@ -58,9 +55,9 @@ export const HomePage = observer(function HomePage() {
         </div>
         <Banner items={cluster?.bannerItems ?? []} onTap={_clickClassesItem} />
         <h2 className="qv-home__title">热门服务</h2>
-        <TopClasses items={cluster?.topclassesItems ?? []} />
+        <TopClasses items={cluster?.topclassesItems ?? []} onTap={_clickClassesItem} />
         <h2 className="qv-home__title">其他服务</h2>
-        <OtherClasses items={cluster?.classesItems ?? []} />
+        <OtherClasses items={cluster?.classesItems ?? []} onTap={_clickClassesItem} />
         {lowerPart && (
           <>
             <div className="qv-home__strip" />
@@ -70,15 +67,11 @@ export const HomePage = observer(function HomePage() {
               alt="服务保障：实名认证、健康体检、持证上岗、不满意换人"
             />
             <div className="qv-home__divider" />
-            <HotClasses items={cluster?.hotclassesItems ?? []} />
+            <HotClasses items={cluster?.hotclassesItems ?? []} onTap={_clickClassesItem} />
             <div className="qv-home__strip" />
             <h2 className="qv-home__title">优质保姆月嫂育儿嫂</h2>
             <Helpers controller={controller} />
-            <button
-              type="button"
-              className="qv-home__more"
-              onClick={() => openWebPage(helperSearchPath(SettingService.to.city.value), false, false)}
-            >
+            <button type="button" className="qv-home__more" onClick={() => controller.openMoreHelpers()}>
               <span>查看更多阿姨</span>
               {icon_right()}
             </button>
@@ -98,12 +91,12 @@ const TitleBar = observer(function TitleBar({ controller }: { controller: HomeCo
         type="button"
         className="qv-home__city"
         // The name starts with the city shown, as a screen reader user hears what is seen.
-        aria-label={`${SettingService.to.city.value} 选择城市`}
+        aria-label={`${controller.city} 选择城市`}
         onClick={() => void controller.openCityList()}
       >
         <PinIcon size={18} color="var(--qv-brand)" />
         <span className="qv-home__city-name" data-testid="home-city">
-          {SettingService.to.city.value}
+          {controller.city}
         </span>
         {icon_right({ color: '#333333' })}
       </button>
@@ -114,13 +107,13 @@ const TitleBar = observer(function TitleBar({ controller }: { controller: HomeCo
 });
 
 /** Name at the top, slogan below it in the brand colour, the picture in the bottom-right corner. */
-function ClassTile({ item, large }: { item: ClassesItem; large: boolean }) {
+function ClassTile({ item, large, onTap }: { item: ClassesItem; large: boolean; onTap: OnLink }) {
   return (
     <button
       type="button"
       className={`qv-home__tile${large ? ' qv-home__tile--large' : ''}`}
       style={{ backgroundImage: cssImageUrl(item.indeximg) }}
-      onClick={() => _clickClassesItem(item.indexurl)}
+      onClick={() => onTap(item.indexurl)}
     >
       <span className="qv-home__tile-name">{text(item.name)}</span>
       <span className="qv-home__tile-slogan">{text(item.indexslogan)}</span>
@@ -129,29 +122,41 @@ function ClassTile({ item, large }: { item: ClassesItem; large: boolean }) {
 }
 
 /** The first class as one large tile at the left, the others stacked at the right. */
-const TopClasses = memo(function TopClasses({ items }: { items: readonly ClassesItem[] }) {
+const TopClasses = memo(function TopClasses({
+  items,
+  onTap,
+}: {
+  items: readonly ClassesItem[];
+  onTap: OnLink;
+}) {
   const [first, ...others] = items;
   return (
     <div className="qv-home__top" data-testid="home-top-classes">
       {first !== undefined && (
         <>
           <div className="qv-home__top-column">
-            <ClassTile item={first} large />
+            <ClassTile item={first} large onTap={onTap} />
           </div>
           <div className="qv-home__top-column qv-home__top-column--stack">
             {others.map((item, index) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: classes are identified by their place.
-              <ClassTile key={index} item={item} large={false} />
+              <ClassTile key={index} item={item} large={false} onTap={onTap} />
             ))}
           </div>
         </>
       )}
     </div>
   );
-}, sameItems);
+}, sameSection);
 
 /** Five classes a row: picture with its optional badge, the name below. */
-const OtherClasses = memo(function OtherClasses({ items }: { items: readonly ClassesItem[] }) {
+const OtherClasses = memo(function OtherClasses({
+  items,
+  onTap,
+}: {
+  items: readonly ClassesItem[];
+  onTap: OnLink;
+}) {
   return (
     <div className="qv-home__grid" data-testid="home-other-classes">
       {items.map((item, index) => (
@@ -160,7 +165,7 @@ const OtherClasses = memo(function OtherClasses({ items }: { items: readonly Cla
           key={index}
           type="button"
           className="qv-home__cell"
-          onClick={() => _clickClassesItem(item.indexurl)}
+          onClick={() => onTap(item.indexurl)}
         >
           <span className="qv-home__cell-picture">
             {image(item.indeximg, { width: 44, height: 44 })}
@@ -171,10 +176,16 @@ const OtherClasses = memo(function OtherClasses({ items }: { items: readonly Cla
       ))}
     </div>
   );
-}, sameItems);
+}, sameSection);
 
 /** One class a row: the picture at the left, the name and its slogan at the right. */
-const HotClasses = memo(function HotClasses({ items }: { items: readonly ClassesItem[] }) {
+const HotClasses = memo(function HotClasses({
+  items,
+  onTap,
+}: {
+  items: readonly ClassesItem[];
+  onTap: OnLink;
+}) {
   return (
     <div className="qv-home__hot" data-testid="home-hot-classes">
       {items.map((item, index) => (
@@ -183,7 +194,7 @@ const HotClasses = memo(function HotClasses({ items }: { items: readonly Classes
           key={index}
           type="button"
           className="qv-home__hot-row"
-          onClick={() => _clickClassesItem(item.indexurl)}
+          onClick={() => onTap(item.indexurl)}
         >
           {image(item.indeximg, { width: 110, height: 65 })}
           <span className="qv-home__hot-text">
@@ -194,7 +205,7 @@ const HotClasses = memo(function HotClasses({ items }: { items: readonly Classes
       ))}
     </div>
   );
-}, sameItems);
+}, sameSection);
 
 /** Age, experience and zodiac sign, each only when known, two spaces apart. */
 function factsLine(entry: Ayilist): string {
@@ -207,44 +218,51 @@ function factsLine(entry: Ayilist): string {
 }
 
 const Helpers = observer(function Helpers({ controller }: { controller: HomeController }) {
-  return <HelperCards items={controller.state.tuijianayi.value.ayilist ?? []} />;
+  return <HelperCards items={controller.state.tuijianayi.value.ayilist ?? []} controller={controller} />;
 });
 
-const HelperCards = memo(function HelperCards({ items: helpers }: { items: readonly Ayilist[] }) {
-  return (
-    <div className="qv-home__helpers" data-testid="home-helpers">
-      {helpers.map((entry, index) => (
-        <button
-          // biome-ignore lint/suspicious/noArrayIndexKey: an entry's id may be absent.
-          key={index}
-          type="button"
-          className="qv-home__helper"
-          onClick={() =>
-            openWebPage(`/weixin/cd/mdservdetail.do?mdservid=${text(entry.mdservid)}`, false, false)
-          }
-        >
-          <span className="qv-home__helper-photo">{image(entry.servicer?.headpic)}</span>
-          <span className="qv-home__helper-text">
-            <span className="qv-home__helper-name">
-              {`${text(entry.servicer?.name)}  ${text(entry.servicer?.originPlace)}`}
-            </span>
-            <span className="qv-home__helper-facts">{factsLine(entry)}</span>
-            {entry.tags !== undefined && entry.tags.length > 0 && (
-              <span className="qv-home__chips">
-                {entry.tags.map((tag, at) => (
-                  // biome-ignore lint/suspicious/noArrayIndexKey: a tag may repeat.
-                  <span key={at} className="qv-home__chip">
-                    {tag}
-                  </span>
-                ))}
+const HelperCards = memo(
+  function HelperCards({
+    items: helpers,
+    controller,
+  }: {
+    items: readonly Ayilist[];
+    controller: HomeController;
+  }) {
+    return (
+      <div className="qv-home__helpers" data-testid="home-helpers">
+        {helpers.map((entry, index) => (
+          <button
+            // biome-ignore lint/suspicious/noArrayIndexKey: an entry's id may be absent.
+            key={index}
+            type="button"
+            className="qv-home__helper"
+            onClick={() => controller.openHelper(entry)}
+          >
+            <span className="qv-home__helper-photo">{image(entry.servicer?.headpic)}</span>
+            <span className="qv-home__helper-text">
+              <span className="qv-home__helper-name">
+                {`${text(entry.servicer?.name)}  ${text(entry.servicer?.originPlace)}`}
               </span>
-            )}
-          </span>
-        </button>
-      ))}
-    </div>
-  );
-}, sameItems);
+              <span className="qv-home__helper-facts">{factsLine(entry)}</span>
+              {entry.tags !== undefined && entry.tags.length > 0 && (
+                <span className="qv-home__chips">
+                  {entry.tags.map((tag, at) => (
+                    // biome-ignore lint/suspicious/noArrayIndexKey: a tag may repeat.
+                    <span key={at} className="qv-home__chip">
+                      {tag}
+                    </span>
+                  ))}
+                </span>
+              )}
+            </span>
+          </button>
+        ))}
+      </div>
+    );
+  },
+  (before, after) => before.controller === after.controller && sameItems(before, after),
+);
 
 /** The bubble under the title bar that offers to locate the phone. */
 const LocationPrompt = observer(function LocationPrompt({ controller }: { controller: HomeController }) {
