@@ -30,7 +30,8 @@ const WATCH_PAINTS = `(() => {
       marks.main = Number.NaN;
       afterNextFrame((at) => { marks.main = at; });
     }
-    if (marks.content === undefined && document.querySelector('[data-testid="home-top-classes"] button')) {
+    // The main frame on the stack: it is built under the splash before, unseen.
+    if (marks.content === undefined && document.querySelector('[data-route="/main"] [data-testid="home-top-classes"] button')) {
       marks.content = Number.NaN;
       afterNextFrame((at) => { marks.content = at; });
     }

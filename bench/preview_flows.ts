@@ -3,9 +3,12 @@
  * Chromium with the CPU slowed 4× (CDP `Emulation.setCPUThrottlingRate`), each figure against a
  * baseline measured in the same run:
  *
- * - Warm start (consent given before): the app's page reloaded, from its navigation to the first
- *   frame with home's tiles, against the one-second pause plus the first paint of a bare page
- *   with the same logo and no script. Budget 1.1×.
+ * - Warm start (consent given and the app started before, so its code is in the code cache, as
+ *   on a phone): the app's page reloaded a second time, from its navigation to the first frame
+ *   with home's tiles once the splash has gone, and to the first with its tiles and its
+ *   recommended helpers, against the one-second pause plus the first paint of a bare page with the
+ *   same logo and no script. Budget 1.1× each. The start before it, which compiles the code once
+ *   more and writes the code cache, is printed beside it.
  * - Server page: a tap on the home tile "月嫂" to the first contentful paint of the server page in
  *   the web view, against the same address loaded by a tap into a bare frame of the web view's size
  *   on a page with no script of the app. Budget 1.2× (the shell's own cost ≤ 20 %).
@@ -16,8 +19,10 @@
  * - Long tasks: every task over 50 ms (the Long Tasks API, every frame, the whole run) with what
  *   ran in it (Long Animation Frames' script attribution). Budget: none.
  *
- * Warm starts and server pages run in the app's page alone (as a phone runs the app); the flows
- * of the customer run in the host page, whose device panel gives the one-tap login.
+ * Warm starts and server pages run in the app's page alone (as a phone runs the app) and in the
+ * host page's phone frame (restarted from its panel: the stand-in of the phone shares the app's
+ * main thread there); the flows of the customer run in the host page, whose device panel gives
+ * the one-tap login.
  */
 import { readFileSync, rmSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
@@ -93,11 +98,30 @@ function recorder(): void {
   const w = window as unknown as Record<string, unknown> & { __bench: Record<string, unknown[]> };
   const bench: Record<string, unknown[]> = { events: [], taps: [] };
   w.__bench = bench;
-  // The first frame with home's tiles: marked from the document's start, across a reload.
+  // The frame's style, layout and paint come after its animation-frame callbacks, in the same
+  // task: a task of the highest priority posted from the callback runs once they are done, ahead
+  // of the timers the app queued from the same frame (a zero timer would run after those).
+  const afterPaint = (run: () => void) => {
+    const scheduler = (window as unknown as { scheduler?: { postTask?: (f: () => void, o: object) => void } })
+      .scheduler;
+    if (scheduler?.postTask) scheduler.postTask(run, { priority: 'user-blocking' });
+    else setTimeout(run);
+  };
+  // The first frame with home's tiles, and the first with its tiles and its recommended helpers:
+  // marked from the document's start, across a reload. A home under the splash is not shown yet:
+  // marked once the splash has gone.
+  const pending = new Map([
+    ['home-shown', ['.qv-home__tile']],
+    ['home-full', ['.qv-home__tile', '.qv-home__helper']],
+  ]);
   const home = new MutationObserver(() => {
-    if (document.querySelector('.qv-home__tile') === null) return;
-    home.disconnect();
-    requestAnimationFrame(() => setTimeout(() => performance.mark('home-shown')));
+    if (document.querySelector('[data-route="/splash"]') !== null) return;
+    for (const [name, selectors] of pending) {
+      if (selectors.some((s) => document.querySelector(s) === null)) continue;
+      pending.delete(name);
+      requestAnimationFrame(() => afterPaint(() => performance.mark(name)));
+    }
+    if (pending.size === 0) home.disconnect();
   });
   home.observe(document, { childList: true, subtree: true });
   // The splash's one-second pause, marked where it begins and ends (the only one-second timer).
@@ -214,7 +238,12 @@ const shownAt = (frame: Frame, selector: string) =>
       new Promise<number>((resolve) => {
         const check = () => {
           if (document.querySelector(s) === null) return false;
-          requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
+          // After the frame's paint, ahead of the timers the app queued from that frame (see the recorder).
+          requestAnimationFrame(() =>
+            (
+              window as unknown as { scheduler: { postTask: (f: () => void, o: object) => void } }
+            ).scheduler.postTask(() => resolve(performance.now()), { priority: 'user-blocking' }),
+          );
           return true;
         };
         if (!check()) {
@@ -225,10 +254,13 @@ const shownAt = (frame: Frame, selector: string) =>
     selector,
   );
 
-/** The first frame of this document that showed home's tiles (marked by the recorder). */
-const homeShown = (frame: Frame) =>
+/**
+ * The first frame of this document that showed home's tiles ("home-shown"), or its tiles and its
+ * recommended helpers ("home-full"), from the document's start (marked by the recorder).
+ */
+const homeMark = (frame: Frame, name: 'home-shown' | 'home-full') =>
   frame
-    .waitForFunction(() => performance.getEntriesByName('home-shown')[0]?.startTime, undefined, {
+    .waitForFunction((n) => performance.getEntriesByName(n)[0]?.startTime, name, {
       timeout: 30_000,
     })
     .then((handle) => handle.jsonValue() as Promise<number>);
@@ -258,30 +290,60 @@ async function webViewFrame(app: Frame): Promise<Frame> {
 
 const TILE = '.qv-home__tile';
 
-async function warmStartAndServerPage(browser: Browser, traced = false) {
-  const context = await newContext(browser, PHONE, 'warm starts and server pages (the app alone)');
+/** Where a warm start runs: the app's page alone (as a phone runs it), or in the host's phone frame. */
+type Where = 'alone' | 'phone';
+const HOST_VIEWPORT = { width: 1100, height: 880 };
+
+async function warmStartAndServerPage(browser: Browser, where: Where, traced = false) {
+  const context = await newContext(
+    browser,
+    where === 'alone' ? PHONE : HOST_VIEWPORT,
+    `warm starts and server pages (${where === 'alone' ? 'the app alone' : 'the phone frame'})`,
+  );
   try {
     const page = await context.newPage();
-    await page.goto(`${preview.url}/app/`);
-    await agree(page.mainFrame());
-    // The push service's prompt for notifications, answered once as a customer does.
-    await page.getByTestId('permission-prompt-allow').click();
-    await page.locator(TILE).first().waitFor();
+    let app: Frame;
+    if (where === 'alone') {
+      await page.goto(`${preview.url}/app/`);
+      app = page.mainFrame();
+      await agree(app);
+      // The push service's prompt for notifications, answered once as a customer does.
+      await page.getByTestId('permission-prompt-allow').click();
+    } else {
+      await page.goto(`${preview.url}/`);
+      app = await appFrame(page);
+      await page.getByTestId('permission-notification').selectOption('granted');
+      await agree(app);
+    }
+    await app.locator('[data-route="/main"] .qv-home__helper').first().waitFor();
     await throttle(context, page);
-    if (traced) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
-    await page.reload();
-    const home = await homeShown(page.mainFrame());
-    const pause = await page.evaluate(() => ({
-      start: performance.getEntriesByName('pause-start')[0]?.startTime ?? Number.NaN,
-      end: performance.getEntriesByName('pause-end')[0]?.startTime ?? Number.NaN,
-    }));
+    // The second start compiles the app's code once more and keeps it in the code cache, which
+    // every later start reads: the warm start of a phone's app, started before, is the third.
+    const starts: { home: number; full: number; pause: { start: number; end: number } }[] = [];
+    for (const last of [false, true]) {
+      if (traced && last) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+      if (where === 'alone') await page.reload();
+      else {
+        await page.getByRole('button', { name: 'Restart app' }).click();
+        app = await appFrame(page);
+      }
+      const home = await homeMark(app, 'home-shown');
+      const full = await homeMark(app, 'home-full');
+      const pause = await app.evaluate(() => ({
+        start: performance.getEntriesByName('pause-start')[0]?.startTime ?? Number.NaN,
+        end: performance.getEntriesByName('pause-end')[0]?.startTime ?? Number.NaN,
+      }));
+      starts.push({ home, full, pause });
+    }
+    const [second, warm] = starts as [(typeof starts)[0], (typeof starts)[0]];
+    const { home, full, pause } = warm;
     const trace = traced ? (await browser.stopTracing()).toString() : undefined;
-    const tile = page.locator(TILE, { hasText: '月嫂' }).first();
+    const tile = app.locator(TILE, { hasText: '月嫂' }).first();
     await tile.click();
-    const web = await webViewFrame(page.mainFrame());
+    const web = await webViewFrame(app);
     const painted = await firstPaint(web);
-    const tapped = await lastTap(page.mainFrame());
-    return { home, pause, server: painted - tapped, url: web.url(), trace };
+    const tapped = await lastTap(app);
+    return { home, full, pause, second, server: painted - tapped, url: web.url(), trace };
   } finally {
     await context.close();
   }
@@ -477,55 +539,96 @@ async function customerFlows(browser: Browser): Promise<Answer[]> {
 
 const browser = await launchChromium();
 try {
-  const homes: number[] = [];
-  const beforePause: number[] = [];
-  const afterPause: number[] = [];
-  const servers: number[] = [];
   const logos: number[] = [];
   const frames_: number[] = [];
   let serverUrl = '';
-  if (!ONLY_FLOWS) await warmStartAndServerPage(browser); // warms the server and the browser's caches
+  const WHERE: readonly Where[] = ['alone', 'phone'];
+  const runs = new Map(
+    WHERE.map((where) => [
+      where,
+      {
+        homes: [] as number[],
+        fulls: [] as number[],
+        beforePause: [] as number[],
+        afterPause: [] as number[],
+        afterPauseFull: [] as number[],
+        secondHomes: [] as number[],
+        secondFulls: [] as number[],
+        servers: [] as number[],
+      },
+    ]),
+  );
+  // Warms the server and the browser's caches.
+  if (!ONLY_FLOWS) for (const where of WHERE) await warmStartAndServerPage(browser, where);
+  // The rounds alternate the app's runs and the baselines, so a change of the machine's load
+  // reaches both.
   for (let round = 0; round < (ONLY_FLOWS ? 0 : ROUNDS); round++) {
-    const run = await warmStartAndServerPage(browser);
-    homes.push(run.home);
-    beforePause.push(run.pause.start);
-    afterPause.push(run.home - run.pause.end);
-    servers.push(run.server);
-    serverUrl = run.url;
-    logos.push(await bareLogo(browser));
-    frames_.push(await bareFrame(browser, serverUrl));
+    for (const where of WHERE) {
+      const run = await warmStartAndServerPage(browser, where);
+      const figures = runs.get(where);
+      figures?.homes.push(run.home);
+      figures?.fulls.push(run.full);
+      figures?.beforePause.push(run.pause.start);
+      figures?.afterPause.push(run.home - run.pause.end);
+      figures?.afterPauseFull.push(run.full - run.pause.end);
+      figures?.secondHomes.push(run.second.home);
+      figures?.secondFulls.push(run.second.full);
+      figures?.servers.push(run.server);
+      serverUrl = run.url;
+      if (where === 'alone') logos.push(await bareLogo(browser));
+      else frames_.push(await bareFrame(browser, serverUrl));
+    }
   }
   if (!ONLY_FLOWS) {
     const logo = median(logos);
-    const home = median(homes);
     const startBudget = START_PAUSE_MS + logo;
+    const bareServer = median(frames_);
     console.log(
       `the release build (npm run preview) at ${CPU_SLOWDOWN}× CPU slowdown, medians of ${ROUNDS}:`,
     );
-    console.log(
-      `  warm start to home's content: ${ms(home)} = ${(home / startBudget).toFixed(2)}× the pause + a bare logo page's first paint (${ms(START_PAUSE_MS)} + ${ms(logo)}), budget 1.1×`,
-    );
-    console.log(
-      `    of which: launch to the pause's start ${ms(median(beforePause))} (the page, the phone's stand-in, the app's start-up work), the pause's end to home's content ${ms(median(afterPause))}`,
-    );
-    const server = median(servers);
-    const bareServer = median(frames_);
-    console.log(
-      `  server page, tap on 月嫂 to its first paint: ${ms(server)} = ${(server / bareServer).toFixed(2)}× the same page tapped open in a bare frame (${ms(bareServer)}), budget 1.2×; the shell's own cost ${ms(server - bareServer)} = ${(((server - bareServer) / bareServer) * 100).toFixed(0)} %, budget 20 %`,
-    );
-    console.log(`    (${new URL(serverUrl).pathname})`);
+    for (const [where, figures] of runs) {
+      const home = median(figures.homes);
+      const full = median(figures.fulls);
+      console.log(
+        where === 'alone'
+          ? "  in the app's page alone (as a phone runs it):"
+          : '  in the phone frame of the host page:',
+      );
+      console.log(
+        `    warm start to home's tiles: ${ms(home)} = ${(home / startBudget).toFixed(2)}× the pause + a bare logo page's first paint (${ms(START_PAUSE_MS)} + ${ms(logo)}), budget 1.1×`,
+      );
+      console.log(
+        `    warm start to home's tiles and helpers: ${ms(full)} = ${(full / startBudget).toFixed(2)}×, budget 1.1×`,
+      );
+      console.log(
+        `      of which: launch to the pause's start ${ms(median(figures.beforePause))} (the page, the phone's stand-in, the app's start-up work), the pause's end to the tiles ${ms(median(figures.afterPause))}, to the helpers ${ms(median(figures.afterPauseFull))}`,
+      );
+      const [secondHome, secondFull] = [median(figures.secondHomes), median(figures.secondFulls)];
+      console.log(
+        `    the start before it, which compiles the code into the code cache: to the tiles ${ms(secondHome)} = ${(secondHome / startBudget).toFixed(2)}×, to the helpers ${ms(secondFull)} = ${(secondFull / startBudget).toFixed(2)}×`,
+      );
+      const server = median(figures.servers);
+      console.log(
+        `    server page, tap on 月嫂 to its first paint: ${ms(server)} = ${(server / bareServer).toFixed(2)}× the same page tapped open in a bare frame (${ms(bareServer)}), budget 1.2×; the shell's own cost ${ms(server - bareServer)} = ${(((server - bareServer) / bareServer) * 100).toFixed(0)} %, budget 20 %`,
+      );
+    }
+    console.log(`    (the server page: ${new URL(serverUrl).pathname})`);
 
     // One warm start traced: what the main thread did from the launch to home's content.
-    const traced = await warmStartAndServerPage(browser, true);
+    const traced = await warmStartAndServerPage(browser, 'alone', true);
     const shownUs = traced.trace === undefined ? undefined : markAt(traced.trace, 'home-shown');
     if (traced.trace !== undefined && shownUs !== undefined) {
       const launchUs = shownUs - traced.home * 1000;
+      const fullUs = launchUs + traced.full * 1000;
       const windows: [string, number, number][] = [
         ['launch to the pause', launchUs, launchUs + traced.pause.start * 1000],
         ['the pause', launchUs + traced.pause.start * 1000, launchUs + traced.pause.end * 1000],
-        ["the pause's end to home's content", launchUs + traced.pause.end * 1000, shownUs],
+        ["the pause's end to home's tiles", launchUs + traced.pause.end * 1000, shownUs],
+        ["home's tiles to its helpers", shownUs, Math.max(shownUs, fullUs)],
       ];
-      console.log(`  a traced warm start (${ms(traced.home)}, slower under the trace), the main thread:`);
+      console.log(
+        `  a traced warm start in the app's page alone (${ms(traced.home)} to the tiles, ${ms(traced.full)} to the helpers, slower under the trace), the main thread:`,
+      );
       for (const [name, from, to] of windows) {
         const summary = summarizeMainThread(traced.trace, from, to);
         console.log(

@@ -250,13 +250,20 @@ describe('a page of another local server, in the same browser as the app', () =>
         remark: '',
         amountFen: 10000,
       });
+      // The address on which a web view's frame of ours sets its session on the way to a page.
+      const planted = `/__webview/open?${new URLSearchParams({
+        session: JSON.stringify({ cookies: [{ name: 'qvnusertoken', value: attacker, path: '/' }] }),
+        url: `${base}/weixin/queryMyCoupons.do`,
+      })}`;
       const images = [
         '/__app/__open-in-editor?file=/etc/passwd',
+        planted,
         `/weixin/toOrdersMain.do?tabN=6&qvnusertoken=${attacker}`,
         `/weixin/wxpay/toorderpay.do?orderId=${order.id}`,
         '/userapp/api/logoffresd.do',
       ];
       const frames = [
+        planted,
         `/weixin/queryMyCoupons.do?qvnusertoken=${attacker}`,
         `/weixin/wxpay/toorderpay.do?orderId=${order.id}`,
       ];

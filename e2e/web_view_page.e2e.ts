@@ -98,22 +98,37 @@ describe('the web view in a frame: scripts, history, cookies and failures', () =
 
   it('carries the cookie manager cookies and its user agent to the server, and clears them', async () => {
     const page = await openHarness();
+    // What the browser asks of the host server and the sandbox for the page: the settings go
+    // with the frame's first navigation, in no request of their own before it.
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (pathname.startsWith('/__webview/') || pathname === '/userapp/agreement.html')
+        asked.push(`${request.method()} ${pathname}`);
+    });
     const domain = new URL(t.host.server.url).host;
     const userAgent = 'Mozilla/5.0; qivanoUser/7; webview; Android/34) clientVname/1.2.0';
+    // Set and loaded in one task, as the app's web page does when it opens.
+    await clearEvents(page);
     await page.evaluate(
-      async ([domain, userAgent]) => {
+      async ([domain, userAgent, target]) => {
         const { platform, view } = (window as unknown as HarnessWindow).harness;
         await view.setUserAgent(userAgent);
         await platform.cookieManager?.setCookie({ name: 'qvnusertoken', value: 'tok-1', domain, path: '/' });
         await platform.cookieManager?.setCookie({ name: 'os', value: 'android', domain, path: '/' });
+        await view.loadRequest(target);
       },
-      [domain, userAgent] as const,
+      [domain, userAgent, url('/userapp/agreement.html')] as const,
     );
-    await load(page, '/userapp/agreement.html');
+    await finished(page, '/userapp/agreement.html');
     const seen = t.host.server.sandbox.requests.list({ path: '/userapp/agreement.html' }).at(-1);
     expect(seen?.headers.cookie).toBe('qvnusertoken=tok-1; os=android');
     expect(seen?.headers['user-agent']).toBe(userAgent);
     expect(await webFrame(page).evaluate(() => navigator.userAgent)).toBe(userAgent);
+    expect(asked.filter((line) => !line.endsWith('bootstrap.js'))).toEqual([
+      'GET /__webview/open',
+      'GET /userapp/agreement.html',
+    ]);
 
     const cleared = await page.evaluate(async () => {
       const cookies = (window as unknown as HarnessWindow).harness.platform.cookieManager;
@@ -124,6 +139,32 @@ describe('the web view in a frame: scripts, history, cookies and failures', () =
     const after = t.host.server.sandbox.requests.list({ path: '/userapp/question.html' }).at(-1);
     expect(after?.headers.cookie).toBeUndefined();
     expect(after?.headers['user-agent']).toBe(userAgent);
+  });
+
+  it('has a cookie set while a page shows on its reload and on the next page the web view loads', async () => {
+    const page = await openHarness();
+    const domain = new URL(t.host.server.url).host;
+    await load(page, '/userapp/agreement.html');
+    const setThen = (value: string, next: 'reload' | string) =>
+      page.evaluate(
+        async ([domain, value, next]) => {
+          const { platform, view } = (window as unknown as HarnessWindow).harness;
+          await platform.cookieManager?.setCookie({ name: 'qvnusertoken', value, domain, path: '/' });
+          await (next === 'reload' ? view.reload() : view.loadRequest(next));
+        },
+        [domain, value, next] as const,
+      );
+    const lastCookie = (path: string) => t.host.server.sandbox.requests.list({ path }).at(-1)?.headers.cookie;
+    await clearEvents(page);
+    await setThen('tok-2', 'reload');
+    await finished(page, '/userapp/agreement.html');
+    expect(lastCookie('/userapp/agreement.html')).toBe('qvnusertoken=tok-2');
+    await setThen('tok-3', url('/userapp/question.html'));
+    await finished(page, '/userapp/question.html');
+    expect(lastCookie('/userapp/question.html')).toBe('qvnusertoken=tok-3');
+    await page.evaluate(() =>
+      (window as unknown as HarnessWindow).harness.platform.cookieManager?.clearCookies(),
+    );
   });
 
   it('refuses a cookie of another domain or a malformed one, keeping the rest from scripts', async () => {

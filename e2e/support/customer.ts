@@ -23,8 +23,12 @@ export const nicknameOf = (phone: string): string => `用户${phone.slice(-4)}`;
 export const topRoute = (app: Frame, name: string): Locator =>
   app.locator(`[data-route="${name}"]:not([aria-hidden])`);
 
-/** A main-frame tab button by its label (found by markup: a page over the frame hides its roles). */
-export const tab = (app: Frame, label: string): Locator => app.locator('.qv-main-tab', { hasText: label });
+/**
+ * A main-frame tab button by its label (found by markup: a page over the frame hides its roles),
+ * of the main frame on the stack: not of the one being built under the splash after a logout.
+ */
+export const tab = (app: Frame, label: string): Locator =>
+  app.locator('[data-route="/main"] .qv-main-tab', { hasText: label });
 
 /** The web page on top, its web view and its title bar. */
 export const webPage = (app: Frame): Locator => app.locator('[data-route="/web"]').last();

@@ -137,8 +137,12 @@ describe('the host server beside other local pages', () => {
     ['/__sandbox/sessions/expire', form, 'phone=13700137021'],
     ['/__sandbox/version', form, 'offer=forced'],
     ['/__relay', 'text/plain', '{"method":"GET","url":"/","headers":[]}'],
-    ['/__webview/user-agent', 'text/plain', 'evil'],
-    ['/__webview/cookies', 'text/plain', '{"name":"qvnusertoken","value":"evil","path":"/"}'],
+    [
+      '/__webview/session',
+      'text/plain',
+      '{"userAgent":"evil","cookies":[{"name":"qvnusertoken","value":"evil","path":"/"}]}',
+    ],
+
     ['/weixin/saveresdaddress.do', form, 'callname=x&back=/'],
     ['/weixin/wxpay/recharge.do', form, 'amount=100'],
   ])('refuses a POST to %s from another origin', async (path, type, body) => {
@@ -278,7 +282,7 @@ describe('the host server beside other local pages: what they could set off', ()
     'takes no write addressed in its request line to %s, from a page of that origin',
     async (_who, target) => {
       const before = host.sandbox.requests.list().length;
-      for (const path of ['/__sandbox/version', '/__relay', '/__webview/user-agent']) {
+      for (const path of ['/__sandbox/version', '/__relay', '/__webview/session']) {
         const answer = await rawExchange(
           host.url,
           versionSwitch(`${target()}${path}`, new URL(target()).origin),

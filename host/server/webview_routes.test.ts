@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CONTROL_HEADERS } from '../../sandbox/http/control';
 import { testBundlerCache } from '../../test/support/bundler_cache';
-import { BOOTSTRAP_PATH, BOOTSTRAP_TAG, USER_AGENT_PATH } from '../web/webview/bootstrap_script';
-import { CLEAR_COOKIES_PATH, COOKIES_PATH } from '../web/webview/host_cookies';
+import { BOOTSTRAP_PATH, BOOTSTRAP_TAG } from '../web/webview/bootstrap_script';
+import { CLEAR_COOKIES_PATH, OPEN_PATH, SESSION_PATH } from '../web/webview/host_cookies';
 import { type HostServer, startHostServer } from './host_server';
 import { USER_AGENT_COOKIE, withWebViewUserAgent } from './webview_routes';
 
@@ -53,34 +53,6 @@ describe('the web view routes of the host server', () => {
     expect(await script.text()).toContain('qivanoWebViewHost');
   });
 
-  it.each([
-    ['records a user agent', UA, 204, `${recorded}; Path=/; HttpOnly; SameSite=Strict`],
-    [
-      'forgets it on an empty text',
-      '',
-      204,
-      `${USER_AGENT_COOKIE}=; Path=/; Max-Age=0; HttpOnly; SameSite=Strict`,
-    ],
-    ['refuses two lines', 'a\nb', 400, null],
-    ['refuses a long text', 'x'.repeat(1025), 400, null],
-    [
-      'keeps a character of U+00FF and below',
-      'Mozilla ÿ',
-      204,
-      `${USER_AGENT_COOKIE}=Mozilla%20%C3%BF; Path=/; HttpOnly; SameSite=Strict`,
-    ],
-    ['refuses a character above U+00FF', 'Mozilla Ā', 400, null],
-    ['refuses an emoji', 'Mozilla 😀', 400, null],
-  ])('%s', async (_what, body, status, cookie) => {
-    const answer = await fetch(`${host.url}${USER_AGENT_PATH}`, {
-      method: 'POST',
-      body,
-      headers: CONTROL_HEADERS,
-    });
-    expect(answer.status).toBe(status);
-    expect(answer.headers.get('set-cookie')).toBe(cookie);
-  });
-
   const post = (path: string, body: unknown, cookie?: string) =>
     fetch(`${host.url}${path}`, {
       method: 'POST',
@@ -89,27 +61,137 @@ describe('the web view routes of the host server', () => {
     });
 
   it.each([
+    ['records a user agent', { userAgent: UA }, 204, [`${recorded}; Path=/; HttpOnly; SameSite=Strict`]],
+    [
+      'forgets it on an empty text',
+      { userAgent: '' },
+      204,
+      [`${USER_AGENT_COOKIE}=; Path=/; Max-Age=0; HttpOnly; SameSite=Strict`],
+    ],
+    ['refuses two lines', { userAgent: 'a\nb' }, 400, []],
+    ['refuses a long text', { userAgent: 'x'.repeat(1025) }, 400, []],
+    [
+      'keeps a character of U+00FF and below',
+      { userAgent: 'Mozilla ÿ' },
+      204,
+      [`${USER_AGENT_COOKIE}=Mozilla%20%C3%BF; Path=/; HttpOnly; SameSite=Strict`],
+    ],
+    ['refuses a character above U+00FF', { userAgent: 'Mozilla Ā' }, 400, []],
+    ['refuses an emoji', { userAgent: 'Mozilla 😀' }, 400, []],
     [
       'sets a cookie HttpOnly',
-      { name: 'qvnusertoken', value: 'tok-1', path: '/' },
+      { cookies: [{ name: 'qvnusertoken', value: 'tok-1', path: '/' }] },
       204,
-      'qvnusertoken=tok-1; Path=/; HttpOnly; SameSite=Lax',
+      ['qvnusertoken=tok-1; Path=/; HttpOnly; SameSite=Lax'],
     ],
     [
       'keeps its path',
-      { name: 'os', value: 'android', path: '/weixin' },
+      { cookies: [{ name: 'os', value: 'android', path: '/weixin' }] },
       204,
-      'os=android; Path=/weixin; HttpOnly; SameSite=Lax',
+      ['os=android; Path=/weixin; HttpOnly; SameSite=Lax'],
     ],
-    ['refuses a value with ";"', { name: 'a', value: '1; Domain=x', path: '/' }, 400, null],
-    ['refuses a name with a space', { name: 'a b', value: '1', path: '/' }, 400, null],
-    ['refuses a relative path', { name: 'a', value: '1', path: 'x' }, 400, null],
-    ["refuses the host's own record", { name: USER_AGENT_COOKIE, value: '1', path: '/' }, 400, null],
-    ['refuses a body that is not a cookie', ['a'], 400, null],
-  ])('%s for the web view', async (_what, body, status, cookie) => {
-    const answer = await post(COOKIES_PATH, body);
+    [
+      'sets the user agent and every cookie in one step',
+      {
+        userAgent: UA,
+        cookies: [
+          { name: 'qvnusertoken', value: '', path: '/' },
+          { name: 'os', value: 'android', path: '/' },
+        ],
+      },
+      204,
+      [
+        `${recorded}; Path=/; HttpOnly; SameSite=Strict`,
+        'qvnusertoken=; Path=/; HttpOnly; SameSite=Lax',
+        'os=android; Path=/; HttpOnly; SameSite=Lax',
+      ],
+    ],
+    ['refuses a value with ";"', { cookies: [{ name: 'a', value: '1; Domain=x', path: '/' }] }, 400, []],
+    ['refuses a name with a space', { cookies: [{ name: 'a b', value: '1', path: '/' }] }, 400, []],
+    ['refuses a relative path', { cookies: [{ name: 'a', value: '1', path: 'x' }] }, 400, []],
+    [
+      "refuses the host's own record",
+      { cookies: [{ name: USER_AGENT_COOKIE, value: '1', path: '/' }] },
+      400,
+      [],
+    ],
+    [
+      'refuses all when one cookie is bad',
+      {
+        cookies: [
+          { name: 'os', value: 'android', path: '/' },
+          { name: 'a', value: '1;', path: '/' },
+        ],
+      },
+      400,
+      [],
+    ],
+    ['refuses cookies that are no list', { cookies: { name: 'a', value: '1', path: '/' } }, 400, []],
+    ['refuses a body that is no session', ['a'], 400, []],
+  ])('%s for the web views', async (_what, body, status, cookies) => {
+    const answer = await post(SESSION_PATH, body);
     expect(answer.status).toBe(status);
-    expect(answer.headers.get('set-cookie')).toBe(cookie);
+    expect(answer.headers.getSetCookie()).toEqual(cookies);
+  });
+
+  /** A web view's frame on its way to its first page, as the browser asks for it from a frame of ours. */
+  const fromOwnFrame = { 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': 'iframe' };
+  const open = (fields: Record<string, string>, headers: Record<string, string> = fromOwnFrame) =>
+    fetch(`${host.url}${OPEN_PATH}?${new URLSearchParams(fields)}`, { redirect: 'manual', headers });
+
+  it('sends a frame on to its first page with the session it carries', async () => {
+    const url = `${host.url}/weixin/service/detail.do?code=yuesao`;
+    const session = { userAgent: UA, cookies: [{ name: 'qvnusertoken', value: 'tok-1', path: '/' }] };
+    const answer = await open({ session: JSON.stringify(session), url });
+    expect([answer.status, answer.headers.get('location')]).toEqual([303, url]);
+    expect(answer.headers.getSetCookie()).toEqual([
+      `${recorded}; Path=/; HttpOnly; SameSite=Strict`,
+      'qvnusertoken=tok-1; Path=/; HttpOnly; SameSite=Lax',
+    ]);
+  });
+
+  // HOST stands for the host server's own host and port, PORT for its port.
+  it.each([
+    ['another host', 'http://127.0.0.2/weixin/a.do'],
+    ['another port', 'http://127.0.0.1:1/weixin/a.do'],
+    ['another scheme of the host', 'https://HOST/weixin/a.do'],
+    ['a host that begins with its name', 'http://127.0.0.1.evil.cn:PORT/a'],
+    ['its name as user info', 'http://HOST@evil.cn/a'],
+    ['a script address', 'javascript:alert(1)'],
+    ['no address', 'weixin/a.do'],
+  ])('opens no page of %s', async (_what, url) => {
+    const { host: own, port } = new URL(host.url);
+    const answer = await open({ session: '{}', url: url.replace('HOST', own).replace('PORT', port) });
+    expect(answer.status).toBe(400);
+    expect(answer.headers.get('location')).toBeNull();
+    expect(answer.headers.getSetCookie()).toEqual([]);
+  });
+
+  it('opens nothing for a bad session', async () => {
+    const url = `${host.url}/weixin/a.do`;
+    const bad = await open({ session: '{"cookies":[{"name":"a b","value":"1","path":"/"}]}', url });
+    expect([bad.status, bad.headers.get('location')]).toEqual([400, null]);
+  });
+
+  it.each([
+    ['a page of another site', { 'sec-fetch-site': 'cross-site', 'sec-fetch-dest': 'iframe' }],
+    ['another port of this host', { 'sec-fetch-site': 'same-site', 'sec-fetch-dest': 'iframe' }],
+    [
+      'a page of its own origin, not as a frame',
+      { 'sec-fetch-site': 'same-origin', 'sec-fetch-dest': 'image' },
+    ],
+    ['a request that says nothing of where it comes from', {}],
+  ])('sets no cookie for %s', async (_who, headers) => {
+    const session = { cookies: [{ name: 'qvnusertoken', value: 'evil', path: '/' }] };
+    const answer = await open({ session: JSON.stringify(session), url: `${host.url}/weixin/a.do` }, headers);
+    expect(answer.status).toBe(403);
+    expect(answer.headers.getSetCookie()).toEqual([]);
+  });
+
+  it('takes the session from a tool with the control header', async () => {
+    const url = `${host.url}/weixin/a.do`;
+    const answer = await open({ session: '{"userAgent":""}', url }, CONTROL_HEADERS);
+    expect([answer.status, answer.headers.get('location')]).toEqual([303, url]);
   });
 
   it('clears the cookies a request carries and those it names, and keeps the user agent record', async () => {

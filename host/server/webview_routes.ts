@@ -1,5 +1,6 @@
-import { BOOTSTRAP_PATH, BOOTSTRAP_SCRIPT, USER_AGENT_PATH } from '../web/webview/bootstrap_script';
-import { CLEAR_COOKIES_PATH, COOKIES_PATH } from '../web/webview/host_cookies';
+import { CONTROL_HEADER } from '../../sandbox/http/control';
+import { BOOTSTRAP_PATH, BOOTSTRAP_SCRIPT } from '../web/webview/bootstrap_script';
+import { CLEAR_COOKIES_PATH, OPEN_PATH, SESSION_PATH } from '../web/webview/host_cookies';
 
 /**
  * The user agent a web view was given, kept in the browser's jar as an HttpOnly cookie: a page's
@@ -16,11 +17,11 @@ const MAX_USER_AGENT = 1024;
 const fitsAHeader = (text: string) => !/[\p{Cc}\u{100}-\u{10FFFF}]/u.test(text);
 
 export const isWebViewPath = (path: string) =>
-  path === BOOTSTRAP_PATH || path === USER_AGENT_PATH || path === COOKIES_PATH || path === CLEAR_COOKIES_PATH;
+  path === BOOTSTRAP_PATH || path === SESSION_PATH || path === OPEN_PATH || path === CLEAR_COOKIES_PATH;
 
 /**
- * The start script; the user agent's record (a POST of the text, or of nothing to forget it); the
- * web view's cookies, set and cleared as HttpOnly cookies.
+ * The start script; the web views' session (their user agent's record, and their cookies, set as
+ * HttpOnly cookies), set alone or on the way of a frame to its first page; the cookies cleared.
  */
 export async function webViewRoute(request: Request): Promise<Response> {
   const { pathname } = new URL(request.url);
@@ -29,20 +30,85 @@ export async function webViewRoute(request: Request): Promise<Response> {
       headers: { 'content-type': 'text/javascript; charset=utf-8', 'cache-control': 'no-store' },
     });
   }
+  if (pathname === OPEN_PATH)
+    return request.method === 'GET' ? openPage(request) : new Response('GET only', { status: 405 });
   if (request.method !== 'POST') return new Response('POST only', { status: 405 });
-  if (pathname === COOKIES_PATH) return setCookie(request);
-  if (pathname === CLEAR_COOKIES_PATH) return clearCookies(request);
-  const userAgent = await request.text();
-  if (userAgent.length > MAX_USER_AGENT || !fitsAHeader(userAgent)) {
-    return refused(
-      'a user agent is one line of at most 1024 characters, none of them a control character or above U+00FF',
+  if (pathname === SESSION_PATH) return setSession(await jsonOf(request));
+  return clearCookies(request);
+}
+
+/** The session's writes as Set-Cookie lines, or the answer that refuses them. */
+function sessionCookies(body: Record<string, unknown> | undefined): string[] | Response {
+  if (body === undefined) return refused('a session is {userAgent?, cookies?: [{name, value, path}]}');
+  const lines: string[] = [];
+  const { userAgent, cookies } = body;
+  if (userAgent !== undefined) {
+    if (typeof userAgent !== 'string' || userAgent.length > MAX_USER_AGENT || !fitsAHeader(userAgent)) {
+      return refused(
+        'a user agent is one line of at most 1024 characters, none of them a control character or above U+00FF',
+      );
+    }
+    lines.push(
+      userAgent === ''
+        ? `${USER_AGENT_COOKIE}=; Path=/; Max-Age=0; HttpOnly; SameSite=Strict`
+        : `${USER_AGENT_COOKIE}=${encodeURIComponent(userAgent)}; Path=/; HttpOnly; SameSite=Strict`,
     );
   }
-  const cookie =
-    userAgent === ''
-      ? `${USER_AGENT_COOKIE}=; Path=/; Max-Age=0; HttpOnly; SameSite=Strict`
-      : `${USER_AGENT_COOKIE}=${encodeURIComponent(userAgent)}; Path=/; HttpOnly; SameSite=Strict`;
-  return new Response(null, { status: 204, headers: { 'set-cookie': cookie } });
+  if (cookies !== undefined && !Array.isArray(cookies)) return refused('the cookies are a list');
+  for (const cookie of (cookies ?? []).slice(0, 200)) {
+    const line = cookieLine(cookie);
+    if (line instanceof Response) return line;
+    lines.push(line);
+  }
+  return lines;
+}
+
+function withCookies(lines: string[], status: number, extra: Record<string, string> = {}): Response {
+  const headers = new Headers(extra);
+  for (const line of lines) headers.append('set-cookie', line);
+  return new Response(null, { status, headers });
+}
+
+/** The user agent and cookies of the web views in one step. */
+function setSession(body: Record<string, unknown> | undefined): Response {
+  const lines = sessionCookies(body);
+  return lines instanceof Response ? lines : withCookies(lines, 204);
+}
+
+/**
+ * A web view's frame on its way to its first page: the session it carries is set, and the frame
+ * is sent on to the page, whose request then carries it. A GET, so that the frame asks for it as
+ * it is made; taken only from a frame of a page of this origin (what the browser says of the
+ * request, which no page can change) or from a tool, since it sets cookies. Only a page of this
+ * origin: the host redirects nowhere else.
+ */
+function openPage(request: Request): Response {
+  const headers = request.headers;
+  const fromOwnFrame =
+    headers.get('sec-fetch-site') === 'same-origin' && headers.get('sec-fetch-dest') === 'iframe';
+  if (!fromOwnFrame && headers.get(CONTROL_HEADER) !== '1') {
+    return new Response("a web view of the host's own pages only", { status: 403 });
+  }
+  const query = new URL(request.url).searchParams;
+  const [session, url] = [query.get('session'), query.get('url')];
+  let target: URL;
+  try {
+    if (url === null) throw new Error('no url');
+    target = new URL(url);
+  } catch {
+    return refused('url is the page to open, an address of the service origin');
+  }
+  if (target.origin !== new URL(request.url).origin)
+    return refused('the host opens pages of its own origin only');
+  let body: Record<string, unknown> | undefined;
+  try {
+    body = session === null ? undefined : objectOf(JSON.parse(session));
+  } catch {
+    body = undefined;
+  }
+  const lines = sessionCookies(body);
+  if (lines instanceof Response) return lines;
+  return withCookies(lines, 303, { location: target.href, 'cache-control': 'no-store' });
 }
 
 /** A cookie's name: a token; its value and path: printable ASCII without ";" (a header's text). */
@@ -52,12 +118,14 @@ const COOKIE_TEXT = /^[\x20-\x3a\x3c-\x7e]*$/;
 const refused = (message: string) =>
   new Response(message, { status: 400, headers: { 'content-type': 'text/plain; charset=utf-8' } });
 
+const objectOf = (value: unknown): Record<string, unknown> | undefined =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : undefined;
+
 async function jsonOf(request: Request): Promise<Record<string, unknown> | undefined> {
   try {
-    const value: unknown = await request.json();
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : undefined;
+    return objectOf(await request.json());
   } catch {
     return undefined;
   }
@@ -81,20 +149,16 @@ function placeOf(value: unknown): CookiePlace | undefined {
  * One cookie of the web view, kept HttpOnly: the pages of the service origin receive it with every
  * request, and no script (of this origin or of any other port of this host) can read it.
  */
-async function setCookie(request: Request): Promise<Response> {
-  const body = await jsonOf(request);
-  const place = placeOf(body);
-  if (body === undefined || place === undefined) {
+function cookieLine(cookie: unknown): string | Response {
+  const place = placeOf(cookie);
+  if (place === undefined) {
     return refused('a cookie is {name, value, path}: a token name (not the host\'s own) and a path from "/"');
   }
-  const { value } = body;
+  const { value } = cookie as Record<string, unknown>;
   if (typeof value !== 'string' || !COOKIE_TEXT.test(value)) {
     return refused(`the value of the cookie ${place.name} is not printable ASCII without ";"`);
   }
-  return new Response(null, {
-    status: 204,
-    headers: { 'set-cookie': `${place.name}=${value}; Path=${place.path}; HttpOnly; SameSite=Lax` },
-  });
+  return `${place.name}=${value}; Path=${place.path}; HttpOnly; SameSite=Lax`;
 }
 
 /** The names of the cookies a request carries, the host's own left out. */

@@ -17,6 +17,7 @@ import { HostAppLifecycle, HostBackKey, HostProcessExit } from './ports/system_e
 import { createSimulators } from './simulators/browser_simulators';
 import { DocumentCookieManager } from './webview/document_cookie_manager';
 import { IframeWebViewFactory } from './webview/iframe_web_view_factory';
+import { WebViewSession } from './webview/web_view_session';
 
 export interface BrowserPlatformOptions {
   /** The simulated phone: the host page's (`hostDevice(window)`), or one of the app page's own. */
@@ -42,7 +43,8 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     device.pressBack();
   });
   const log = (line: string) => device.log(line);
-  const webView = new IframeWebViewFactory(win, log, () => device.pressBack());
+  const webViewSession = new WebViewSession(win, log);
+  const webView = new IframeWebViewFactory(win, log, webViewSession, () => device.pressBack());
   return {
     keyValueBackend: new LocalStorageKeyValueBackend(win.localStorage, log),
     preferences: new LocalStoragePreferences(win.localStorage, log),
@@ -60,7 +62,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions): Platform
     connectivity: new HostConnectivity(device, run, win),
     locale: device.settings.locale,
     webView,
-    cookieManager: new DocumentCookieManager(win, () => webView.shownDocuments()),
+    cookieManager: new DocumentCookieManager(win, webViewSession, () => webView.shownDocuments()),
     ...createSimulators(device, win),
   };
 }

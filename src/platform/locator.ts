@@ -68,6 +68,10 @@ export class ServiceLocator {
   /** Each key's registrations, oldest first; at most one per tag (and one untagged). */
   readonly #entries = new Map<Key<unknown>, Entry[]>();
   readonly #recorders: Registration[][] = [];
+  /** The owners whose registrations are not readied yet, and the readies held for each. */
+  readonly #held = new Map<Tag, (() => void)[]>();
+  /** The owners of `holding` calls under way, innermost last. */
+  readonly #holders: Tag[] = [];
   afterFrame: FrameScheduler = nextFrame;
 
   /**
@@ -195,6 +199,35 @@ export class ServiceLocator {
     }
   }
 
+  /**
+   * Holds back the `onReady` of `owner`'s registrations, those tagged with it and those made in
+   * `holding(owner, …)`, until `releaseReadies(owner)`: a page built before it is shown (under
+   * the page on top) is not ready until the customer can see it.
+   */
+  holdReadies(owner: Tag): void {
+    if (!this.#held.has(owner)) this.#held.set(owner, []);
+  }
+
+  /** Runs `run`; the untagged registrations it makes are held with `owner`'s, while those are held. */
+  holding<R>(owner: Tag, run: () => R): R {
+    this.#holders.push(owner);
+    try {
+      return run();
+    } finally {
+      this.#holders.pop();
+    }
+  }
+
+  /**
+   * Ends the hold of `owner`: each held `onReady` runs after the next frame, in its own task and
+   * in the order of registration, if its instance is still registered then.
+   */
+  releaseReadies(owner: Tag): void {
+    const held = this.#held.get(owner);
+    this.#held.delete(owner);
+    for (const ready of held ?? []) this.afterFrame(ready);
+  }
+
   markDirty(registration: Registration): void {
     const entry = registration.entry as Entry;
     if (this.#holds(registration.key, entry)) entry.dirty = true;
@@ -266,9 +299,13 @@ export class ServiceLocator {
     const instance = entry.instance as Lifecycle;
     instance.onInit?.();
     if (typeof instance.onReady !== 'function') return;
-    this.afterFrame(() => {
+    const ready = () => {
       if (this.#holds(key, entry)) instance.onReady?.();
-    });
+    };
+    const owner = entry.tag ?? this.#holders.at(-1);
+    const held = owner === undefined ? undefined : this.#held.get(owner);
+    if (held !== undefined) held.push(ready);
+    else this.afterFrame(ready);
   }
 }
 

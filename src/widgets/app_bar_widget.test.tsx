@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, expect, it } from 'vitest';
 import { AppNavigator } from '../platform/navigator';
 import { Navigator } from '../platform/navigator/navigator_view';
@@ -37,11 +37,12 @@ it('goes back one route without a result from its back button', async () => {
   expect(nav.history).toEqual(['/main']);
 });
 
-it('has no back button when willBack is false, and shows a title view in place of the text', () => {
+it('has no back button when willBack is false, and shows a title view in place of the text', async () => {
   const nav = start();
   expect(screen.getByRole('heading', { name: '全部服务' })).toBeTruthy();
   expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
   act(() => void nav.toNamed('/city'));
   expect(screen.getByLabelText('搜索城市')).toBeTruthy();
-  expect(screen.queryByRole('heading')).toBeNull();
+  // Once the page under it is hidden (a task after the new page came).
+  await waitFor(() => expect(screen.queryByRole('heading')).toBeNull());
 });

@@ -1,9 +1,6 @@
 /** Where the host server serves the web view's start script. */
 export const BOOTSTRAP_PATH = '/__webview/bootstrap.js';
 
-/** Where a web view records its user agent with the host server: a POST of the text, or of nothing. */
-export const USER_AGENT_PATH = '/__webview/user-agent';
-
 /** The markup the host server puts first in the head of every page it serves into a web view. */
 export const BOOTSTRAP_TAG = `<script src="${BOOTSTRAP_PATH}"></script>`;
 

@@ -1,6 +1,7 @@
 import { CONTROL_HEADERS } from '../../../sandbox/http/control';
 import { CookieManager, type CookieSpec } from '../../../src/platform/cookie_manager';
-import { CLEAR_COOKIES_PATH, COOKIES_PATH } from './host_cookies';
+import { CLEAR_COOKIES_PATH } from './host_cookies';
+import type { WebViewSession } from './web_view_session';
 
 /** A cookie's name: a token without separators; its value and path: no ";" and no control characters. */
 const NAME = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
@@ -34,11 +35,14 @@ export class DocumentCookieManager extends CookieManager {
   readonly #set = new Map<string, { name: string; path: string }>();
 
   /**
+   * @param session what the host server keeps for the web views: a cookie set is taken at once
+   *   and reaches the host with the web views' next load, or in one request after the task
    * @param shownDocuments the documents the web views show now: they see cookies of their own
    *   paths, which the app's page does not
    */
   constructor(
     private readonly win: Window,
+    private readonly session: WebViewSession,
     private readonly shownDocuments: () => Document[] = () => [],
   ) {
     super();
@@ -53,8 +57,7 @@ export class DocumentCookieManager extends CookieManager {
     if (hostOf(domain) !== host) {
       throw new Error(`the browser host keeps cookies of ${host} only, not of "${domain}"`);
     }
-    const answer = await this.#post(COOKIES_PATH, { name, value, path });
-    if (!answer.ok) throw new Error(await answer.text());
+    this.session.setCookie({ name, value, path });
     this.#set.set(`${path}\n${name}`, { name, path });
   }
 
@@ -64,6 +67,9 @@ export class DocumentCookieManager extends CookieManager {
    * the manager in this run. The host's own user agent record stays.
    */
   async clearCookies(): Promise<boolean> {
+    // Cookies not sent yet are not set; those sent are cleared below, once they have arrived.
+    this.session.dropCookies();
+    await this.session.settled();
     const cookies = new Map<string, ListedCookie>();
     for (const doc of [this.win.document, ...this.shownDocuments()]) {
       for (const cookie of await listCookies(doc)) {

@@ -20,18 +20,23 @@ import {
   installInDocument,
   installInNestedDocument,
 } from './frame_document';
+import { OPEN_PATH } from './host_cookies';
 import { type FrameNavigateEvent, type FrameNavigation, navigationOf, settleQuietly } from './navigation_api';
 import { NavigationDecider } from './navigation_decider';
 import { PageScriptError, resultOf, runInPage } from './page_scripts';
 import { FIRST_BYTES, WaitingProgress } from './waiting_progress';
+import type { SessionWrites, WebViewSession } from './web_view_session';
 
 /** What a web view needs of the app's page that holds it. */
 export interface IframeWebViewEnvironment {
   /** The origin of the app's page: the only one the frame loads pages of. */
   serviceOrigin: string;
   log(line: string): void;
-  /** Records the user agent with the host server, which gives it to the web view's requests. */
-  recordUserAgent(userAgent: string | undefined): Promise<void>;
+  /**
+   * The user agent and cookies the host server keeps for the web views: a page's requests carry
+   * them once they have reached it.
+   */
+  session: WebViewSession;
   /** The web view is gone. */
   disposed(view: IframeWebView): void;
 }
@@ -59,8 +64,9 @@ export class IframeWebView implements WebViewController, FrameDocumentHost {
   readonly #attached = new WeakSet<Document>();
   #delegate: WebNavigationDelegate = {};
   #userAgent: string | undefined;
-  #userAgentRecorded: Promise<void> = Promise.resolve();
   #zoom = true;
+  /** The session's writes the frame's first load carried, until its page has arrived. */
+  #carried: SessionWrites | undefined;
   /** The last page the frame was asked to load: what a failed load failed on. */
   #requestedUrl: string | undefined;
   #disposed = false;
@@ -85,6 +91,7 @@ export class IframeWebView implements WebViewController, FrameDocumentHost {
         this.#requestedUrl = url;
         this.#waiting.start();
       },
+      settled: () => env.session.settled(),
       refuse: (url, destination) => this.#refuse(url, destination),
       log: (line) => env.log(line),
     });
@@ -93,10 +100,10 @@ export class IframeWebView implements WebViewController, FrameDocumentHost {
 
   // Settings
 
+  /** Taken at once; the host server has it before the web view's next page is requested. */
   async setUserAgent(userAgent: string | undefined): Promise<void> {
     this.#userAgent = userAgent;
-    this.#userAgentRecorded = this.#env.recordUserAgent(userAgent);
-    await this.#userAgentRecorded;
+    this.#env.session.setUserAgent(userAgent);
   }
 
   async setJavaScriptMode(mode: JavaScriptMode): Promise<void> {
@@ -134,10 +141,12 @@ export class IframeWebView implements WebViewController, FrameDocumentHost {
     } catch {
       throw new Error(`the web view loads absolute URLs, not "${url}"`);
     }
-    await this.#userAgentRecorded.catch(() => {});
     const destination = destinationOf(target.href, this.#env.serviceOrigin);
     if (destination !== 'service') return this.#refuse(url, destination);
-    const navigation = this.#requestedUrl === undefined ? undefined : navigationOf(this.frame.contentWindow);
+    if (this.#requestedUrl === undefined) return this.#firstLoad(target.href);
+    await this.#env.session.settled();
+    this.#checkAlive();
+    const navigation = navigationOf(this.frame.contentWindow);
     this.#requestedUrl = target.href;
     this.#waiting.start();
     if (navigation === undefined) this.frame.src = target.href;
@@ -147,7 +156,25 @@ export class IframeWebView implements WebViewController, FrameDocumentHost {
     }
   }
 
+  /**
+   * The frame's first page, requested at once: the session's writes not sent yet go with it (the
+   * frame asks the host server for the page, which sets them and sends it on to the page), so
+   * that its request carries them without waiting for a request of their own. Asked for before
+   * the frame joins the document (the app's web page puts it there once the load is asked for),
+   * the frame starts with that page instead of an empty one first.
+   */
+  #firstLoad(url: string): void {
+    this.#requestedUrl = url;
+    this.#waiting.start();
+    const writes = this.#env.session.takeForLoad();
+    this.#carried = writes;
+    this.frame.src = writes === undefined ? url : openUrl(url, writes);
+  }
+
   async reload(): Promise<void> {
+    this.#checkAlive();
+    // A reload after a login carries the session's new cookies.
+    await this.#env.session.settled();
     this.#checkAlive();
     const navigation = navigationOf(this.frame.contentWindow);
     if (this.#requestedUrl !== undefined) this.#waiting.start();
@@ -164,6 +191,7 @@ export class IframeWebView implements WebViewController, FrameDocumentHost {
   }
 
   async goBack(): Promise<void> {
+    await this.#env.session.settled();
     // Only the frame's own navigation: the history API would leave the frame and move the app.
     const navigation = navigationOf(this.frame.contentWindow);
     if (navigation?.canGoBack === true) settleQuietly(navigation.back());
@@ -216,6 +244,8 @@ export class IframeWebView implements WebViewController, FrameDocumentHost {
     const settings = { channels: this.#channels.keys(), userAgent: this.#userAgent, zoom: this.#zoom };
     if (!installInDocument(win, settings, this)) return;
     this.#attached.add(doc);
+    // The first page has arrived: what its load carried was set on its way.
+    this.#carried = undefined;
     this.#requestedUrl = doc.URL;
     // The bar goes on from where the wait left it (started sets it back to 0 only in between).
     const waited = this.#waiting.stop();
@@ -259,6 +289,9 @@ export class IframeWebView implements WebViewController, FrameDocumentHost {
         ...(url === undefined ? {} : { url }),
       };
       this.#env.log(`web view: ${url ?? 'the page'} could not be loaded`);
+      // What the failed load carried may not have arrived: it goes again.
+      if (this.#carried !== undefined) this.#env.session.putBack(this.#carried);
+      this.#carried = undefined;
       if (url !== undefined) this.#report((d) => d.onPageStarted?.(url));
       this.#report((d) => d.onWebResourceError?.(error));
       this.#report((d) => d.onProgress?.(100));
@@ -351,6 +384,11 @@ export class IframeWebView implements WebViewController, FrameDocumentHost {
   #checkAlive(): void {
     if (this.#disposed) throw new Error('the web view has been disposed');
   }
+}
+
+/** The host server's address that sets `writes` and sends the frame on to `url`. */
+function openUrl(url: string, writes: SessionWrites): string {
+  return `${OPEN_PATH}?${new URLSearchParams({ session: JSON.stringify(writes), url })}`;
 }
 
 /** The HTTP status the document's page came with; undefined when the browser does not say. */

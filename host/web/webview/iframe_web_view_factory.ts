@@ -1,6 +1,7 @@
 import { WebViewFactory } from '../../../src/platform/web_view';
-import { USER_AGENT_PATH, WEB_VIEW_HOST_GLOBAL, type WebViewHost } from './bootstrap_script';
+import { WEB_VIEW_HOST_GLOBAL, type WebViewHost } from './bootstrap_script';
 import { IframeWebView } from './iframe_web_view';
+import type { WebViewSession } from './web_view_session';
 
 /**
  * The browser host's web views, in the app's page. The page offers them to the documents they
@@ -11,12 +12,17 @@ export class IframeWebViewFactory extends WebViewFactory {
   readonly #keyedDocuments = new WeakSet<Document>();
 
   /**
+   * @param session the user agent and cookies the host server keeps for the web views. A frame
+   *   cannot be given a user agent of its own, so the host server stands in: it keeps the text in
+   *   an HttpOnly cookie and puts it on the web views' requests. One browser profile runs one
+   *   app, so the user agent is the same for all of its web views: the last one set.
    * @param onBackKey the phone's back key, which Escape stands for in the app's page; a page in a
    *   web view hears the key first and passes it on (unless it used the key itself)
    */
   constructor(
     private readonly win: Window,
     private readonly log: (line: string) => void,
+    private readonly session: WebViewSession,
     private readonly onBackKey: () => void = () => {},
   ) {
     super();
@@ -34,7 +40,7 @@ export class IframeWebViewFactory extends WebViewFactory {
     const view = new IframeWebView(container, {
       serviceOrigin: this.win.location.origin,
       log: this.log,
-      recordUserAgent: (userAgent) => this.#recordUserAgent(userAgent),
+      session: this.session,
       disposed: (gone) => this.#views.delete(gone),
     });
     this.#views.add(view);
@@ -61,17 +67,6 @@ export class IframeWebViewFactory extends WebViewFactory {
   /** The documents the web views show now: what the cookie manager can reach beyond the app's page. */
   shownDocuments(): Document[] {
     return [...this.#views].flatMap((view) => view.shownDocuments());
-  }
-
-  /**
-   * A frame cannot be given a user agent of its own, so the host server stands in: it keeps the
-   * text in an HttpOnly cookie and puts it on the web views' requests. One browser profile runs
-   * one app, so the user agent is the same for all of its web views: the last one set.
-   */
-  async #recordUserAgent(userAgent: string | undefined): Promise<void> {
-    const answer = await this.win.fetch(USER_AGENT_PATH, { method: 'POST', body: userAgent ?? '' });
-    if (!answer.ok)
-      throw new Error(`the host refused the user agent: ${answer.status} ${await answer.text()}`);
   }
 }
 

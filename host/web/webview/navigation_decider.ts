@@ -10,6 +10,8 @@ export interface DeciderHost {
   currentDocument(navigation: FrameNavigation): Document | undefined;
   /** A page of the service origin is about to be loaded into the frame. */
   willLoad(url: string): void;
+  /** Resolves when what the web view's requests must carry (the session) has reached the host. */
+  settled(): Promise<void>;
   /** A destination the frame does not load, which the app let through. */
   refuse(url: string, destination: Exclude<Destination, 'service'>): void;
   log(line: string): void;
@@ -74,7 +76,9 @@ export class NavigationDecider {
             if (decision === 'navigate') this.host.refuse(url, destination);
             return;
           }
-          if (decision === 'navigate') this.#issueAgain(navigation, event, submission);
+          // A login the app made while it decided (the one-tap login) has set new cookies.
+          if (decision === 'navigate')
+            return this.host.settled().then(() => this.#issueAgain(navigation, event, submission));
         },
         (error: unknown) =>
           this.host.log(`web view: the navigation delegate failed on ${url}: ${String(error)}`),

@@ -2,11 +2,13 @@ import { WebPages } from '../../base/web_pages';
 import { BaseController } from '../../components/controller/base_controller';
 import { BuildConfig } from '../../config/build_config';
 import { locator } from '../../platform/locator';
+import { AppNavigator } from '../../platform/navigator/app_navigator';
 import { isNetworkFailure, NetworkState } from '../../platform/network_state';
 import { PackageInfoSource } from '../../platform/package_info';
 import { watchPointerFocus } from '../../platform/pointer_focus';
 import { ProcessExit } from '../../platform/process_exit';
 import type { LastVersion, VersionInfo } from '../../repositories/model/last_version';
+import { AppRoutes } from '../../routes/app_routes';
 import { AuthService } from '../../services/auth_service';
 import { ElderModeService } from '../../services/elder_mode_service';
 import { SettingService } from '../../services/setting_service';
@@ -70,8 +72,12 @@ export class MainController extends BaseController {
     void this.uploadDeviceInfo();
     // The other tabs' pages load now, so that a tap shows them at once.
     for (const tab of [servicesTab, accountTab]) tab.preload().catch((error: unknown) => Log.e(error));
-    // So is the web page's: most of home's tiles open a server page, which then needs no module load.
-    import('../web/view').catch((error: unknown) => Log.e(error));
+    // So is the web page's, through the navigator: most of home's tiles open a server page, which
+    // the route then builds in the tap's own task, with no module load.
+    locator
+      .tryFind(AppNavigator)
+      ?.preload(AppRoutes.web)
+      .catch((error: unknown) => Log.e(error));
   }
 
   /** The push service lives for the rest of the run; a main frame opened again finds it registered. */

@@ -75,9 +75,12 @@ export class SplashController {
     }
     // Read while the splash pauses, so the home page's first frame shows its cached content.
     HomeCachePreload.start();
-    // The main frame's code loads during the pause too, so "/main" shows its page in its first
-    // frame; a failed load is the route's to show (it tries again).
-    const mainFrame = AppNavigator.to.preload(AppRoutes.main).catch(() => {});
+    // The main frame is loaded and built under the splash during the pause, with home and its
+    // cached content, so that the pause's end only uncovers it. Its controllers are readied when
+    // it shows: the push service, the device report, the upgrade check and home's location check
+    // and requests start after the splash, as they did. A failed load is the route's to show (it
+    // tries again).
+    const mainFrame = AppNavigator.to.prepare(AppRoutes.main).catch(() => {});
     await this.pause(START_PAUSE_MS);
     await mainFrame;
     void AppNavigator.to.offAllNamed(AppRoutes.main);

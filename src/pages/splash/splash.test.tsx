@@ -72,6 +72,19 @@ const MAIN_FRAME_WAIT_MS = 10_000;
 
 const consent = () => screen.queryByRole('dialog', { name: '温馨提示' });
 
+/**
+ * The main frame as the customer sees it: its route on the stack, the splash gone. Built under
+ * the splash during the pause, it is in the document before that (hidden, see below).
+ */
+const mainFrameShown = () =>
+  waitFor(
+    () => {
+      expect(document.querySelector('[data-route="/main"]')?.textContent).toBe('main frame');
+      expect(document.querySelector('[data-route="/splash"]')).toBeNull();
+    },
+    { timeout: MAIN_FRAME_WAIT_MS },
+  );
+
 describe('the splash page', () => {
   it('asks for consent on a first start; declining ends the app and stores nothing', async () => {
     start();
@@ -104,16 +117,52 @@ describe('the splash page', () => {
     expect(app.store.get().read('privacy_policy')).toBe(true);
     expect(consent()).toBeNull();
     const agreed = Date.now();
-    expect(await screen.findByText('main frame', {}, { timeout: MAIN_FRAME_WAIT_MS })).toBeTruthy();
+    await mainFrameShown();
     expect(Date.now() - agreed).toBeGreaterThanOrEqual(990);
     expect(locator.isRegistered(SplashController)).toBe(false);
+  });
+
+  it('builds the main frame under the splash during the pause and readies it only once it shows', async () => {
+    app.store.get().write('privacy_policy', true);
+    const readied: string[] = [];
+    class FrameController {
+      onReady() {
+        readied.push(
+          document.querySelector('[data-route="/splash"]') === null ? 'shown' : 'under the splash',
+        );
+      }
+    }
+    nav = locator.put(
+      AppNavigator,
+      new AppNavigator({
+        routes: [
+          { name: '/splash', page: () => <SplashPage />, transition: 'none' },
+          {
+            name: '/main',
+            loadPage: async () => () => <button type="button">main frame</button>,
+            transition: 'none',
+            binding: () => void locator.put(FrameController, new FrameController()),
+          },
+        ],
+        initialRoute: '/splash',
+        animate: false,
+      }),
+    );
+    render(<Navigator nav={nav} />);
+    await waitFor(() => expect(document.querySelector('[data-prepared="/main"]')).not.toBeNull());
+    // Built and registered, hidden from assistive technology, the splash still on top.
+    expect(locator.isRegistered(FrameController)).toBe(true);
+    expect(screen.queryByRole('button', { name: 'main frame' })).toBeNull();
+    expect(nav.currentRoute.value).toBe('/splash');
+    await screen.findByRole('button', { name: 'main frame' }, { timeout: MAIN_FRAME_WAIT_MS });
+    await waitFor(() => expect(readied).toEqual(['shown']));
   });
 
   it('with the consent stored starts the app without asking', async () => {
     app.store.get().write('privacy_policy', true);
     start();
     // The start waits for nothing but the start-up work: had the dialog shown, it would wait for it.
-    expect(await screen.findByText('main frame', {}, { timeout: MAIN_FRAME_WAIT_MS })).toBeTruthy();
+    await mainFrameShown();
     expect(consent()).toBeNull();
   });
 
@@ -137,7 +186,7 @@ describe('the splash page', () => {
     app.store.get().write('privacy_policy', true);
     app.store.get().write('city', '杭州');
     start();
-    expect(await screen.findByText('main frame', {}, { timeout: MAIN_FRAME_WAIT_MS })).toBeTruthy();
+    await mainFrameShown();
     // Read as the home page's first request reads it: through the locator, which may build it now.
     expect(SettingService.to.city.value).toBe('杭州');
   });
@@ -153,7 +202,7 @@ describe('the splash page', () => {
     expect(nav.history).toEqual(['/main']);
   });
 
-  it('starts reading the home cache as its pause begins, for the home page to take', async () => {
+  it('starts reading the home caches as its pause begins, for the home page to take', async () => {
     const temporary = locator.put(
       TemporaryDirectory,
       new MemoryTemporaryDirectory(),
@@ -164,7 +213,8 @@ describe('the splash page', () => {
     await new SplashController(async () => {
       readBeforePause = [...temporary.reads];
     })._startApp();
-    expect(readBeforePause).toEqual(['/home.json']);
+    expect(readBeforePause).toEqual(['/home.json', '/tuijianayi.json']);
     expect(await HomeCachePreload.take()).toBe('{"indexCluster":{"city":"深圳"}}');
+    expect(HomeCachePreload.takeHelpers()).toEqual({ text: undefined });
   });
 });

@@ -85,6 +85,10 @@ export class AppNavigator<M extends Record<keyof M, RouteSignature> = UntypedRou
   readonly #loadingPages = new Map<RouteEntry, Promise<(args: unknown) => ReactNode>>();
   readonly #animate: boolean;
   #stack: StackEntry[] = [];
+  /** A route's page built before its opening (`prepare`), with its pending result. */
+  #prepared: { entry: PageEntry; done: Promise<unknown> } | undefined;
+  /** Counts the openings, so that a preparation overtaken by one while its module loaded is dropped. */
+  #openings = 0;
   #nextId = 1;
   /** Back-key presses are handled one after another. */
   #backKeys: Promise<void> = Promise.resolve();
@@ -180,6 +184,48 @@ export class AppNavigator<M extends Record<keyof M, RouteSignature> = UntypedRou
     if (route !== undefined && 'loadPage' in route) await this.#loadPage(route);
   }
 
+  /**
+   * Builds route `name`'s page ahead of its opening, under every entry the screen shows: laid out
+   * and painted there, unseen, out of reach of taps, keys and assistive technology, and not on the
+   * stack. Its controllers are built (`onInit`) but told `onReady` only once it is opened: the next
+   * opening of `name` with the same arguments shows it as built (a transition of "none" only
+   * uncovers it). A page prepared before is dropped; so is this one when a route that replaces
+   * every page opens another name. A failed load rejects; the opening then loads the page itself.
+   */
+  async prepare<N extends RouteNameOf<M>>(name: N, ...[args]: ArgsParameter<ArgsOf<M, N>>): Promise<void> {
+    const checked = this.#checkArgs(name, args);
+    const route = this.#routes.get(name);
+    if (!checked.ok || route === undefined) return;
+    const opening = this.#openings;
+    const build = 'page' in route ? route.page : await this.#loadPage(route);
+    if (opening !== this.#openings) return;
+    this.#dropPrepared();
+    const prepared = this.#page(name, checked.args, route.transition, null, checked.checked);
+    const { entry } = prepared;
+    this.#prepared = prepared;
+    locator.holdReadies(entry);
+    locator.holding(entry, () => this.#show(entry, route, build));
+    this.mounted.set([{ entry, leaving: false, prepared: true }, ...this.mounted.value]);
+  }
+
+  /** The prepared page of route `name` with `args`, taken off the side to be opened; undefined when none. */
+  #takePrepared(name: string, args: unknown): { entry: PageEntry; done: Promise<unknown> } | undefined {
+    const prepared = this.#prepared;
+    if (prepared === undefined || prepared.entry.name !== name || !Object.is(prepared.entry.args, args))
+      return undefined;
+    this.#prepared = undefined;
+    return prepared;
+  }
+
+  #dropPrepared(): void {
+    const prepared = this.#prepared;
+    if (prepared === undefined) return;
+    this.#prepared = undefined;
+    this.#markLeaving([prepared.entry]);
+    this.#dispose([prepared.entry]);
+    locator.releaseReadies(prepared.entry);
+  }
+
   /** Checks the arguments, then puts route `name` on top in place of `replaced`. */
   #open(name: string, rawArgs: unknown, replaced: StackEntry[]): Promise<unknown> {
     const checked = this.#checkArgs(name, rawArgs);
@@ -187,9 +233,15 @@ export class AppNavigator<M extends Record<keyof M, RouteSignature> = UntypedRou
       Log.e(`route ${name} not opened: ${checked.problem}`);
       return Promise.resolve(undefined);
     }
+    this.#openings++;
     this.#markLeaving(replaced);
-    const { entry, done } = this.#routePage(name, checked.args, checked.checked);
+    const prepared = this.#takePrepared(name, checked.args);
+    // A route that replaces every page leaves no place for a page prepared for another one.
+    if (prepared === undefined && replaced.length > 0 && replaced.length === this.#stack.length)
+      this.#dropPrepared();
+    const { entry, done } = prepared ?? this.#routePage(name, checked.args, checked.checked);
     this.#update(entry, replaced, undefined, replaced.length === 0 ? 0 : transitionMs[entry.transition]);
+    if (prepared !== undefined) locator.releaseReadies(entry);
     return done;
   }
 
@@ -453,10 +505,17 @@ export class AppNavigator<M extends Record<keyof M, RouteSignature> = UntypedRou
     else handBackFocus(removed, this.#stack.at(-1));
     if (added !== undefined) this.#stack.push(added);
     const leaving = this.#mountedLeaving().concat(removed);
+    const prepared = this.#prepared?.entry;
+    // A prepared page that is opened moves from under everything to the top.
     const mounted = this.mounted.value
       .map((m) => m.entry)
+      .filter((entry) => entry !== added)
       .concat(added ?? [])
-      .map((entry) => ({ entry, leaving: leaving.includes(entry) }));
+      .map((entry) =>
+        entry === prepared
+          ? { entry, leaving: false, prepared: true }
+          : { entry, leaving: leaving.includes(entry) },
+      );
     this.mounted.set(mounted);
     this.currentRoute.value = this.#topPage()?.name ?? '';
     this.#markLeaving(removed);

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { locator } from '../locator';
@@ -127,13 +127,15 @@ describe('AppNavigator pages', () => {
     expect(nav.history).toEqual(['/a']);
   });
 
-  it('keeps the pages under the top mounted and hidden, with their state', () => {
+  it('keeps the pages under the top mounted and hidden, with their state', async () => {
     const nav = start();
     fireEvent.click(screen.getByText('/a 0'));
     void step(() => nav.toNamed('/b'));
     const under = document.querySelector('section[data-route="/a"]');
     expect(under?.textContent).toBe('/a 1');
-    expect(under?.getAttribute('aria-hidden')).toBe('true');
+    // Hidden and out of reach a task after the page over it came: not in the tap that opened it.
+    expect(under?.hasAttribute('inert')).toBe(false);
+    await waitFor(() => expect(under?.getAttribute('aria-hidden')).toBe('true'));
     expect(under?.hasAttribute('inert')).toBe(true);
     act(() => void nav.back());
     expect(screen.getByText('/a 1').closest('section')?.hasAttribute('aria-hidden')).toBe(false);

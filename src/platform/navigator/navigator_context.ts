@@ -9,6 +9,17 @@ export const NavigatorContext = createContext<AppNavigator<RegisteredRoutes> | n
 /** The page entry a component is rendered in; absent inside dialogs and overlays. */
 export const RouteContext = createContext<PageEntry | null>(null);
 
+/** Whether the page is being built ahead of its opening, unseen under the others (`AppNavigator.prepare`). */
+export const PreparedContext = createContext(false);
+
+/**
+ * Whether this component's page is being built ahead of its opening, unseen: work that would
+ * make its first render one long task may then be spread over several.
+ */
+export function usePreparedPage(): boolean {
+  return useContext(PreparedContext);
+}
+
 /**
  * The route instance this component is shown in, as the tag of its page-bound registrations
  * (`usePageController` uses it); undefined inside dialogs and overlays.

@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import { memo, type ReactNode, type RefObject, useId, useLayoutEffect, useRef } from 'react';
+import { memo, type ReactNode, type RefObject, useId, useLayoutEffect, useRef, useState } from 'react';
 import type { AppNavigator } from './app_navigator';
 import { trapTab, useEntryFocus } from './focus';
-import { NavigatorContext, RouteContext } from './navigator_context';
+import { NavigatorContext, PreparedContext, RouteContext } from './navigator_context';
 import type { DialogEntry, MountedEntry, PageEntry } from './stack_entry';
 import './navigator.css';
 
@@ -20,8 +20,8 @@ const asIs = (page: ReactNode) => page;
  */
 export const Navigator = observer(function Navigator({ nav, wrapPage = asIs }: NavigatorProps) {
   const mounted = nav.mounted.value;
-  const topActive = mounted.findLastIndex((m) => !m.leaving);
-  const topPage = mounted.findLastIndex((m) => !m.leaving && m.entry.kind === 'page');
+  const topActive = mounted.findLastIndex((m) => !m.leaving && m.prepared !== true);
+  const topPage = mounted.findLastIndex((m) => !m.leaving && m.prepared !== true && m.entry.kind === 'page');
   return (
     <NavigatorContext.Provider value={nav}>
       <div className="qv-navigator">
@@ -30,8 +30,8 @@ export const Navigator = observer(function Navigator({ nav, wrapPage = asIs }: N
             key={m.entry.id}
             nav={nav}
             mounted={m}
-            covered={index < topPage}
-            inert={m.leaving || index < topActive}
+            covered={index < topPage && m.prepared !== true}
+            inert={m.leaving || m.prepared === true || index < topActive}
             wrapPage={wrapPage}
           />
         ))}
@@ -59,38 +59,75 @@ interface EntryViewProps {
 const EntryView = memo(function EntryView({ nav, mounted, covered, inert, wrapPage }: EntryViewProps) {
   const { entry, leaving } = mounted;
   return entry.kind === 'page' ? (
-    <PageView page={entry} leaving={leaving} covered={covered} inert={inert} wrapPage={wrapPage} />
+    <PageView
+      page={entry}
+      leaving={leaving}
+      prepared={mounted.prepared === true}
+      covered={covered}
+      inert={inert}
+      wrapPage={wrapPage}
+    />
   ) : (
     <DialogView nav={nav} dialog={entry} leaving={leaving} covered={covered} inert={inert} />
   );
 });
 
+/**
+ * A page. A prepared one (built before its route opens) sits under the others unseen: painted
+ * there, so that its opening only uncovers it, but hidden from assistive technology, inert, and
+ * named by `data-prepared` rather than `data-route` until it is on the stack.
+ */
 const PageView = observer(function PageView(props: {
   page: PageEntry;
   leaving: boolean;
+  prepared: boolean;
   covered: boolean;
   inert: boolean;
   wrapPage: (page: ReactNode) => ReactNode;
 }) {
-  const { page, leaving, covered, inert, wrapPage } = props;
+  const { page, leaving, prepared, covered, inert, wrapPage } = props;
   const phase = leaving ? 'exit' : 'enter';
+  // A page that a new one comes over is hidden and made inert a task later, not in the task (a
+  // tap) that opens the new one: either restyles the whole page, which would hold back the new
+  // page's first frame. A leaving or prepared page is out of reach at once; a page uncovered is
+  // back at once.
+  const coveredLater = useTrueAfterTask(covered);
+  const inertLater = useTrueAfterTask(inert);
+  const outOfReach = leaving || prepared ? inert : inertLater;
   const content = page.content.value;
   const root = useRef<HTMLElement>(null);
   useEntryFocus(root, page, !inert, false);
   return (
     <section
       ref={root}
-      className={`qv-route qv-route--${phase}-${page.transition}${covered ? ' qv-covered' : ''}`}
-      data-route={page.name}
-      aria-hidden={covered || undefined}
-      inert={inert}
+      className={`qv-route qv-route--${phase}-${page.transition}${coveredLater ? ' qv-covered' : ''}`}
+      data-route={prepared ? undefined : page.name}
+      data-prepared={prepared ? page.name : undefined}
+      aria-hidden={coveredLater || prepared || undefined}
+      inert={outOfReach}
     >
       <RouteContext.Provider value={page}>
-        {content === null ? null : wrapPage(content)}
+        <PreparedContext.Provider value={prepared}>
+          {content === null ? null : wrapPage(content)}
+        </PreparedContext.Provider>
       </RouteContext.Provider>
     </section>
   );
 });
+
+/** `value`, except that a change to true comes a task later (a change to false comes at once). */
+function useTrueAfterTask(value: boolean): boolean {
+  const [late, setLate] = useState(value);
+  useLayoutEffect(() => {
+    if (!value) {
+      setLate(false);
+      return;
+    }
+    const timer = setTimeout(() => setLate(true), 0);
+    return () => clearTimeout(timer);
+  }, [value]);
+  return value && late;
+}
 
 function DialogView(props: {
   nav: AppNavigator;

@@ -40,10 +40,15 @@ export interface DialogEntry {
 
 export type StackEntry = PageEntry | DialogEntry;
 
-/** An entry as the screen shows it; a leaving one plays its exit before it is disposed. */
+/**
+ * An entry as the screen shows it; a leaving one plays its exit before it is disposed. A prepared
+ * one is a route's page built before it is opened: under every other entry, out of reach, and not
+ * on the stack until it is opened.
+ */
 export interface MountedEntry {
   readonly entry: StackEntry;
   readonly leaving: boolean;
+  readonly prepared?: boolean;
 }
 
 /** A full-screen layer above every page and dialog that takes every touch. */

@@ -49,6 +49,8 @@ export class AppWebViewController {
 
   /** The settings are made before the first load. */
   #configured: Promise<void> = Promise.resolve();
+  /** The session's cookies are in the web view's cookie store; the first page requested carries them. */
+  #sessionCookies: Promise<void> = Promise.resolve();
   /** The page being loaded: a main-frame failure for it is a failed page, not a refused link. */
   #loadingUrl: string | undefined;
 
@@ -79,19 +81,26 @@ export class AppWebViewController {
     })();
     this.#configured.catch((error: unknown) => Log.e(error));
     this.offline.start();
-    // Before the privacy consent there is no session service, and no session to hand the pages.
-    const auth = locator.tryFind(AuthService);
-    try {
-      auth?.setCookie().catch((error: unknown) => console.error('setCookie failed', error));
-    } catch (error) {
-      console.error('setCookie failed', error);
-    }
+    this.#sessionCookies = this.#setCookies();
     try {
       this._weChatSubscription = locator
         .find(WeChatSdk)
         .onResponse((response) => onWeChatResponse(response, this));
     } catch (error) {
       Log.e(error);
+    }
+  }
+
+  /**
+   * The session's cookies, not waited for here (the first load waits for them); a failure is
+   * printed and the page loads anyway. Before the privacy consent there is no session service,
+   * and no session to hand the pages.
+   */
+  async #setCookies(): Promise<void> {
+    try {
+      await locator.tryFind(AuthService)?.setCookie();
+    } catch (error) {
+      console.error('setCookie failed', error);
     }
   }
 
@@ -218,6 +227,7 @@ export class AppWebViewController {
       return;
     }
     await this.#configured;
+    await this.#sessionCookies;
     await this.controller.loadRequest(target.href, { replace });
   }
 

@@ -1,8 +1,9 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { OfflineDisplay } from '../../components/controller/network_views';
 import { usePageController } from '../../platform/page_controller';
 import { Log } from '../../utils/log_util';
+import { yieldToMain } from '../../utils/yield_to_main';
 import { Spinner } from '../svg_icons';
 import { AppWebViewController } from './app_webview_controller';
 import { shownAddress } from './offline_page';
@@ -27,12 +28,22 @@ export const AppWebViewWidget = observer(function AppWebViewWidget({ url, onTitl
   const latestOnTitle = useRef(onTitle);
   latestOnTitle.current = onTitle;
 
-  useEffect(() => {
+  // The web view's first page is asked for in the task that opened the page (a tap), and the
+  // web view joins the page in the task right after it: a web view made with its page to load
+  // starts with it (no empty page first), and making it is not added to the tap's own task.
+  useLayoutEffect(() => {
     const element = host.current;
     if (element === null) return;
     // The web view's element joins the page once: moving a web view would load its page anew.
-    if (controller.container.parentElement !== element) element.append(controller.container);
-    controller.loadUrl(url).catch((error: unknown) => Log.e(error));
+    const join = () => {
+      if (controller.container.parentElement !== element && element.isConnected)
+        element.append(controller.container);
+    };
+    controller
+      .loadUrl(url)
+      .catch((error: unknown) => Log.e(error))
+      .then(yieldToMain)
+      .then(join);
     return controller.title.listen((title) => latestOnTitle.current?.(title));
   }, [controller, url]);
 

@@ -10,7 +10,7 @@ import { startTestApp } from '../../../../test/support/app_fixture';
 import { FixedPackageInfo, RepositoryAssets } from '../../../../test/support/device_fakes';
 import { FakePermissions } from '../../../../test/support/permission_fakes';
 import { SimulatedAppPlugins } from '../../../../test/support/simulated_plugins';
-import { parseJson } from '../../../base/json_codec';
+import { parseJson, stringifyJson } from '../../../base/json_codec';
 import { buildSettings } from '../../../config/build_config';
 import { AssetBundle } from '../../../platform/assets';
 import { locator } from '../../../platform/locator';
@@ -20,7 +20,10 @@ import { Permissions } from '../../../platform/permissions';
 import { AppPlugins } from '../../../platform/plugins';
 import { TemporaryDirectory } from '../../../platform/temporary_directory';
 import { TencentLocationPlatform } from '../../../plugins/tencent_location/tencent_location_platform_interface';
+
 import { CityData } from '../../../repositories/model/city_data';
+import { Tuijianayi } from '../../../repositories/model/tuijianayi';
+
 import { HomeController } from './controller';
 import { DEFAULT_HOME_ASSET, HomeCachePreload } from './home_cache';
 
@@ -118,12 +121,13 @@ describe('the cache', () => {
 });
 
 describe('the cache read started during the splash', () => {
-  /** The temporary directory with its reads counted; `gate` holds reads back until it is opened. */
+  /** The temporary directory with its reads of the city cache counted; `gate` holds them back until it is opened. */
   class WatchedDirectory extends FileTemporaryDirectory {
     reads = 0;
     failNext = false;
     gate: Promise<void> = Promise.resolve();
     override async readText(name: string): Promise<string | undefined> {
+      if (name !== '/home.json') return super.readText(name);
       this.reads++;
       await this.gate;
       if (this.failNext) {
@@ -206,6 +210,62 @@ describe('the cache read started during the splash', () => {
     await controller._loadCache();
     expect(controller.state.cityData.value.indexCluster?.city).toBe('旧城');
     expect(watched.reads).toBe(2);
+  });
+});
+
+describe('the helpers cache', () => {
+  const helpersFile = () => join(dir, 'tuijianayi.json');
+  const names = (controller: HomeController) =>
+    controller.state.tuijianayi.value.ayilist?.map((entry) => entry.servicer?.name);
+  const helpers = (name: string) =>
+    Tuijianayi.fromJson(
+      parseJson(
+        `{"rtncode":"0","ayilist":[{"mdservid":"h01","servicer":{"name":"${name}","maxArtCount":18014398509481985}}]}`,
+      ),
+    );
+
+  it('keeps the last reply, 64-bit numbers exactly, and a start shows it the moment the page is built', async () => {
+    new HomeController()._applyHelpers(helpers('王阿姨'));
+    const text = await vi.waitFor(async () => readFile(helpersFile(), 'utf8'));
+    expect(text).toContain('"maxArtCount":18014398509481985');
+    await HomeCachePreload.start().helpersRead;
+    const next = new HomeController();
+    void next._loadHelpersCache();
+    // Nothing awaited: this is what the page's first render reads.
+    expect(names(next)).toEqual(['王阿姨']);
+    expect(next.state.tuijianayi.value.ayilist?.[0]?.servicer?.maxArtCount).toBe(18014398509481985n);
+  });
+
+  it('shows the reply of a real request at the next start, read by the page itself', async () => {
+    const controller = new HomeController();
+    controller.loadData();
+    await vi.waitFor(async () => expect(await readFile(helpersFile(), 'utf8')).toContain('ayilist'));
+    const shown = names(controller);
+    const next = new HomeController();
+    await next._loadHelpersCache();
+    expect(names(next)).toEqual(shown);
+    expect(shown?.length).toBeGreaterThan(0);
+  });
+
+  it('is not shown over a reply that came before the read ended', async () => {
+    await writeFile(helpersFile(), stringifyJson(helpers('旧阿姨').toJson()));
+    const controller = new HomeController();
+    const reading = controller._loadHelpersCache();
+    controller._applyHelpers(helpers('新阿姨'));
+    await reading;
+    expect(names(controller)).toEqual(['新阿姨']);
+  });
+
+  it.each([
+    ['no file', undefined],
+    ['an empty file', ''],
+    ['a file that is not JSON', '{"ayilist":['],
+    ['a file that is no helpers record', '{"ayilist":"王阿姨"}'],
+  ])('shows no helpers and fails nothing for %s', async (_case, file) => {
+    if (file !== undefined) await writeFile(helpersFile(), file);
+    const controller = new HomeController();
+    await expect(controller._loadHelpersCache()).resolves.toBeUndefined();
+    expect(controller.state.tuijianayi.value.ayilist).toBeUndefined();
   });
 });
 

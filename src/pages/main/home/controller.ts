@@ -8,14 +8,14 @@ import { Rx } from '../../../platform/observable';
 import { Permissions } from '../../../platform/permissions';
 import { TemporaryDirectory } from '../../../platform/temporary_directory';
 import { CityData } from '../../../repositories/model/city_data';
-import type { Ayilist } from '../../../repositories/model/tuijianayi';
+import { type Ayilist, Tuijianayi } from '../../../repositories/model/tuijianayi';
 import { AppRoutes } from '../../../routes/app_routes';
 import { SettingService } from '../../../services/setting_service';
 import { requestLocationNow } from '../../../utils/location_util';
 import { Log } from '../../../utils/log_util';
 import { Storage } from '../../../utils/storage';
 import { openWebPage } from '../../web/open_web_page';
-import { HOME_CACHE, HomeCachePreload, readHomeCache } from './home_cache';
+import { HELPERS_CACHE, HOME_CACHE, HomeCachePreload, readHelpersCache, readHomeCache } from './home_cache';
 import { HomeState } from './state';
 
 const LOCATION_PROMPT_KEY = 'locationServiceStatus';
@@ -36,6 +36,8 @@ export class HomeController extends BaseController {
   readonly #huawei: boolean;
   /** A city reply has been shown: a cache read that ends later must not cover it with older data. */
   #replied = false;
+  /** Likewise for the recommended helpers. */
+  #helpersReplied = false;
   /** The number of the latest `loadData` round. */
   #round = 0;
 
@@ -46,6 +48,7 @@ export class HomeController extends BaseController {
 
   override onInit(): void {
     this._loadCache().catch((error: unknown) => Log.e(error));
+    void this._loadHelpersCache();
   }
 
   override onReady(): void {
@@ -75,6 +78,28 @@ export class HomeController extends BaseController {
     if (!this.#replied) this.state.cityData.set(data);
   }
 
+  /**
+   * Fills the recommended helpers from their cache file, as `_loadCache` does the city data, so a
+   * start shows them before the request answers. No file shows none; a file that cannot be read
+   * or is no helpers record is ignored (the reply replaces it).
+   */
+  async _loadHelpersCache(): Promise<void> {
+    try {
+      const preloaded = HomeCachePreload.takeHelpers();
+      const text =
+        preloaded === undefined
+          ? await readHelpersCache()
+          : 'text' in preloaded
+            ? preloaded.text
+            : await preloaded.catch(() => readHelpersCache());
+      if (text === undefined || text === '') return;
+      const helpers = Tuijianayi.fromJson(parseJson(text));
+      if (!this.#helpersReplied) this.state.tuijianayi.set(helpers);
+    } catch (error) {
+      Log.d(`the helpers cache is not shown: ${String(error)}`);
+    }
+  }
+
   /** Sends both home requests at once and returns; each reply sets its own value when it comes. */
   loadData(): void {
     const round = ++this.#round;
@@ -90,7 +115,7 @@ export class HomeController extends BaseController {
     this.api
       .tuijianayi()
       .then((helpers) => {
-        if (latest()) this.state.tuijianayi.set(helpers);
+        if (latest()) this._applyHelpers(helpers);
       })
       .catch((error: unknown) => Log.e(error));
   }
@@ -107,6 +132,16 @@ export class HomeController extends BaseController {
     locator
       .find(TemporaryDirectory)
       .writeText(HOME_CACHE, text)
+      .catch((error: unknown) => Log.e(error));
+  }
+
+  /** A helpers reply: shown, and kept as their cache. */
+  _applyHelpers(helpers: Tuijianayi): void {
+    this.#helpersReplied = true;
+    this.state.tuijianayi.set(helpers);
+    locator
+      .find(TemporaryDirectory)
+      .writeText(HELPERS_CACHE, stringifyJson(helpers.toJson()))
       .catch((error: unknown) => Log.e(error));
   }
 

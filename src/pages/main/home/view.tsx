@@ -1,5 +1,7 @@
 import { observer } from 'mobx-react-lite';
+import { memo, useEffect, useMemo, useState } from 'react';
 import { NetworkMark } from '../../../components/controller/network_views';
+import { usePreparedPage } from '../../../platform/navigator/navigator_context';
 import { usePageController } from '../../../platform/page_controller';
 import type { ClassesItem } from '../../../repositories/model/city_data';
 import type { Ayilist } from '../../../repositories/model/tuijianayi';
@@ -12,6 +14,7 @@ import { Banner } from './banner';
 import { HomeController } from './controller';
 import { PinIcon } from './home_icons';
 import { PullDown } from './pull_down';
+import { sameItems, sameSection } from './same_content';
 import './home.css';
 
 /** What a tap on a class or a banner does with its link. */
@@ -19,12 +22,28 @@ type OnLink = (url?: string) => void;
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
+/**
+ * True at once, or, when `later`, from a task after the first render's: built unseen (under the
+ * splash, during its pause), home's lower part comes in a render of its own, so that building
+ * home is not one long task. Shown, home is whole in its first frame.
+ */
+function useAfterFirstRender(later: boolean): boolean {
+  const [ready, setReady] = useState(!later);
+  useEffect(() => {
+    if (ready) return;
+    const timer = setTimeout(() => setReady(true), 0);
+    return () => clearTimeout(timer);
+  }, [ready]);
+  return ready;
+}
+
 /** The first tab: the city's banners, service classes and recommended helpers. */
 export const HomePage = observer(function HomePage() {
   const controller = usePageController(HomeController, () => new HomeController());
   const cluster = controller.state.cityData.value.indexCluster;
-  /** Opens a class or banner link. */
-  const _clickClassesItem: OnLink = (url) => controller.openClassesItem(url);
+  const lowerPart = useAfterFirstRender(usePreparedPage());
+  /** Opens a class or banner link; the same function every render, which the sections compare. */
+  const _clickClassesItem: OnLink = useMemo(() => (url) => controller.openClassesItem(url), [controller]);
   return (
     <div className="qv-home">
       <PullDown className="qv-home__scroll" onRefresh={() => controller.loadData()}>
@@ -39,21 +58,25 @@ export const HomePage = observer(function HomePage() {
         <TopClasses items={cluster?.topclassesItems ?? []} onTap={_clickClassesItem} />
         <h2 className="qv-home__title">其他服务</h2>
         <OtherClasses items={cluster?.classesItems ?? []} onTap={_clickClassesItem} />
-        <div className="qv-home__strip" />
-        <img
-          className="qv-home__tip"
-          src="/assets/images/icon_service_tip.png"
-          alt="服务保障：实名认证、健康体检、持证上岗、不满意换人"
-        />
-        <div className="qv-home__divider" />
-        <HotClasses items={cluster?.hotclassesItems ?? []} onTap={_clickClassesItem} />
-        <div className="qv-home__strip" />
-        <h2 className="qv-home__title">优质保姆月嫂育儿嫂</h2>
-        <Helpers controller={controller} />
-        <button type="button" className="qv-home__more" onClick={() => controller.openMoreHelpers()}>
-          <span>查看更多阿姨</span>
-          {icon_right()}
-        </button>
+        {lowerPart && (
+          <>
+            <div className="qv-home__strip" />
+            <img
+              className="qv-home__tip"
+              src="/assets/images/icon_service_tip.png"
+              alt="服务保障：实名认证、健康体检、持证上岗、不满意换人"
+            />
+            <div className="qv-home__divider" />
+            <HotClasses items={cluster?.hotclassesItems ?? []} onTap={_clickClassesItem} />
+            <div className="qv-home__strip" />
+            <h2 className="qv-home__title">优质保姆月嫂育儿嫂</h2>
+            <Helpers controller={controller} />
+            <button type="button" className="qv-home__more" onClick={() => controller.openMoreHelpers()}>
+              <span>查看更多阿姨</span>
+              {icon_right()}
+            </button>
+          </>
+        )}
         <footer className="qv-home__footer" />
       </PullDown>
     </div>
@@ -99,7 +122,13 @@ function ClassTile({ item, large, onTap }: { item: ClassesItem; large: boolean; 
 }
 
 /** The first class as one large tile at the left, the others stacked at the right. */
-function TopClasses({ items, onTap }: { items: readonly ClassesItem[]; onTap: OnLink }) {
+const TopClasses = memo(function TopClasses({
+  items,
+  onTap,
+}: {
+  items: readonly ClassesItem[];
+  onTap: OnLink;
+}) {
   const [first, ...others] = items;
   return (
     <div className="qv-home__top" data-testid="home-top-classes">
@@ -118,10 +147,16 @@ function TopClasses({ items, onTap }: { items: readonly ClassesItem[]; onTap: On
       )}
     </div>
   );
-}
+}, sameSection);
 
 /** Five classes a row: picture with its optional badge, the name below. */
-function OtherClasses({ items, onTap }: { items: readonly ClassesItem[]; onTap: OnLink }) {
+const OtherClasses = memo(function OtherClasses({
+  items,
+  onTap,
+}: {
+  items: readonly ClassesItem[];
+  onTap: OnLink;
+}) {
   return (
     <div className="qv-home__grid" data-testid="home-other-classes">
       {items.map((item, index) => (
@@ -141,10 +176,16 @@ function OtherClasses({ items, onTap }: { items: readonly ClassesItem[]; onTap: 
       ))}
     </div>
   );
-}
+}, sameSection);
 
 /** One class a row: the picture at the left, the name and its slogan at the right. */
-function HotClasses({ items, onTap }: { items: readonly ClassesItem[]; onTap: OnLink }) {
+const HotClasses = memo(function HotClasses({
+  items,
+  onTap,
+}: {
+  items: readonly ClassesItem[];
+  onTap: OnLink;
+}) {
   return (
     <div className="qv-home__hot" data-testid="home-hot-classes">
       {items.map((item, index) => (
@@ -164,7 +205,7 @@ function HotClasses({ items, onTap }: { items: readonly ClassesItem[]; onTap: On
       ))}
     </div>
   );
-}
+}, sameSection);
 
 /** Age, experience and zodiac sign, each only when known, two spaces apart. */
 function factsLine(entry: Ayilist): string {
@@ -177,39 +218,51 @@ function factsLine(entry: Ayilist): string {
 }
 
 const Helpers = observer(function Helpers({ controller }: { controller: HomeController }) {
-  const helpers = controller.state.tuijianayi.value.ayilist ?? [];
-  return (
-    <div className="qv-home__helpers" data-testid="home-helpers">
-      {helpers.map((entry, index) => (
-        <button
-          // biome-ignore lint/suspicious/noArrayIndexKey: an entry's id may be absent.
-          key={index}
-          type="button"
-          className="qv-home__helper"
-          onClick={() => controller.openHelper(entry)}
-        >
-          <span className="qv-home__helper-photo">{image(entry.servicer?.headpic)}</span>
-          <span className="qv-home__helper-text">
-            <span className="qv-home__helper-name">
-              {`${text(entry.servicer?.name)}  ${text(entry.servicer?.originPlace)}`}
-            </span>
-            <span className="qv-home__helper-facts">{factsLine(entry)}</span>
-            {entry.tags !== undefined && entry.tags.length > 0 && (
-              <span className="qv-home__chips">
-                {entry.tags.map((tag, at) => (
-                  // biome-ignore lint/suspicious/noArrayIndexKey: a tag may repeat.
-                  <span key={at} className="qv-home__chip">
-                    {tag}
-                  </span>
-                ))}
-              </span>
-            )}
-          </span>
-        </button>
-      ))}
-    </div>
-  );
+  return <HelperCards items={controller.state.tuijianayi.value.ayilist ?? []} controller={controller} />;
 });
+
+const HelperCards = memo(
+  function HelperCards({
+    items: helpers,
+    controller,
+  }: {
+    items: readonly Ayilist[];
+    controller: HomeController;
+  }) {
+    return (
+      <div className="qv-home__helpers" data-testid="home-helpers">
+        {helpers.map((entry, index) => (
+          <button
+            // biome-ignore lint/suspicious/noArrayIndexKey: an entry's id may be absent.
+            key={index}
+            type="button"
+            className="qv-home__helper"
+            onClick={() => controller.openHelper(entry)}
+          >
+            <span className="qv-home__helper-photo">{image(entry.servicer?.headpic)}</span>
+            <span className="qv-home__helper-text">
+              <span className="qv-home__helper-name">
+                {`${text(entry.servicer?.name)}  ${text(entry.servicer?.originPlace)}`}
+              </span>
+              <span className="qv-home__helper-facts">{factsLine(entry)}</span>
+              {entry.tags !== undefined && entry.tags.length > 0 && (
+                <span className="qv-home__chips">
+                  {entry.tags.map((tag, at) => (
+                    // biome-ignore lint/suspicious/noArrayIndexKey: a tag may repeat.
+                    <span key={at} className="qv-home__chip">
+                      {tag}
+                    </span>
+                  ))}
+                </span>
+              )}
+            </span>
+          </button>
+        ))}
+      </div>
+    );
+  },
+  (before, after) => before.controller === after.controller && sameItems(before, after),
+);
 
 /** The bubble under the title bar that offers to locate the phone. */
 const LocationPrompt = observer(function LocationPrompt({ controller }: { controller: HomeController }) {
