@@ -101,13 +101,8 @@ export const IndexedCityList = observer(function IndexedCityList({ controller, o
           return tag === HOT_TAG ? (
             <div className="qv-city-group qv-city-group--hot" />
           ) : (
-            // A heading for a screen reader's walk by groups. As an h2 element, the keyboard's walk
-            // down the list lost its focus now and then on a busy machine (measured: 3 of 5 runs
-            // against none of 9 with this role), so the header keeps its element and takes the role.
-            // biome-ignore lint/a11y/useSemanticElements: see above.
-            <div className="qv-city-group" role="heading" aria-level={2}>
-              {tag}
-            </div>
+            // A heading, for a screen reader's walk by groups.
+            <h2 className="qv-city-group">{tag}</h2>
           );
         }}
         itemContent={(index) => {
