@@ -3,19 +3,20 @@
 // The app's layers, lowest first. A module may import its own layer and the layers below it;
 // an import that reaches up is a named exception below, with the reason the design has it.
 //
-//   base        modules every layer may use that import no other app module: build settings,
-//               the translation table, the app-information values, the `let` operation, `Log`,
-//               the JSON codec and the records' field readers
+//   base        modules every layer may use that import no other app module: base/ (the
+//               app-information values, the JSON codec, the records' field readers, the test of a
+//               page of the service), the build settings, the translation table, the `let`
+//               operation and `Log`
 //   platform    the ports and the toolkit pieces the app owns
 //   widgets     the shared UI pieces (not webview/, which is part of the web page)
 //   utils       storage, toasts, the signature cipher, `Location`, location and permission flows
-//   routes      the route names and their argument types (router/app_routes.ts)
+//   routes      the route names and their argument types (routes/app_routes.ts)
 //   repositories the records, the endpoint catalogue, the HTTP client's set-up and interceptor
 //   plugins     the app's own plug-ins (push, location)
 //   services    the long-lived services and the start-up work
 //   components  the controller bases and the refresh list's views
 //   pages       the screens, and widgets/webview/ (the web page's web view part)
-//   frame       main.tsx, app.tsx and the route table router/app_pages.tsx
+//   frame       main.tsx, app.tsx and router/ (the route table app_pages.tsx, the main frame's loader)
 //
 // Tests beside the code (`*.test.ts(x)`) are not held to the order: they set up what they test
 // from any layer and may use test/support/, host/ and the sandbox (docs/architecture.md).
@@ -23,53 +24,33 @@
 const TEST = '\\.test\\.tsx?$';
 
 const BASE = [
+  // The app-information values, the JSON codec and the records' field readers, and the one test of
+  // a page of the service (every layer that gives a page the token or a power asks it).
+  '^src/base/',
   '^src/config/',
   '^src/lang/',
-  '^src/app_info\\.ts$',
   '^src/extension/',
+  // `Log` sits where the folders of the design put it, in utils/, and is a base module all the same.
   '^src/utils/log_util\\.ts$',
-  // The one test of a page of the service: every layer that gives a page the token or a power asks it.
-  '^src/utils/service_page\\.ts$',
-  '^src/repositories/json_codec\\.ts$',
-  '^src/repositories/model/json_fields\\.ts$',
 ];
 
 // Each layer as path patterns, lowest first (the base above is below all of them).
 const LAYERS = [
   ['platform', ['^src/platform/']],
   ['widgets', ['^src/widgets/(?!webview/)']],
-  ['utils', ['^src/utils/(?!log_util\\.ts$|service_page\\.ts$)']],
-  ['routes', ['^src/router/app_routes\\.ts$']],
-  ['repositories', ['^src/repositories/(?!json_codec\\.ts$|model/json_fields\\.ts$)']],
+  ['utils', ['^src/utils/(?!log_util\\.ts$)']],
+  ['routes', ['^src/routes/']],
+  ['repositories', ['^src/repositories/']],
   ['plugins', ['^src/plugins/']],
   ['services', ['^src/services/']],
   ['components', ['^src/components/']],
   ['pages', ['^src/pages/', '^src/widgets/webview/']],
-  [
-    'frame',
-    ['^src/main\\.tsx$', '^src/app\\.tsx$', '^src/router/app_pages\\.tsx$', '^src/router/main_frame\\.ts$'],
-  ],
+  ['frame', ['^src/main\\.tsx$', '^src/app\\.tsx$', '^src/router/']],
 ];
 
 // Upward imports the design asks for, each with its reason: the importing module, its layer,
 // and the modules above that layer it may import.
 const EXCEPTIONS = [
-  {
-    name: 'interceptor-reads-the-services',
-    from: '^src/repositories/networks/interceptors\\.ts$',
-    layer: 'repositories',
-    to: ['^src/services/auth_service\\.ts$', '^src/services/setting_service\\.ts$'],
-    why:
-      'the interceptor reads the session token and the chosen city from the services, found ' +
-      'by type at each request, and logs out through AuthService on a session-expiry code',
-  },
-  {
-    name: 'customer-service-jump-reads-the-settings',
-    from: '^src/utils/tominiapp\\.ts$',
-    layer: 'utils',
-    to: ['^src/services/setting_service\\.ts$'],
-    why: "the customer-service jump falls back to SettingService's telephone number",
-  },
   {
     name: 'location-utilities-drive-the-plugin',
     from: '^src/utils/location_util\\.ts$',
@@ -146,13 +127,13 @@ module.exports = {
     {
       name: 'platform-is-the-bottom',
       comment:
-        'the platform (ports and toolkit) imports no page, widget, service, router or ' +
-        'repository; of the repositories only the JSON codec, a leaf over lossless-json',
+        'the platform (ports and toolkit) imports no page, widget, service, route or ' +
+        'repository, and of the utilities only Log, a base module',
       severity: 'error',
       from: { path: '^src/platform/', pathNot: TEST },
       to: {
-        path: '^src/(pages|widgets|services|router|repositories|components|plugins|utils)/',
-        pathNot: ['^src/repositories/json_codec\\.ts$', '^src/utils/log_util\\.ts$'],
+        path: '^src/(pages|widgets|services|routes|router|repositories|components|plugins|utils)/',
+        pathNot: ['^src/utils/log_util\\.ts$'],
       },
     },
     {

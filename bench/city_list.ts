@@ -7,9 +7,9 @@
  */
 import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
+import { parseJson } from '../src/base/json_codec';
 import { HttpTransport } from '../src/platform/http/http_transport';
 import { locator } from '../src/platform/locator';
-import { parseJson } from '../src/repositories/json_codec';
 import { createApiClient } from '../src/repositories/networks/api_client';
 import { RetrofitService } from '../src/repositories/retrofit_service';
 import { _RetrofitService } from '../src/repositories/retrofit_service.g';

@@ -11,7 +11,7 @@ import type { PageEntry } from '../src/platform/navigator/stack_entry';
 import { ToastPort } from '../src/platform/toast';
 import { Toaster } from '../src/platform/toast_view';
 import { AppPages } from '../src/router/app_pages';
-import { AppRoutes } from '../src/router/app_routes';
+import { AppRoutes } from '../src/routes/app_routes';
 
 export interface WindowCounts {
   timeouts: number;

@@ -9,11 +9,11 @@
  */
 import { createServer } from 'node:http';
 import { performance } from 'node:perf_hooks';
+import { parseJson } from '../src/base/json_codec';
 import { HttpClient } from '../src/platform/http/http_client';
 import { HttpTransport } from '../src/platform/http/http_transport';
 import type { HttpResponse, RequestOptions } from '../src/platform/http/http_types';
 import { locator } from '../src/platform/locator';
-import { parseJson } from '../src/repositories/json_codec';
 import { API_CLIENT_OPTIONS } from '../src/repositories/networks/api_client';
 import { ApiInterceptors } from '../src/repositories/networks/interceptors';
 import { startTestApp } from '../test/support/app_fixture';

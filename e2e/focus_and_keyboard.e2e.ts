@@ -5,15 +5,14 @@ import {
   accountWithData,
   agree,
   confirmOneTap,
+  openNewAddressForm,
   PHONE,
   tab,
   topRoute,
   webPage,
-  webTitle,
   webView,
 } from './support/customer';
 import { type E2eHost, startE2eHost } from './support/e2e_host';
-import { inApp } from './support/in_app';
 import { focused, tabTo } from './support/keyboard';
 import { setControl } from './support/simulator_page';
 
@@ -45,6 +44,14 @@ async function started(options: { touch?: boolean } = {}): Promise<Walk> {
   await setControl(opened.page, 'permission-locationWhenInUse', 'granted');
   await setControl(opened.page, 'location-fix', '广州市天河区');
   return opened;
+}
+
+/** Logged in with one tap from the account tab, the address list's "新增地址": the empty form. */
+async function newAddressFormLoggedIn(page: Page, app: Frame) {
+  await tab(app, '我的账户').click();
+  await app.getByRole('button', { name: '立即登录' }).click();
+  await confirmOneTap(page, app);
+  return openNewAddressForm(app);
 }
 
 /** Waits until the focus is on what `wanted` matches. */
@@ -114,9 +121,7 @@ describe('focus', () => {
       await page.keyboard.press('Escape');
       await page.keyboard.press('Escape');
       await topRoute(app, '/main').waitFor();
-      await inApp(app, "void m.AppNavigator.to.toNamed('/address');");
-      const form = topRoute(app, '/address');
-      await form.getByRole('heading', { name: '新增地址' }).waitFor();
+      const form = await newAddressFormLoggedIn(page, app);
       await open(form.getByRole('button', { name: '在地图上选择位置' }));
       const picker = topRoute(app, '/address/search');
       await picker.getByRole('list', { name: '附近地点' }).getByRole('button').first().waitFor();
@@ -243,12 +248,7 @@ describe('the keyboard alone', () => {
   it('fills in and saves the address form', async () => {
     const { page, app } = await started();
     await agree(app);
-    await tab(app, '我的账户').click();
-    await app.getByRole('button', { name: '立即登录' }).click();
-    await confirmOneTap(page, app);
-    // The server's address page opens the form; it is opened here as that page does.
-    await inApp(app, "void m.AppNavigator.to.toNamed('/address');");
-    const form = topRoute(app, '/address');
+    const form = await newAddressFormLoggedIn(page, app);
     await focusOn(app, /^h1 新增地址$/);
 
     await page.keyboard.press('Tab');
@@ -345,8 +345,7 @@ describe('the map picker by keyboard', () => {
     const { page, app } = await started();
     await agree(app);
     await app.getByTestId('home-city').filter({ hasText: '广州' }).waitFor();
-    await inApp(app, "void m.AppNavigator.to.toNamed('/address');");
-    const form = topRoute(app, '/address');
+    const form = await newAddressFormLoggedIn(page, app);
     await focusOn(app, /^h1 新增地址$/);
     await tabTo(page, app, /^button 在地图上选择位置$/);
     await page.keyboard.press('Enter');
@@ -386,8 +385,7 @@ describe('keyboard gaps', () => {
     const { page, app } = await started();
     await agree(app);
     await app.getByTestId('home-city').filter({ hasText: '广州' }).waitFor();
-    await inApp(app, "void m.AppNavigator.to.toNamed('/address');");
-    const form = topRoute(app, '/address');
+    const form = await newAddressFormLoggedIn(page, app);
     await focusOn(app, /^h1 新增地址$/);
     const ring = (label: string) =>
       form.getByLabel(label).evaluate((field) => getComputedStyle(field).outlineStyle);
@@ -428,14 +426,7 @@ describe('keyboard gaps', () => {
   it('gives the focus back to a web page whose page was loaded again, at its title, not its body', async () => {
     const { page, app } = await started();
     await agree(app);
-    await tab(app, '我的账户').click();
-    await app.getByRole('button', { name: '立即登录' }).click();
-    await confirmOneTap(page, app);
-    await app.getByRole('button', { name: /^上门服务地址/ }).click();
-    await webTitle(app).filter({ hasText: '上门服务地址' }).waitFor();
-    await webView(app).getByRole('link', { name: '新增地址' }).click();
-    const form = topRoute(app, '/address');
-    await form.getByRole('heading', { name: '新增地址' }).waitFor();
+    const form = await newAddressFormLoggedIn(page, app);
     await form.getByLabel('联系人').fill('王小明');
     await form.getByRole('button', { name: '在地图上选择位置' }).click();
     const picker = topRoute(app, '/address/search');

@@ -115,9 +115,6 @@ async function openWeb(page: Page, path: string): Promise<void> {
   await page.getByTestId('push-open').click();
 }
 
-/** The web page has come in: its slide has ended. */
-const settled = (app: Frame) =>
-  webPage(app).evaluate((section) => Promise.all(section.getAnimations().map((a) => a.finished)));
 const barTitle = (app: Frame) => webPage(app).locator('h1');
 
 async function balanceOf(phone: string): Promise<string> {
@@ -143,7 +140,7 @@ describe('a server page opened from the app', () => {
     expect(shown.searchParams.get('qvnusertoken')).toBe(session);
     expect(shown.searchParams.get('os')).toBe('android');
     expect(await barTitle(app).textContent()).toBe(await (await webFrame(app)).title());
-    await settled(app);
+    // The shot waits for the page's slide, as for every transition.
     await phoneShot(page, 'web-page');
     await webPage(app).getByRole('button', { name: '关闭' }).click();
     await expect.poll(() => webRoutes(app)).toBe(0);

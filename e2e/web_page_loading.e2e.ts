@@ -31,7 +31,8 @@ const progress = async (app: Frame): Promise<number> => {
 
 describe('a web page that loads slowly or not at all', () => {
   it('shows progress from the start of a slow load, rising while the server has not answered', async () => {
-    host.server.sandbox.faults.set({ path: DETAIL, kind: 'delay', ms: 4000, times: 1 });
+    // The page is held back until the test lets it go, however slow the machine is.
+    host.server.sandbox.faults.set({ path: DETAIL, kind: 'hold', times: 1 });
     const { page, app } = await openHotClass();
     // The bar itself, not its absence (which reads as 100), must show the start of the load.
     const shown = async () =>
@@ -39,12 +40,14 @@ describe('a web page that loads slowly or not at all', () => {
     await expect.poll(shown).toBeGreaterThanOrEqual(10);
     const early = await shown();
     expect(early).toBeLessThan(100);
-    await expect.poll(() => progress(app), { timeout: 3000 }).toBeGreaterThan(early);
+    await expect.poll(() => progress(app)).toBeGreaterThan(early);
     // All of it while the sandbox still holds the page back.
+    await expect.poll(() => detailRequests().length).toBeGreaterThan(0);
     expect(detailRequests().at(-1)?.status).toBeUndefined();
     expect(await webTitle(app).textContent()).toBe('加载中...');
     await phoneShot(page, 'web-page-slow');
-    await expect.poll(() => webTitle(app).textContent(), { timeout: 8000 }).not.toBe('加载中...');
+    host.server.sandbox.faults.release(DETAIL);
+    await expect.poll(() => webTitle(app).textContent()).not.toBe('加载中...');
     expect(await progress(app)).toBe(100);
   });
 

@@ -1,24 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   clearEvents,
+  currentUrl,
   events,
-  type HarnessWindow,
-  startWebViewTestHost,
   view,
-  type WebViewTestHost,
   waitForEvent,
   webFrame,
+  webViewTestHostOfFile,
 } from './fixtures/web_view_driver';
 import { HARNESS_PATH } from './fixtures/web_view_pages';
 
-let t: WebViewTestHost;
-beforeAll(async () => {
-  t = await startWebViewTestHost();
-});
-afterAll(() => t?.close());
-
-const currentUrl = (page: import('playwright-core').Page) =>
-  page.evaluate(() => (window as unknown as HarnessWindow).harness.view.currentUrl());
+const t = webViewTestHostOfFile();
 
 describe('the web view’s frame keeps its pages inside it', () => {
   it('puts window.open and a form to a new window to the app, and loads them in the frame', async () => {

@@ -1,29 +1,19 @@
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   clearEvents,
   events,
   type HarnessWindow,
   navigationsSeen,
-  startWebViewTestHost,
   view,
-  type WebViewTestHost,
   waitForEvent,
   watchNavigations,
   webFrame,
+  webViewTestHostOfFile,
 } from './fixtures/web_view_driver';
 import { HARNESS_PATH } from './fixtures/web_view_pages';
 
-let t: WebViewTestHost;
-beforeAll(async () => {
-  t = await startWebViewTestHost();
-});
-afterAll(() => t?.close());
-
-const url = (path: string) => t.url(path);
-const openHarness = (after?: string) => t.openHarness(after);
-const finished = (page: Page, path: string) => t.finished(page, path);
-const load = (page: Page, path: string) => t.load(page, path);
+const t = webViewTestHostOfFile();
+const { url, openHarness, finished, load } = t;
 
 describe('the web view in a frame: its pages and their navigations', () => {
   it('reports a page in order and gives it its channels while it is parsed', async () => {

@@ -1,31 +1,22 @@
-import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CONTROL_HEADERS } from '../sandbox/http/control';
 import {
   clearEvents,
+  currentUrl,
   events,
   type HarnessWindow,
   navigationsSeen,
-  startWebViewTestHost,
   view,
-  type WebViewTestHost,
   waitForEvent,
   watchNavigations,
   webFrame,
+  webViewTestHostOfFile,
 } from './fixtures/web_view_driver';
 import { HARNESS_PATH } from './fixtures/web_view_pages';
 import { screenshot } from './support/e2e_host';
 
-let t: WebViewTestHost;
-beforeAll(async () => {
-  t = await startWebViewTestHost();
-});
-afterAll(() => t?.close());
-
-const url = (path: string) => t.url(path);
-const openHarness = (after?: string) => t.openHarness(after);
-const finished = (page: Page, path: string) => t.finished(page, path);
-const load = (page: Page, path: string) => t.load(page, path);
+const t = webViewTestHostOfFile();
+const { url, openHarness, finished, load } = t;
 
 describe('the web view in a frame: scripts, history, cookies and failures', () => {
   it('runs a page function, reads its result, and brings a page error over', async () => {
@@ -76,9 +67,7 @@ describe('the web view in a frame: scripts, history, cookies and failures', () =
     // back to the page before the host) would have come before this one.
     expect(page.url()).toBe(url(HARNESS_PATH));
     expect(await canGoBack()).toBe(false);
-    expect(await page.evaluate(() => (window as unknown as HarnessWindow).harness.view.currentUrl())).toBe(
-      url('/fixture/a.html'),
-    );
+    expect(await currentUrl(page)).toBe(url('/fixture/a.html'));
     // The page that came back has its channels again.
     await waitForEvent(page, (e) => e.type === 'message' && e.message === 'parsing loading');
   });

@@ -1,21 +1,16 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   type HarnessWindow,
   navigationsSeen,
-  startWebViewTestHost,
   view,
-  type WebViewTestHost,
   waitForEvent,
   watchNavigations,
   webFrame,
+  webViewTestHostOfFile,
 } from './fixtures/web_view_driver';
 
-let t: WebViewTestHost;
-beforeAll(async () => {
-  t = await startWebViewTestHost();
-});
-afterAll(() => t?.close());
+const t = webViewTestHostOfFile();
 
 /** The harness on page A, its web view then left with no navigation rule: only the page reports. */
 async function withoutNavigationRule(): Promise<Page> {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { isJsonObject, type JsonValue } from '../src/repositories/json_codec';
+import { isJsonObject, type JsonValue } from '../src/base/json_codec';
 import { Account } from '../src/repositories/model/account';
 import { Address } from '../src/repositories/model/address';
 import { CityData } from '../src/repositories/model/city_data';

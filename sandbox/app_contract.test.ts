@@ -1,11 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { appInfo } from '../src/app_info';
-import { HttpTransport } from '../src/platform/http/http_transport';
-import { locator } from '../src/platform/locator';
-import { isJsonObject, parseJson } from '../src/repositories/json_codec';
-import { API_CLIENT_OPTIONS, createApiClient } from '../src/repositories/networks/api_client';
+import { appInfo } from '../src/base/app_info';
+import { isJsonObject, parseJson } from '../src/base/json_codec';
 import type { RetrofitService } from '../src/repositories/retrofit_service';
-import { _RetrofitService } from '../src/repositories/retrofit_service.g';
+import { catalogueAt } from '../test/support/api_fixture';
 import { startTestApp } from '../test/support/app_fixture';
 import type { RunningSandbox } from './server';
 import { call, startTestSandbox } from './test_support';
@@ -22,9 +19,7 @@ afterAll(() => sandbox.close());
 beforeEach(async () => {
   app = await startTestApp();
   app.settings.setCity('广州');
-  api = new _RetrofitService(
-    createApiClient(locator.find(HttpTransport), { ...API_CLIENT_OPTIONS, baseUrl: sandbox.baseUrl }),
-  );
+  api = catalogueAt(sandbox.baseUrl);
 });
 
 async function carrierPair(phone: string): Promise<{ token: string; accessToken: string }> {

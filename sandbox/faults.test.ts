@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type JsonValue, parseJson } from '../src/repositories/json_codec';
+import { type JsonValue, parseJson } from '../src/base/json_codec';
 import { LastVersion } from '../src/repositories/model/last_version';
 import { Tuijianayi } from '../src/repositories/model/tuijianayi';
 import type { RunningSandbox } from './server';

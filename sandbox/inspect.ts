@@ -1,5 +1,5 @@
 import { Hono } from 'hono';
-import type { JsonValue } from '../src/repositories/json_codec';
+import type { JsonValue } from '../src/base/json_codec';
 import type { SandboxDeps } from './deps';
 import { expireSessions, maskPhone } from './domain/accounts';
 import { readId } from './domain/addresses';

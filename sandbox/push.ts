@@ -1,5 +1,5 @@
 import { Hono } from 'hono';
-import { isJsonObject, type JsonObject } from '../src/repositories/json_codec';
+import { isJsonObject, type JsonObject } from '../src/base/json_codec';
 import type { SandboxDeps } from './deps';
 import type { SandboxEnv } from './http/env';
 import { jsonBody, jsonReply } from './http/reply';

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonValue, parseJson, stringifyJson } from '../src/repositories/json_codec';
+import { isJsonObject, type JsonValue, parseJson, stringifyJson } from '../src/base/json_codec';
 import { formatTs } from '../src/repositories/networks/interceptors';
 import { IDDesUtil } from '../src/utils/des_id';
 import { CONTROL_HEADERS } from './http/control';

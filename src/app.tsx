@@ -9,7 +9,7 @@ import { ToastPort } from './platform/toast';
 import { Toaster, ToastView } from './platform/toast_view';
 import { RetrofitBindings } from './repositories/networks/retrofit_bindings';
 import { AppPages } from './router/app_pages';
-import { type AppRouteTypes, initialRoute, routeArgChecks } from './router/app_routes';
+import { type AppRouteTypes, initialRoute, routeArgChecks } from './routes/app_routes';
 import './widgets/theme.css';
 import './app.css';
 

@@ -4,7 +4,7 @@ import type { Frame, FrameLocator, Locator, Page } from 'playwright-core';
 import type { HostServer } from '../../host/server/host_server';
 import { createOrder } from '../../sandbox/domain/orders';
 import { call, loginToken, member } from '../../sandbox/test_support';
-import { isJsonObject, type JsonObject } from '../../src/repositories/json_codec';
+import { isJsonObject, type JsonObject } from '../../src/base/json_codec';
 import { appFrame, type E2eHost, type OpenedHost, RESULTS_DIR } from './e2e_host';
 import { setControl } from './simulator_page';
 
@@ -45,8 +45,11 @@ export async function webPath(app: Frame): Promise<string> {
   return new URL((await webFrame(app)).url()).pathname;
 }
 
-/** Waits until the app's transitions have ended and its images are drawn, as a person would look. */
-export async function settled(app: Frame): Promise<void> {
+/**
+ * Waits until every animation of the app's page that ends has ended: the pages' and dialogs'
+ * transitions, the toasts. A spinner's never ends and is not waited for.
+ */
+async function transitionsEnded(app: Frame): Promise<void> {
   await app.evaluate(() =>
     Promise.all(
       document
@@ -55,6 +58,11 @@ export async function settled(app: Frame): Promise<void> {
         .map((animation) => animation.finished.catch(() => undefined)),
     ),
   );
+}
+
+/** Waits until the app's transitions have ended and its images are drawn, as a person would look. */
+export async function settled(app: Frame): Promise<void> {
+  await transitionsEnded(app);
   await app.waitForFunction(() =>
     [...document.images].every((image) => !image.checkVisibility() || image.complete),
   );
@@ -86,14 +94,7 @@ export const webRoutes = (app: Frame): Promise<number> => app.locator('[data-rou
 /** Waits until one page is on screen and the pages' transitions have played. */
 export async function pageSettled(app: Frame): Promise<void> {
   await app.waitForFunction(() => document.querySelectorAll('[data-route]:not([aria-hidden])').length === 1);
-  await app.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Number.POSITIVE_INFINITY)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  await transitionsEnded(app);
 }
 
 /** The address cards of the server's address list on top, as their text. */
@@ -146,6 +147,15 @@ export async function openAddressList(app: Frame): Promise<void> {
   await tab(app, '我的账户').click();
   await app.getByRole('button', { name: /^上门服务地址/ }).click();
   await webTitle(app).filter({ hasText: '上门服务地址' }).waitFor();
+}
+
+/** The address list's "新增地址" (through `openAddressList`): the app's form for a new address. */
+export async function openNewAddressForm(app: Frame): Promise<Locator> {
+  await openAddressList(app);
+  await webView(app).getByRole('link', { name: '新增地址' }).click();
+  const form = topRoute(app, '/address');
+  await form.getByRole('heading', { name: '新增地址' }).waitFor();
+  return form;
 }
 
 /** The sandbox account of `phone`, made as on its first login, with two unpaid orders and money on it. */

@@ -1,6 +1,6 @@
 import type { Context } from 'hono';
 import { Hono } from 'hono';
-import { parseJson } from '../../src/repositories/json_codec';
+import { parseJson } from '../../src/base/json_codec';
 import { ACCESS_LIFETIME_MS, PREFETCH_LIFETIME_MS } from '../carrier';
 import type { SandboxDeps } from '../deps';
 import {

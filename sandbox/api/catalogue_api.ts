@@ -1,5 +1,5 @@
 import { Hono } from 'hono';
-import { isJsonObject, type JsonObject, parseJson } from '../../src/repositories/json_codec';
+import { isJsonObject, type JsonObject, parseJson } from '../../src/base/json_codec';
 import type { SandboxDeps } from '../deps';
 import { cityKey } from '../domain/catalogue';
 import { Refusals } from '../http/codes';

@@ -1,5 +1,5 @@
 import { Hono } from 'hono';
-import type { JsonObject } from '../../src/repositories/json_codec';
+import type { JsonObject } from '../../src/base/json_codec';
 import type { SandboxDeps } from '../deps';
 import { cityKey } from '../domain/catalogue';
 import type { SandboxEnv } from '../http/env';

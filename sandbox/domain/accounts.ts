@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { JsonValue } from '../../src/repositories/json_codec';
+import type { JsonValue } from '../../src/base/json_codec';
 import { type Refusal, Refusals } from '../http/codes';
 import type { SandboxState } from '../state';
 import type { AccountRecord, BalanceRecord, SessionRecord } from '../store/records';

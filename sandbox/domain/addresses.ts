@@ -4,7 +4,7 @@ import {
   type JsonObject,
   type JsonValue,
   toDouble,
-} from '../../src/repositories/json_codec';
+} from '../../src/base/json_codec';
 import { addressFieldRefusal, type Refusal, Refusals } from '../http/codes';
 import type { SandboxState } from '../state';
 import type { AddressRecord } from '../store/records';

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../src/repositories/json_codec';
+import type { JsonObject } from '../../src/base/json_codec';
 import { type Refusal, Refusals } from '../http/codes';
 import type { SandboxState } from '../state';
 import type { CommentRecord, OrderRecord } from '../store/records';

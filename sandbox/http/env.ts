@@ -1,5 +1,5 @@
 import type { IncomingMessage } from 'node:http';
-import type { JsonValue } from '../../src/repositories/json_codec';
+import type { JsonValue } from '../../src/base/json_codec';
 
 /** What the sandbox's handlers share per request. */
 export interface SandboxEnv {

@@ -5,7 +5,7 @@ import {
   type JsonValue,
   parseJson,
   stringifyJson,
-} from '../../src/repositories/json_codec';
+} from '../../src/base/json_codec';
 import type { SandboxEnv } from './env';
 import { jsonReply } from './reply';
 

@@ -1,5 +1,5 @@
 import type { Context, MiddlewareHandler } from 'hono';
-import { type JsonObject, type JsonValue, parseJson, stringifyJson } from '../../src/repositories/json_codec';
+import { type JsonObject, type JsonValue, parseJson, stringifyJson } from '../../src/base/json_codec';
 import type { Refusal } from './codes';
 import type { SandboxEnv } from './env';
 

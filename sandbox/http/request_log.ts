@@ -1,5 +1,5 @@
 import type { Context, MiddlewareHandler } from 'hono';
-import { isJsonObject, type JsonObject, type JsonValue, parseJson } from '../../src/repositories/json_codec';
+import { isJsonObject, type JsonObject, type JsonValue, parseJson } from '../../src/base/json_codec';
 import type { RecordedRequest, SandboxEnv } from './env';
 import { bodyText } from './reply';
 

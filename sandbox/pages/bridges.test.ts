@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchChromium } from '../../e2e/support/chromium';
-import { isJsonObject, type JsonValue, parseJson, stringifyJson } from '../../src/repositories/json_codec';
+import { isJsonObject, type JsonValue, parseJson, stringifyJson } from '../../src/base/json_codec';
 import { Account } from '../../src/repositories/model/account';
 import { Address } from '../../src/repositories/model/address';
 import { Login } from '../../src/repositories/model/login';

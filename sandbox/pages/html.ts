@@ -1,4 +1,4 @@
-import { type JsonValue, stringifyJson } from '../../src/repositories/json_codec';
+import { type JsonValue, stringifyJson } from '../../src/base/json_codec';
 
 /** Markup that is already safe to put in a page: built by `html`, never from raw input. */
 export class SafeHtml {

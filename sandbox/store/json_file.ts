@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { type JsonValue, parseJson, stringifyJson } from '../../src/repositories/json_codec';
+import { type JsonValue, parseJson, stringifyJson } from '../../src/base/json_codec';
 
 export type LogLine = (line: string) => void;
 

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonObject, type JsonValue, toDouble } from '../../src/repositories/json_codec';
+import { isJsonObject, type JsonObject, type JsonValue, toDouble } from '../../src/base/json_codec';
 
 /**
  * The field kinds a stored record may have. Ids are 64-bit integers kept as `bigint`; a "?"

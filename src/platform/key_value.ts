@@ -1,10 +1,4 @@
-import {
-  isJsonObject,
-  type JsonObject,
-  type JsonValue,
-  parseJson,
-  stringifyJson,
-} from '../repositories/json_codec';
+import { isJsonObject, type JsonObject, type JsonValue, parseJson, stringifyJson } from '../base/json_codec';
 
 /** Raised by a backend whose stored bytes for a container are not valid text. */
 export class UndecodableTextError extends Error {

@@ -1,4 +1,4 @@
-import { createAtom, reaction } from 'mobx';
+import { computed, createAtom, type IComputedValue, reaction } from 'mobx';
 
 /**
  * An observable value: observing views and reactions that read `value` update when it changes.
@@ -44,5 +44,21 @@ export class Rx<T> {
       },
       () => listener(this.#value),
     );
+  }
+}
+
+/**
+ * An observable value that follows others and is never set: views and reactions that read it
+ * update when what it is derived from changes its result.
+ */
+export class Derived<T> {
+  readonly #computed: IComputedValue<T>;
+
+  constructor(derive: () => T) {
+    this.#computed = computed(derive);
+  }
+
+  get value(): T {
+    return this.#computed.get();
   }
 }

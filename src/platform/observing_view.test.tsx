@@ -2,7 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { observer } from 'mobx-react-lite';
 import { afterEach, expect, it } from 'vitest';
-import { Rx } from './observable';
+import { Derived, Rx } from './observable';
 
 interface Account {
   nickname: string;
@@ -35,4 +35,28 @@ it('re-renders an observing view when the same record is set again after changin
   act(() => account.set(record));
   expect(screen.getByText('小王 88')).toBeTruthy();
   expect(renders).toBe(2);
+});
+
+const token = new Rx<string | undefined>(undefined);
+const loggedIn = new Derived(() => token.value !== undefined);
+let flagRenders = 0;
+const LoginFlag = observer(function LoginFlag() {
+  flagRenders++;
+  return <p>{loggedIn.value ? '已登录' : '立即登录'}</p>;
+});
+
+it('re-renders a view that reads a derived value only when its result changes', () => {
+  render(<LoginFlag />);
+  act(() => {
+    token.value = 't-1';
+  });
+  expect(screen.getByText('已登录')).toBeTruthy();
+  act(() => {
+    token.value = 't-2';
+  });
+  act(() => {
+    token.value = undefined;
+  });
+  expect(screen.getByText('立即登录')).toBeTruthy();
+  expect(flagRenders).toBe(3);
 });

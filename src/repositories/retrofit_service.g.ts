@@ -1,6 +1,6 @@
+import type { JsonObject } from '../base/json_codec';
 import type { HttpClient } from '../platform/http/http_client';
 import type { HttpMethod, RequestBody } from '../platform/http/http_types';
-import type { JsonObject } from './json_codec';
 import { Account } from './model/account';
 import { Address } from './model/address';
 import { CityData } from './model/city_data';

@@ -1,13 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { catalogueAt } from '../../test/support/api_fixture';
 import { startTestApp } from '../../test/support/app_fixture';
 import { json, startHttpServer } from '../../test/support/loopback';
-import { HttpTransport } from '../platform/http/http_transport';
-import { locator } from '../platform/locator';
-import { parseJson } from './json_codec';
-import { JsonReadError } from './model/json_fields';
-import { API_CLIENT_OPTIONS, createApiClient } from './networks/api_client';
+import { parseJson } from '../base/json_codec';
+import { JsonReadError } from '../base/json_fields';
 import type { RetrofitService } from './retrofit_service';
-import { _RetrofitService } from './retrofit_service.g';
 
 let server: Awaited<ReturnType<typeof startHttpServer>>;
 let api: RetrofitService;
@@ -21,9 +18,7 @@ beforeEach(async () => {
   app.settings.setCity('广州');
   server.received.length = 0;
   server.setReply(json({ rtncode: '0' }));
-  api = new _RetrofitService(
-    createApiClient(locator.find(HttpTransport), { ...API_CLIENT_OPTIONS, baseUrl: server.url }),
-  );
+  api = catalogueAt(server.url);
 });
 
 const CITY = 'city=%E5%B9%BF%E5%B7%9E';

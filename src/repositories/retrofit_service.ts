@@ -1,4 +1,4 @@
-import type { JsonObject } from './json_codec';
+import type { JsonObject } from '../base/json_codec';
 import type { Account } from './model/account';
 import type { Address } from './model/address';
 import type { CityData } from './model/city_data';

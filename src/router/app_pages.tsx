@@ -1,7 +1,7 @@
 import { SplashPage } from '../pages/splash/view';
 import { locator } from '../platform/locator';
 import type { RouteEntry } from '../platform/navigator';
-import { AppRoutes } from './app_routes';
+import { AppRoutes } from '../routes/app_routes';
 import { loadMainFrame, mainControllerClass } from './main_frame';
 
 /**

@@ -8,6 +8,7 @@ import { SimulatedChannelPlugin } from '../../host/web/plugins/simulated_channel
 import { WebCryptoSecretBox } from '../../host/web/ports/webcrypto_secret_box';
 import type { RunningSandbox } from '../../sandbox/server';
 import { call, member, startTestSandbox } from '../../sandbox/test_support';
+import { registerCatalogueAt } from '../../test/support/api_fixture';
 import { startTestApp } from '../../test/support/app_fixture';
 import { captureConsole } from '../../test/support/console_capture';
 import {
@@ -18,10 +19,10 @@ import {
   RepositoryAssets,
 } from '../../test/support/device_fakes';
 import { FakePermissions, MemoryPreferences } from '../../test/support/permission_fakes';
+import { isJsonObject, type JsonValue, parseJson, stringifyJson } from '../base/json_codec';
 import { AssetBundle } from '../platform/assets';
 import { CookieManager } from '../platform/cookie_manager';
 import { DeviceInfoSource } from '../platform/device_info';
-import { HttpTransport } from '../platform/http/http_transport';
 import { KeyValueStore } from '../platform/key_value';
 import { locator } from '../platform/locator';
 import { AppNavigator } from '../platform/navigator/app_navigator';
@@ -31,11 +32,8 @@ import { AppPlugins } from '../platform/plugins';
 import { PreferencesStore } from '../platform/preferences';
 import { ScreenInfo } from '../platform/screen';
 import { SecretBox } from '../platform/secret_box';
-import { isJsonObject, type JsonValue, parseJson, stringifyJson } from '../repositories/json_codec';
 import { Login } from '../repositories/model/login';
-import { API_CLIENT_OPTIONS, createApiClient } from '../repositories/networks/api_client';
 import { RetrofitService } from '../repositories/retrofit_service';
-import { _RetrofitService } from '../repositories/retrofit_service.g';
 import { IDDesUtil } from '../utils/des_id';
 import { Log, type LogLevel } from '../utils/log_util';
 import { AuthService } from './auth_service';
@@ -79,12 +77,7 @@ async function freshApp(): Promise<void> {
   locator.put(ScreenInfo, new FixedScreen());
   locator.put(Permissions, new FakePermissions({ locationWhenInUse: 'denied' }));
   locator.put(PreferencesStore, new MemoryPreferences());
-  locator.put(
-    RetrofitService,
-    new _RetrofitService(
-      createApiClient(locator.find(HttpTransport), { ...API_CLIENT_OPTIONS, baseUrl: sandbox.baseUrl }),
-    ),
-  );
+  registerCatalogueAt(sandbox.baseUrl);
   nav = locator.put(AppNavigator, new AppNavigator({ routes: [], initialRoute: '/main', animate: false }));
   logs = [];
   Log.configure({ enabled: true, sink: (_level: LogLevel, lines) => logs.push(lines.join('\n')) });

@@ -1,73 +1,49 @@
-import { appInfo } from '../app_info';
-import { BuildConfig, buildSettings } from '../config/build_config';
-import { AssetBundle } from '../platform/assets';
-import { PluginNames } from '../platform/channel/channel_plugin';
-import { EventChannel, MethodChannel } from '../platform/channel/method_channel';
-import { CookieManager } from '../platform/cookie_manager';
+import { appInfo } from '../base/app_info';
+import type { MethodChannel } from '../platform/channel/method_channel';
+import type { Deferred } from '../platform/deferred';
 import { KeyValueStore } from '../platform/key_value';
 import { locator } from '../platform/locator';
 import { AppNavigator } from '../platform/navigator/app_navigator';
-import { Rx } from '../platform/observable';
-import { AppPlugins } from '../platform/plugins';
+import { Derived, Rx } from '../platform/observable';
 import { SecretBox } from '../platform/secret_box';
 import { Push } from '../plugins/push/push';
-import { parseJson } from '../repositories/json_codec';
 import { Login } from '../repositories/model/login';
 import { RetrofitService } from '../repositories/retrofit_service';
-import { AppRoutes } from '../router/app_routes';
+import { AppRoutes } from '../routes/app_routes';
 import { Log } from '../utils/log_util';
 import { Storage } from '../utils/storage';
 import { showToast } from '../utils/toast';
 import { withLoadingOverlay } from '../widgets/loading';
 import { mobileDeviceInfo } from './device_info_text';
+import { OneTapLogin } from './one_tap_login';
+import { clearSessionCookies, setSessionCookies } from './session_cookies';
 import { SessionStore } from './session_store';
 import { SettingService } from './setting_service';
 
-/** What a one-tap attempt waits for: the access token, or nothing when the customer backs out. */
-class LoginCompleter {
-  #settle: (token: string | undefined) => void = () => {};
-  #done = false;
-  readonly result = new Promise<string | undefined>((resolve) => {
-    this.#settle = resolve;
-  });
-  get isCompleted(): boolean {
-    return this.#done;
-  }
-  complete(token: string | undefined): void {
-    if (this.#done) return;
-    this.#done = true;
-    this.#settle(token);
-  }
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The reply's "success", false when the reply or the value is missing. */
-function succeeded(reply: unknown): boolean {
-  return isMap(reply) && reply.success === true;
+/** A record's session token, or undefined when it has none (or an empty one). */
+function tokenOf(record: Login): string | undefined {
+  const token = record.qvnusertoken;
+  return typeof token === 'string' && token !== '' ? token : undefined;
 }
 
 /**
  * The customer's login session: the current `Login`, whether a session is active, the stored
- * copy, the session cookies of the web pages, and the carrier one-tap login.
+ * copy, the session cookies of the web pages, and the carrier one-tap login. The carrier's
+ * plug-in protocol is `OneTapLogin`'s, the cookies `session_cookies.ts`', the sealed copy
+ * `SessionStore`'s; this service decides what the session is.
  */
 export class AuthService {
   static get to(): AuthService {
     return locator.find(AuthService);
   }
 
-  readonly isLoggedIn = new Rx(false);
   /** The current session record; an empty `Login` when logged out. */
   readonly currentLogin = new Rx(new Login());
+  /** Whether a session is active: exactly when the current record carries a token. */
+  readonly isLoggedIn = new Derived(() => this.token !== undefined);
   readonly loginBox = locator.find(KeyValueStore).get('login');
   readonly #session = new SessionStore(this.loginBox, locator.find(SecretBox));
-  readonly _quickLoginPlugin = new MethodChannel(PluginNames.quickLogin, locator.find(AppPlugins).quickLogin);
-  readonly #events = new EventChannel(PluginNames.quickLogin, locator.find(AppPlugins).quickLogin);
-  initSuccess = false;
-  _loginCompleter: LoginCompleter | undefined;
-  #stopEvents: (() => void) | undefined;
+  readonly #oneTap = new OneTapLogin();
   #started: Promise<void> = Promise.resolve();
 
   /**
@@ -81,12 +57,36 @@ export class AuthService {
     return this.isLoggedIn.value;
   }
 
+  /**
+   * The session token, undefined while logged out: the one place the app reads it. It goes into
+   * every API request's cookie and signature (the interceptor), every address of a page of the
+   * service (`navToWebView`) and the web pages' cookie (`setCookie`).
+   */
+  get token(): string | undefined {
+    return tokenOf(this.currentLogin.value);
+  }
+
+  /** @public The one-tap login plug-in's method channel. */
+  get _quickLoginPlugin(): MethodChannel {
+    return this.#oneTap.plugin;
+  }
+
+  /** @public Whether the one-tap login plug-in started. */
+  get initSuccess(): boolean {
+    return this.#oneTap.initSuccess;
+  }
+
+  /** @public The access token the current one-tap attempt produces, or nothing when the customer backs out. */
+  get _loginCompleter(): Deferred<string | undefined> | undefined {
+    return this.#oneTap.loginCompleter;
+  }
+
   onInit(): void {
     const restoring = this.restored === undefined ? Promise.resolve() : this.login(this.restored);
-    this.#started = Promise.all([restoring.catch((error: unknown) => Log.e(error)), this.#initPlugin()]).then(
-      () => {},
-    );
-    this.#stopEvents = this.#events.listen((event) => this.#onEvent(event));
+    this.#started = Promise.all([
+      restoring.catch((error: unknown) => Log.e(error)),
+      this.#oneTap.start(),
+    ]).then(() => {});
   }
 
   /** Resolves when the start's work is done: the restored session stored again, the plug-in set up. */
@@ -95,39 +95,11 @@ export class AuthService {
   }
 
   onClose(): void {
-    this.#stopEvents?.();
+    this.#oneTap.stop();
   }
 
-  async #initPlugin(): Promise<void> {
-    try {
-      const reply = await this._quickLoginPlugin.invokeMethod('init', {
-        businessId: buildSettings.quickLoginBusinessId,
-        timeout: 5,
-        isDebug: true,
-      });
-      this.initSuccess = succeeded(reply);
-      Log.d(`_quickLoginPlugin Init : ${this.initSuccess}`);
-      if (!this.initSuccess) return;
-      const uiConfig = parseJson(
-        await locator.find(AssetBundle).loadString('assets/android-light-config.json'),
-      );
-      void this._quickLoginPlugin
-        .invokeMethod('setUiConfig', { uiConfig })
-        .catch((error: unknown) => Log.e(error));
-    } catch (error) {
-      Log.e(error);
-    }
-  }
-
-  #onEvent(event: unknown): void {
-    if (!isMap(event)) return;
-    const action = event.action;
-    Log.d(`_quickLoginPlugin Action: ${String(action)} ${String(event.data)}`);
-    if (action === 'backAction' || action === 'closeLoginAuthView') this._loginCompleter?.complete(undefined);
-  }
-
-  async checkVerifyEnable(): Promise<boolean> {
-    return succeeded(await this._quickLoginPlugin.invokeMethod('checkVerifyEnable'));
+  checkVerifyEnable(): Promise<boolean> {
+    return this.#oneTap.checkVerifyEnable();
   }
 
   /** A whole one-tap login under the loading overlay; true when a session was set up. */
@@ -143,41 +115,24 @@ export class AuthService {
   }
 
   async #oneTapLogin(): Promise<boolean> {
-    const prefetch = await this._quickLoginPlugin.invokeMethod('preFetchNumber');
-    const token =
-      succeeded(prefetch) && isMap(prefetch) && typeof prefetch.token === 'string'
-        ? prefetch.token
-        : undefined;
-    if (token === undefined || token === '') return false;
-
-    const completer = new LoginCompleter();
-    this._loginCompleter = completer;
-    this._quickLoginPlugin.invokeMethod('onePassLogin', { animated: true }).then(
-      (reply) => {
-        const accessToken =
-          succeeded(reply) && isMap(reply) && typeof reply.accessToken === 'string'
-            ? reply.accessToken
-            : undefined;
-        completer.complete(accessToken);
-      },
-      (error: unknown) => {
-        Log.e(error);
-        completer.complete(undefined);
-      },
-    );
-    const accessToken = await completer.result;
-    void this._quickLoginPlugin.invokeMethod('closeLoginAuthView').catch((error: unknown) => Log.e(error));
-    if (accessToken === undefined || accessToken === '') return false;
-
+    const carrier = await this.#oneTap.tokens();
+    if (carrier === undefined) return false;
     const packageName = appInfo.packageName;
     const city = locator.tryFind(SettingService)?.city.value ?? '';
     const deviceInfo = await this.getMobileDeviceInfo();
     const pushToken = await Push.getToken();
     const login = await locator
       .find(RetrofitService)
-      .oneClickLoginTokenValidate(token, accessToken, packageName, city, deviceInfo, pushToken);
+      .oneClickLoginTokenValidate(
+        carrier.token,
+        carrier.accessToken,
+        packageName,
+        city,
+        deviceInfo,
+        pushToken,
+      );
     // An accepted reply without a token sets up no session: that is a failed login, not a success.
-    if (!hasToken(login)) return false;
+    if (tokenOf(login) === undefined) return false;
     await this.login(login);
     showToast('登录成功');
     return true;
@@ -185,31 +140,24 @@ export class AuthService {
 
   /** Makes `record` the current session, stored and shared with the web pages; ignored without a token. */
   async login(record: Login): Promise<void> {
-    if (!hasToken(record)) return;
+    if (tokenOf(record) === undefined) return;
     // The session is current before the first wait, so a request or a logout that comes while
     // it is being sealed sees it; a later logout or login then wins over this one.
     this.currentLogin.set(record);
-    this.isLoggedIn.value = true;
     await this.#session.write(record);
     if (this.currentLogin.value !== record) return;
     await this.setCookie();
   }
 
-  async setCookie(): Promise<void> {
-    const domain = BuildConfig.baseUrl.replaceAll('https://', '').replaceAll('http://', '');
-    const cookies = locator.find(CookieManager);
-    const cookie = (name: string, value: string) => cookies.setCookie({ name, value, domain, path: '/' });
-    await cookie('qvnusertoken', this.currentLogin.value.qvnusertoken ?? '');
-    await cookie('os', 'android');
-    await cookie('package', appInfo.packageName ?? '');
+  setCookie(): Promise<void> {
+    return setSessionCookies(this.token);
   }
 
   async logout(): Promise<void> {
     this.currentLogin.set(new Login());
-    this.isLoggedIn.value = false;
     this.#session.remove();
     Storage.remove('phone');
-    await locator.find(CookieManager).clearCookies();
+    await clearSessionCookies();
     const nav = locator.tryFind(AppNavigator);
     if (nav !== undefined && nav.currentRoute.value !== AppRoutes.splash) void nav.offNamed(AppRoutes.splash);
   }
@@ -225,8 +173,4 @@ export class AuthService {
   getMobileDeviceInfo(): Promise<string> {
     return mobileDeviceInfo(this.currentLogin.value.loginUser?.id);
   }
-}
-
-function hasToken(record: Login): boolean {
-  return typeof record.qvnusertoken === 'string' && record.qvnusertoken !== '';
 }

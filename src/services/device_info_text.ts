@@ -1,10 +1,10 @@
+import type { JsonNumber, JsonObject } from '../base/json_codec';
+import { stringifyJson } from '../base/json_codec';
 import { DeviceInfoSource } from '../platform/device_info';
 import { locator } from '../platform/locator';
 import { PackageInfoSource } from '../platform/package_info';
 import { Permissions } from '../platform/permissions';
 import { ScreenInfo } from '../platform/screen';
-import type { JsonNumber, JsonObject } from '../repositories/json_codec';
-import { stringifyJson } from '../repositories/json_codec';
 
 const two = (n: number) => String(n).padStart(2, '0');
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { startTestApp } from '../../test/support/app_fixture';
 import { registerPhoneFakes } from '../../test/support/start_up_fixture';
-import { appInfo } from '../app_info';
+import { appInfo } from '../base/app_info';
 import { KeyValueStore } from '../platform/key_value';
 import { locator } from '../platform/locator';
 import { InitService, userAgentOf } from './init_service';

@@ -1,4 +1,4 @@
-import { appInfo } from '../app_info';
+import { appInfo } from '../base/app_info';
 import { BuildConfig, buildSettings } from '../config/build_config';
 import { DeviceInfoSource } from '../platform/device_info';
 import { KeyValueStore } from '../platform/key_value';

@@ -13,7 +13,7 @@ import type { PermissionStatus } from '../platform/permissions';
 import { UrlLauncher } from '../platform/url_launcher';
 import { Push } from '../plugins/push/push';
 import { PushPlatform } from '../plugins/push/push_platform_interface';
-import { AppRoutes, routeArgChecks } from '../router/app_routes';
+import { AppRoutes, routeArgChecks } from '../routes/app_routes';
 import { PushService } from './push_service';
 
 /** The phone's notification settings as the push service uses them: channels and the permission. */

@@ -1,3 +1,4 @@
+import { isJsonObject, parseJson } from '../base/json_codec';
 import { BuildConfig } from '../config/build_config';
 import { navToWebView } from '../pages/web/nav_to_web_view';
 import { IntentStream } from '../platform/intents';
@@ -7,8 +8,7 @@ import { type NotificationChannel, Notifications } from '../platform/notificatio
 import { Rx } from '../platform/observable';
 import { Push } from '../plugins/push/push';
 import type { PushEvent } from '../plugins/push/push_platform_interface';
-import { isJsonObject, parseJson } from '../repositories/json_codec';
-import { AppRoutes } from '../router/app_routes';
+import { AppRoutes } from '../routes/app_routes';
 import { launchAppLink } from '../utils/launch_app_link';
 import { linkRule } from '../utils/link_rules';
 import { Log } from '../utils/log_util';

@@ -1,7 +1,7 @@
+import { parseJson, stringifyJson } from '../base/json_codec';
 import { type KeyValueContainer, KeyValueStore } from '../platform/key_value';
 import { locator } from '../platform/locator';
 import { SecretBox } from '../platform/secret_box';
-import { parseJson, stringifyJson } from '../repositories/json_codec';
 import { Login } from '../repositories/model/login';
 import { Log } from '../utils/log_util';
 

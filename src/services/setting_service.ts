@@ -1,4 +1,4 @@
-import { appInfo } from '../app_info';
+import { appInfo } from '../base/app_info';
 import { BuildConfig, buildSettings } from '../config/build_config';
 import { HttpClient } from '../platform/http/http_client';
 import { HttpTransport } from '../platform/http/http_transport';

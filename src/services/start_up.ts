@@ -2,6 +2,7 @@ import { HttpClient } from '../platform/http/http_client';
 import { locator } from '../platform/locator';
 import { RetrofitService } from '../repositories/retrofit_service';
 import { AuthService } from './auth_service';
+import { registerServicePorts } from './service_ports';
 import { openStoredSession } from './session_store';
 import { SettingService } from './setting_service';
 
@@ -23,6 +24,7 @@ export async function registerServices(): Promise<void> {
     if (!locator.isRegistered(AuthService)) locator.lazyPut(AuthService, () => new AuthService(restored));
   }
   if (!locator.isRegistered(SettingService)) locator.lazyPut(SettingService, () => new SettingService());
+  registerServicePorts();
   // Built now, so that it restores the stored cities (a frame after it is built) during the
   // splash's pause: built first by the home page's request, that request would go out with no
   // city, and the server's default city would replace the chosen one.

@@ -1,5 +1,6 @@
+import { completeUrl, isServicePage } from '../base/service_page';
+import { WebPages } from '../base/web_pages';
 import type { WebNavigationDecision } from '../platform/web_view';
-import { completeUrl, isServicePage } from './service_page';
 
 /**
  * Where every link the app is handed goes: a page loads, the app takes it over, the phone opens it
@@ -107,10 +108,6 @@ const DENIED_SCHEMES: ReadonlySet<string> = new Set([
 
 /** The server's login page, which one-tap login stands in for. */
 const LOGIN_PAGE = 'loginRegister.jsp';
-/** The server's page for adding an address, which the app's own form stands in for. */
-const ADDRESS_FORM_PAGE = '/weixin/toeditresdaddress';
-/** The address list, shown after the app's form saved. */
-const ADDRESS_LIST_PATH = '/weixin/toresdaddresses.do';
 
 export function linkKind(url: URL | undefined): LinkKind {
   if (url === undefined) return 'none';
@@ -167,13 +164,13 @@ function pageLink(question: LinkQuestion, link: URL, fromService: boolean): Link
     if (oneTap === undefined) return answer('prevent', { kind: 'ask', fact: 'oneTapLogin' });
     return oneTap ? answer('prevent', { kind: 'oneTapLogin' }) : answer('navigate', NOTHING);
   }
-  if (url.includes(ADDRESS_FORM_PAGE)) {
+  if (url.includes(WebPages.addressForm)) {
     if (!fromService) return answer('navigate', { kind: 'refuse', what: 'address form' });
     const list = new URL(link.href);
-    list.pathname = ADDRESS_LIST_PATH;
+    list.pathname = WebPages.addressList;
     // The list the customer came from shows the new address in its own place, so that back
     // leaves it instead of showing it again as it was.
-    const onList = parsed(question.pageUrl)?.pathname === ADDRESS_LIST_PATH;
+    const onList = parsed(question.pageUrl)?.pathname === WebPages.addressList;
     return answer('prevent', { kind: 'addressForm', returnUrl: list.href, replace: onList });
   }
   return answer('navigate', NOTHING);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ExactDecimal, parseJson, stringifyJson } from '../repositories/json_codec';
-import { JsonReadError } from '../repositories/model/json_fields';
+import { ExactDecimal, parseJson, stringifyJson } from '../base/json_codec';
+import { JsonReadError } from '../base/json_fields';
 import { Location } from './location';
 
 describe('Location.fromMap', () => {

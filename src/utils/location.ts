@@ -4,8 +4,8 @@ import {
   type JsonNumber,
   type JsonObject,
   stringifyJson,
-} from '../repositories/json_codec';
-import { JsonReadError, number, text } from '../repositories/model/json_fields';
+} from '../base/json_codec';
+import { JsonReadError, number, text } from '../base/json_fields';
 
 /** An integer: a real (even one the codec kept exactly) is the wrong kind. */
 function readInteger(value: unknown, path: string): number | bigint | undefined {

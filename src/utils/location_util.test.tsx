@@ -6,6 +6,7 @@ import { FixedPackageInfo } from '../../test/support/device_fakes';
 import { mountNavigator } from '../../test/support/mounted_navigator';
 import { FakeMapSdk, FakePermissions } from '../../test/support/permission_fakes';
 import { SimulatedAppPlugins } from '../../test/support/simulated_plugins';
+import { JsonReadError } from '../base/json_fields';
 import { buildSettings } from '../config/build_config';
 import { PlatformException } from '../platform/channel/method_channel';
 import { locator } from '../platform/locator';
@@ -14,7 +15,6 @@ import { PackageInfoSource } from '../platform/package_info';
 import { Permissions } from '../platform/permissions';
 import { AppPlugins } from '../platform/plugins';
 import { TencentLocationPlatform } from '../plugins/tencent_location/tencent_location_platform_interface';
-import { JsonReadError } from '../repositories/model/json_fields';
 import { initMap, requestLocationNow } from './location_util';
 import { Log } from './log_util';
 

@@ -1,6 +1,6 @@
+import type { JsonValue } from '../base/json_codec';
 import { type KeyValueContainer, KeyValueStore } from '../platform/key_value';
 import { locator } from '../platform/locator';
-import type { JsonValue } from '../repositories/json_codec';
 
 /** The shared key-value container, opened by `main()` before anything reads it. */
 export class Storage {

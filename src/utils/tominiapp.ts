@@ -2,9 +2,18 @@ import { buildSettings } from '../config/build_config';
 import { locator } from '../platform/locator';
 import { UrlLauncher } from '../platform/url_launcher';
 import { WeChatSdk } from '../platform/wechat';
-import { SettingService } from '../services/setting_service';
 
 const KEFU_PAGE = '/pages/kefuJump/kefuJump';
+
+/**
+ * Where the customer-service jumps take the number they dial: the settings service stands behind
+ * it (`services/service_ports.ts`), found at each call, so these jumps depend on nothing above
+ * their layer.
+ */
+export abstract class CustomerServicePhone {
+  /** The customer-service telephone number, asked for now. */
+  abstract getCallPhone(): Promise<string>;
+}
 
 /** Opens the WeChat mini-program `username` at `path`; without WeChat, calls customer service. */
 export async function toMiniApp(username: string, path: string): Promise<void> {
@@ -26,6 +35,6 @@ export async function toMiniAppDefault(online = true): Promise<void> {
 }
 
 async function callCustomerService(): Promise<void> {
-  const phone = await SettingService.to.getCallPhone();
+  const phone = await locator.find(CustomerServicePhone).getCallPhone();
   await locator.find(UrlLauncher).launch(`tel:${phone}`);
 }

@@ -1,5 +1,5 @@
+import { completeUrl, isWebAddress } from '../base/service_page';
 import { BuildConfig } from '../config/build_config';
-import { completeUrl, isWebAddress } from '../utils/service_page';
 
 /** The picture shown where the server names none; it is fetched from the server like the others. */
 const DEFAULT_IMAGE = 'images/default_avatar.png';

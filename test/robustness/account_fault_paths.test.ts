@@ -12,7 +12,7 @@ import { locator } from '../../src/platform/locator';
 import { AppNavigator } from '../../src/platform/navigator/app_navigator';
 import { RetrofitService } from '../../src/repositories/retrofit_service';
 import { _RetrofitService } from '../../src/repositories/retrofit_service.g';
-import { AppRoutes } from '../../src/router/app_routes';
+import { AppRoutes } from '../../src/routes/app_routes';
 import { AuthService } from '../../src/services/auth_service';
 import { Location } from '../../src/utils/location';
 import { AppWebViewController } from '../../src/widgets/webview/app_webview_controller';

@@ -8,7 +8,7 @@ import { locator } from '../../src/platform/locator';
 import { AppNavigator } from '../../src/platform/navigator/app_navigator';
 import type { JavaScriptMessage } from '../../src/platform/web_view';
 import { Login } from '../../src/repositories/model/login';
-import { routeArgChecks } from '../../src/router/app_routes';
+import { routeArgChecks } from '../../src/routes/app_routes';
 import { AuthService } from '../../src/services/auth_service';
 import { Log } from '../../src/utils/log_util';
 import { AppWebViewController } from '../../src/widgets/webview/app_webview_controller';

@@ -1,14 +1,12 @@
 import { afterAll, beforeAll } from 'vitest';
 import type { Fault } from '../../sandbox/http/faults';
 import type { HttpClient } from '../../src/platform/http/http_client';
-import { HttpTransport } from '../../src/platform/http/http_transport';
-import { locator } from '../../src/platform/locator';
-import { API_CLIENT_OPTIONS, createApiClient } from '../../src/repositories/networks/api_client';
 import {
   NO_NETWORK_MESSAGE,
   REJECTED_FALLBACK_MESSAGE,
   UPGRADING_MESSAGE,
 } from '../../src/repositories/networks/interceptors';
+import { apiClientAt } from '../support/api_fixture';
 import { startHttpServer, startUnacceptingListener } from '../support/loopback';
 
 /** Where the network fails: a port nothing listens on, and a listener that accepts no connection. */
@@ -112,11 +110,7 @@ export function failingClient(
   failure: Failure | undefined,
   sandboxUrl: string,
 ): { client: HttpClient; requests: Promise<unknown>[] } {
-  const client = createApiClient(locator.find(HttpTransport), {
-    ...API_CLIENT_OPTIONS,
-    ...failure?.timeouts,
-    baseUrl: failure?.baseUrl?.() ?? sandboxUrl,
-  });
+  const client = apiClientAt(failure?.baseUrl?.() ?? sandboxUrl, failure?.timeouts);
   const requests: Promise<unknown>[] = [];
   const send = client.request.bind(client);
   client.request = (call) => {

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SimulatedIntents } from '../../host/web/simulators/simulated_intents';
+import { isJsonObject, parseJson } from '../../src/base/json_codec';
 import { BuildConfig } from '../../src/config/build_config';
 import { IntentStream } from '../../src/platform/intents';
 import { locator } from '../../src/platform/locator';
@@ -9,8 +10,7 @@ import { Notifications } from '../../src/platform/notifications';
 import type { PermissionStatus } from '../../src/platform/permissions';
 import { Push } from '../../src/plugins/push/push';
 import { type PushEvent, PushPlatform } from '../../src/plugins/push/push_platform_interface';
-import { isJsonObject, parseJson } from '../../src/repositories/json_codec';
-import { AppRoutes, type RouteName, routeArgChecks } from '../../src/router/app_routes';
+import { AppRoutes, type RouteName, routeArgChecks } from '../../src/routes/app_routes';
 import { PushService } from '../../src/services/push_service';
 import { Log } from '../../src/utils/log_util';
 import { startTestApp } from '../support/app_fixture';

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { isJsonNumber } from '../../src/repositories/json_codec';
+import { isJsonNumber } from '../../src/base/json_codec';
 
 /**
  * The API records' tables written out once more, independently of `src/repositories/model/`, as

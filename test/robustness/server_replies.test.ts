@@ -1,26 +1,23 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { HttpClient } from '../../src/platform/http/http_client';
-import { HttpTransport } from '../../src/platform/http/http_transport';
-import { HttpError, type HttpErrorKind } from '../../src/platform/http/http_types';
-import { locator } from '../../src/platform/locator';
 import {
   ExactDecimal,
   isJsonObject,
   type JsonValue,
   parseJson,
   stringifyJson,
-} from '../../src/repositories/json_codec';
+} from '../../src/base/json_codec';
+import { JsonReadError } from '../../src/base/json_fields';
+import type { HttpClient } from '../../src/platform/http/http_client';
+import { HttpError, type HttpErrorKind } from '../../src/platform/http/http_types';
 import { Account } from '../../src/repositories/model/account';
 import { Address } from '../../src/repositories/model/address';
 import { CityData } from '../../src/repositories/model/city_data';
 import { CityList } from '../../src/repositories/model/city_list';
-import { JsonReadError } from '../../src/repositories/model/json_fields';
 import { LastVersion } from '../../src/repositories/model/last_version';
 import { Login } from '../../src/repositories/model/login';
 import { NewOrderClassView } from '../../src/repositories/model/new_order_class_view';
 import { Tuijianayi } from '../../src/repositories/model/tuijianayi';
-import { API_CLIENT_OPTIONS, createApiClient } from '../../src/repositories/networks/api_client';
 import {
   NO_NETWORK_MESSAGE,
   REJECTED_FALLBACK_MESSAGE,
@@ -28,6 +25,7 @@ import {
 } from '../../src/repositories/networks/interceptors';
 import type { RetrofitService } from '../../src/repositories/retrofit_service';
 import { _RetrofitService } from '../../src/repositories/retrofit_service.g';
+import { apiClientAt } from '../support/api_fixture';
 import { startTestApp } from '../support/app_fixture';
 import { startHttpServer } from '../support/loopback';
 import * as schemas from './record_schemas';
@@ -63,7 +61,7 @@ afterAll(() => server.close());
 /** A fresh app for one generated reply: no toast shown yet, nobody logged out yet. */
 async function freshClient(): Promise<{ app: Awaited<ReturnType<typeof startTestApp>>; client: HttpClient }> {
   const app = await startTestApp();
-  const client = createApiClient(locator.find(HttpTransport), { ...API_CLIENT_OPTIONS, baseUrl: server.url });
+  const client = apiClientAt(server.url);
   return { app, client };
 }
 

@@ -6,8 +6,8 @@ import { Window } from 'happy-dom';
 import { afterAll, describe, expect, it } from 'vitest';
 import { FileKeyValueBackend } from '../../host/node/file_key_value_backend';
 import { LocalStorageKeyValueBackend } from '../../host/web/ports/local_storage_key_value_backend';
+import { isJsonObject, type JsonObject, parseJson, stringifyJson } from '../../src/base/json_codec';
 import { type KeyValueContainer, KeyValueStore } from '../../src/platform/key_value';
-import { isJsonObject, type JsonObject, parseJson, stringifyJson } from '../../src/repositories/json_codec';
 import { anyJson, trickyKeys } from './record_schemas';
 
 /** What a stored text holds: its members when it is a JSON object, otherwise nothing (damaged). */

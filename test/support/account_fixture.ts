@@ -2,15 +2,12 @@ import { when } from 'mobx';
 import { renderToStaticMarkup } from 'react-dom/server';
 import type { RunningSandbox } from '../../sandbox/server';
 import { member, oneTapLogin } from '../../sandbox/test_support';
-import { HttpTransport } from '../../src/platform/http/http_transport';
 import { locator } from '../../src/platform/locator';
 import { AppNavigator } from '../../src/platform/navigator/app_navigator';
 import { Login } from '../../src/repositories/model/login';
-import { API_CLIENT_OPTIONS, createApiClient } from '../../src/repositories/networks/api_client';
-import { RetrofitService } from '../../src/repositories/retrofit_service';
-import { _RetrofitService } from '../../src/repositories/retrofit_service.g';
-import { AppRoutes, routeArgChecks } from '../../src/router/app_routes';
+import { AppRoutes, routeArgChecks } from '../../src/routes/app_routes';
 import { AuthService } from '../../src/services/auth_service';
+import { registerCatalogueAt } from './api_fixture';
 import { startTestApp } from './app_fixture';
 import { registerPhoneFakes } from './start_up_fixture';
 
@@ -23,12 +20,7 @@ export async function startAccountApp(sandbox: RunningSandbox) {
   const app = await startTestApp({ withAuth: false });
   await app.store.open('login');
   const phone = await registerPhoneFakes();
-  locator.put(
-    RetrofitService,
-    new _RetrofitService(
-      createApiClient(locator.find(HttpTransport), { ...API_CLIENT_OPTIONS, baseUrl: sandbox.baseUrl }),
-    ),
-  );
+  registerCatalogueAt(sandbox.baseUrl);
   const nav = locator.put(
     AppNavigator,
     new AppNavigator({

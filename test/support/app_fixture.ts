@@ -1,5 +1,5 @@
 import { UndiciTransport } from '../../host/node/undici_transport';
-import { appInfo } from '../../src/app_info';
+import { appInfo } from '../../src/base/app_info';
 import { HttpTransport } from '../../src/platform/http/http_transport';
 import { KeyValueStore } from '../../src/platform/key_value';
 import { locator } from '../../src/platform/locator';
@@ -8,6 +8,7 @@ import { OsInfo } from '../../src/platform/os_info';
 import { ToastPort } from '../../src/platform/toast';
 import { Login } from '../../src/repositories/model/login';
 import { AuthService } from '../../src/services/auth_service';
+import { registerServicePorts } from '../../src/services/service_ports';
 import { SettingService } from '../../src/services/setting_service';
 import { MemoryKeyValueBackend } from './memory_key_value_backend';
 
@@ -23,6 +24,9 @@ class RecordingToast extends ToastPort {
 class StandInAuthService {
   readonly currentLogin = new Rx(new Login());
   logouts = 0;
+  get token(): string | undefined {
+    return this.currentLogin.value.qvnusertoken;
+  }
   async logout(): Promise<void> {
     this.logouts++;
     this.currentLogin.set(new Login());
@@ -73,6 +77,7 @@ export async function startTestApp(options: { withAuth?: boolean } = {}) {
           new StandInAuthService() as unknown as AuthService,
         ) as unknown as StandInAuthService);
   const settings = locator.put(SettingService, new SettingService());
+  registerServicePorts();
   return {
     backend,
     store,

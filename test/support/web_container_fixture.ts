@@ -8,7 +8,6 @@ import { WebCryptoSecretBox } from '../../host/web/ports/webcrypto_secret_box';
 import { AssetBundle } from '../../src/platform/assets';
 import { CookieManager } from '../../src/platform/cookie_manager';
 import { DeviceInfoSource } from '../../src/platform/device_info';
-import { HttpTransport } from '../../src/platform/http/http_transport';
 import { locator } from '../../src/platform/locator';
 import { PackageInfoSource } from '../../src/platform/package_info';
 import { Permissions } from '../../src/platform/permissions';
@@ -19,11 +18,9 @@ import { SecretBox } from '../../src/platform/secret_box';
 import { UrlLauncher } from '../../src/platform/url_launcher';
 import { WebViewFactory } from '../../src/platform/web_view';
 import { WeChatSdk } from '../../src/platform/wechat';
-import { API_CLIENT_OPTIONS, createApiClient } from '../../src/repositories/networks/api_client';
-import { RetrofitService } from '../../src/repositories/retrofit_service';
-import { _RetrofitService } from '../../src/repositories/retrofit_service.g';
 import { AuthService } from '../../src/services/auth_service';
 import { SettingService } from '../../src/services/setting_service';
+import { registerCatalogueAt } from './api_fixture';
 import { startTestApp } from './app_fixture';
 import {
   FixedDeviceInfo,
@@ -64,12 +61,7 @@ export async function startWebContainerApp(sandboxUrl: string) {
   locator.put(ScreenInfo, new FixedScreen());
   locator.put(Permissions, new FakePermissions({ locationWhenInUse: 'denied' }));
   locator.put(PreferencesStore, new MemoryPreferences());
-  locator.put(
-    RetrofitService,
-    new _RetrofitService(
-      createApiClient(locator.find(HttpTransport), { ...API_CLIENT_OPTIONS, baseUrl: sandboxUrl }),
-    ),
-  );
+  registerCatalogueAt(sandboxUrl);
   const settings = locator.put(SettingService, new SettingService(sandboxUrl)) as SettingService;
   locator.put(AuthService, new AuthService());
   const pages = new Map<string, FakePage>();

@@ -138,7 +138,6 @@ export class Device {
     this.#run = undefined;
   }
 
-  /** The system back key. */
   /** Windows over the app (system sheets) that take the back key first; each answers whether it did. */
   readonly #backInterceptors: (() => boolean)[] = [];
 
@@ -150,6 +149,7 @@ export class Device {
     };
   }
 
+  /** The system back key: to the top window over the app, else to the app. */
   pressBack(): void {
     if (this.#backInterceptors.some((intercept) => intercept())) {
       this.log('back key (to the window over the app)');

@@ -1,4 +1,4 @@
-import { isServicePage, isWebAddress } from '../../../src/utils/service_page';
+import { isServicePage, isWebAddress } from '../../../src/base/service_page';
 
 /**
  * Where a navigation goes, as the web view in a frame must treat it:

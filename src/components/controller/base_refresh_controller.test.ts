@@ -1,13 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { registerCatalogueAt } from '../../../test/support/api_fixture';
 import { startTestApp } from '../../../test/support/app_fixture';
 import { json, type Reply, startHttpServer } from '../../../test/support/loopback';
-import { HttpTransport } from '../../platform/http/http_transport';
 import { locator } from '../../platform/locator';
 import { AppNavigator } from '../../platform/navigator/app_navigator';
 import type { NewOrderClassView } from '../../repositories/model/new_order_class_view';
-import { API_CLIENT_OPTIONS, createApiClient } from '../../repositories/networks/api_client';
 import { RetrofitService } from '../../repositories/retrofit_service';
-import { _RetrofitService } from '../../repositories/retrofit_service.g';
 import { Log } from '../../utils/log_util';
 import { futurize } from './base_controller_mixin';
 import { BaseRefreshController } from './base_refresh_controller';
@@ -28,10 +26,7 @@ class ClassesController extends BaseRefreshController<NewOrderClassView> {
 
 let nav: AppNavigator;
 function useApi(baseUrl: string): void {
-  locator.put(
-    RetrofitService,
-    new _RetrofitService(createApiClient(locator.find(HttpTransport), { ...API_CLIENT_OPTIONS, baseUrl })),
-  );
+  registerCatalogueAt(baseUrl);
 }
 
 /** A controller as its page holds it, before its page is ready: the test drives the refreshes. */

@@ -1,15 +1,14 @@
 // @vitest-environment happy-dom
+
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { registerCatalogueAt } from '../../../test/support/api_fixture';
 import { startTestApp } from '../../../test/support/app_fixture';
 import { type Reply, startHttpServer } from '../../../test/support/loopback';
-import { HttpTransport } from '../../platform/http/http_transport';
 import { HttpError, type RequestOptions } from '../../platform/http/http_types';
 import { locator } from '../../platform/locator';
 import type { NewOrderClassView } from '../../repositories/model/new_order_class_view';
-import { API_CLIENT_OPTIONS, createApiClient } from '../../repositories/networks/api_client';
 import { RetrofitService } from '../../repositories/retrofit_service';
-import { _RetrofitService } from '../../repositories/retrofit_service.g';
 import { BaseRefreshController } from './base_refresh_controller';
 import { RefreshList } from './refresh_views';
 
@@ -139,12 +138,7 @@ describe('a list page whose request fails on the way', () => {
     const server = await startHttpServer(reply);
     try {
       const app = await startTestApp();
-      const client = createApiClient(locator.find(HttpTransport), {
-        ...API_CLIENT_OPTIONS,
-        baseUrl: server.url,
-        receiveTimeout: 200,
-      });
-      locator.put(RetrofitService, new _RetrofitService(client));
+      registerCatalogueAt(server.url, { receiveTimeout: 200 });
       const page = new ClassesController(false);
       page.onInit();
       render(<RefreshList controller={page} itemBuilder={(i, item) => <span>{`${i}:${item.name}`}</span>} />);

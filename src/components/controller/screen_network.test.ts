@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { registerCatalogueAt } from '../../../test/support/api_fixture';
 import { startTestApp } from '../../../test/support/app_fixture';
 import { json, startHttpServer } from '../../../test/support/loopback';
 import {
@@ -147,12 +148,7 @@ describe('a list through an outage', () => {
   it('shows a failure the phone had not noticed as the error display, then as the offline display', async () => {
     const dead = await startHttpServer(json([]));
     await dead.close();
-    locator.put(
-      RetrofitService,
-      new _RetrofitService(
-        createApiClient(locator.find(HttpTransport), { ...API_CLIENT_OPTIONS, baseUrl: dead.url }),
-      ),
-    );
+    registerCatalogueAt(dead.url);
     const list = shown(new ClassesList());
     // The connection fails while the phone still reports a network: the error display, as ever.
     await list.onRefresh();

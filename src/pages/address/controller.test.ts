@@ -1,21 +1,18 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerCatalogueAt } from '../../../test/support/api_fixture';
 import { startTestApp } from '../../../test/support/app_fixture';
 import { json, type Reply, startHttpServer } from '../../../test/support/loopback';
 import { switchableNetwork } from '../../../test/support/network_fakes';
-import { HttpTransport } from '../../platform/http/http_transport';
+import { type JsonObject, parseJson, stringifyJson } from '../../base/json_codec';
 import { locator } from '../../platform/locator';
 import { AppNavigator } from '../../platform/navigator/app_navigator';
-import { type JsonObject, parseJson, stringifyJson } from '../../repositories/json_codec';
 import { Login, LoginUser } from '../../repositories/model/login';
-import { API_CLIENT_OPTIONS, createApiClient } from '../../repositories/networks/api_client';
-import { RetrofitService } from '../../repositories/retrofit_service';
-import { _RetrofitService } from '../../repositories/retrofit_service.g';
 import {
   type AddressRouteArgs,
   AppRoutes,
   type AppRouteTypes,
   routeArgChecks,
-} from '../../router/app_routes';
+} from '../../routes/app_routes';
 import { AuthService } from '../../services/auth_service';
 import { Location } from '../../utils/location';
 import { AddressController } from './controller';
@@ -58,12 +55,7 @@ beforeEach(async () => {
   app = await startTestApp();
   server.received.length = 0;
   server.setReply(addressServer(undefined));
-  locator.put(
-    RetrofitService,
-    new _RetrofitService(
-      createApiClient(locator.find(HttpTransport), { ...API_CLIENT_OPTIONS, baseUrl: server.url }),
-    ),
-  );
+  registerCatalogueAt(server.url);
   // The session service's phone, over the stand-in's session record.
   Object.assign(app.auth, { phone: AuthService.prototype.phone });
   nav = locator.put(
@@ -334,6 +326,17 @@ describe('editing an existing address', () => {
     server.setReply(addressServer({ ...SAVED, phone: null }));
     const { controller } = openForm({ id: 12 });
     await vi.waitFor(() => expect(controller.textEditingControllerPhone.text).toBe('13800001111'));
+  });
+});
+
+describe('the phone field', () => {
+  it("shows the customer's masked number as its placeholder and takes the whole one on a tap", () => {
+    const { controller } = openForm();
+    expect(controller.phonePlaceholder).toBe('');
+    logIn('13800001111');
+    expect(controller.phonePlaceholder).toBe('138****1111');
+    controller.fillPhone();
+    expect(controller.textEditingControllerPhone.text).toBe('13800001111');
   });
 });
 

@@ -1,17 +1,17 @@
-import { BaseController } from '../../components/controller/base_controller';
-import { locator } from '../../platform/locator';
-import { AppNavigator } from '../../platform/navigator/app_navigator';
-import { isNetworkFailure, NetworkState } from '../../platform/network_state';
-import { TextEditingController } from '../../platform/text_editing_controller';
 import {
   isJsonNumber,
   isJsonObject,
   type JsonObject,
   type JsonValue,
   stringifyJson,
-} from '../../repositories/json_codec';
+} from '../../base/json_codec';
+import { BaseController } from '../../components/controller/base_controller';
+import { locator } from '../../platform/locator';
+import { AppNavigator } from '../../platform/navigator/app_navigator';
+import { isNetworkFailure, NetworkState } from '../../platform/network_state';
+import { TextEditingController } from '../../platform/text_editing_controller';
 import { AddressInfo } from '../../repositories/model/address';
-import { AppRoutes } from '../../router/app_routes';
+import { AppRoutes } from '../../routes/app_routes';
 import { AuthService } from '../../services/auth_service';
 import { Location } from '../../utils/location';
 import { Log } from '../../utils/log_util';
@@ -32,9 +32,9 @@ function textOf(value: JsonValue): string {
 
 const hasText = (value: JsonValue | undefined) => isPresent(value) && textOf(value) !== '';
 
-/** The logged-in customer's whole phone number; empty when nobody is logged in. */
-function accountPhone(): string {
-  return locator.tryFind(AuthService)?.phone({ hidden: false }) ?? '';
+/** The logged-in customer's phone number, whole or masked; empty when nobody is logged in. */
+function accountPhone(hidden = false): string {
+  return locator.tryFind(AuthService)?.phone({ hidden }) ?? '';
 }
 
 /**
@@ -132,6 +132,11 @@ export class AddressController extends BaseController {
 
   setDefault(isDefault: boolean): void {
     this.state.isDefault.value = isDefault;
+  }
+
+  /** The phone field's placeholder: the logged-in customer's masked number. */
+  get phonePlaceholder(): string {
+    return accountPhone(true);
   }
 
   /** The phone field was tapped while empty: it takes the customer's own number. */

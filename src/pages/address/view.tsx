@@ -1,10 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { locator } from '../../platform/locator';
 import { useRouteArgs } from '../../platform/navigator/navigator_context';
 import { usePageController } from '../../platform/page_controller';
-import { AppRoutes } from '../../router/app_routes';
-import { AuthService } from '../../services/auth_service';
+import { AppRoutes } from '../../routes/app_routes';
 import { AppBarWidget } from '../../widgets/app_bar_widget';
 import { icon_right } from '../../widgets/icon';
 import { ClearIcon, DropDownIcon, PinIcon } from './address_icons';
@@ -160,7 +158,6 @@ function AppellationBoxes({
 /** Digits and "-" only; tapping it while empty fills in the customer's own number. */
 const PhoneField = observer(function PhoneField({ controller }: { controller: AddressController }) {
   const input = controller.textEditingControllerPhone;
-  const masked = locator.tryFind(AuthService)?.phone() ?? '';
   return (
     // One piece with its clear button, which large text moves under the label as a whole.
     <span className="qv-address__field">
@@ -172,7 +169,7 @@ const PhoneField = observer(function PhoneField({ controller }: { controller: Ad
         type="tel"
         inputMode="tel"
         maxLength={11}
-        placeholder={masked}
+        placeholder={controller.phonePlaceholder}
         onClick={(event) => {
           if (input.text !== '') return;
           controller.fillPhone();

@@ -2,20 +2,17 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SimulatedError } from '../../../host/web/plugins/simulated_channel_plugin';
 import type { RunningSandbox } from '../../../sandbox/server';
 import { startTestSandbox } from '../../../sandbox/test_support';
+import { registerCatalogueAt } from '../../../test/support/api_fixture';
 import { type startTestApp as StartTestApp, startTestApp } from '../../../test/support/app_fixture';
 import { FixedPackageInfo, RepositoryAssets } from '../../../test/support/device_fakes';
 import { FakePermissions } from '../../../test/support/permission_fakes';
 import { SimulatedAppPlugins } from '../../../test/support/simulated_plugins';
 import { AssetBundle } from '../../platform/assets';
-import { HttpTransport } from '../../platform/http/http_transport';
 import { locator } from '../../platform/locator';
 import { PackageInfoSource } from '../../platform/package_info';
 import { Permissions } from '../../platform/permissions';
 import { AppPlugins } from '../../platform/plugins';
 import { TencentLocationPlatform } from '../../plugins/tencent_location/tencent_location_platform_interface';
-import { API_CLIENT_OPTIONS, createApiClient } from '../../repositories/networks/api_client';
-import { RetrofitService } from '../../repositories/retrofit_service';
-import { _RetrofitService } from '../../repositories/retrofit_service.g';
 import { CityListController } from './controller';
 import { CityModel } from './models';
 
@@ -32,12 +29,7 @@ afterAll(() => sandbox.close());
 beforeEach(async () => {
   app = await startTestApp();
   sandbox.sandbox.faults.clear();
-  locator.put(
-    RetrofitService,
-    new _RetrofitService(
-      createApiClient(locator.find(HttpTransport), { ...API_CLIENT_OPTIONS, baseUrl: sandbox.baseUrl }),
-    ),
-  );
+  registerCatalogueAt(sandbox.baseUrl);
   locator.put(AssetBundle, new RepositoryAssets());
   plugins = locator.put(AppPlugins, new SimulatedAppPlugins()) as SimulatedAppPlugins;
   TencentLocationPlatform.instance = undefined;

@@ -1,10 +1,10 @@
 import { runInAction } from 'mobx';
+import { parseJson } from '../../base/json_codec';
 import { BaseController } from '../../components/controller/base_controller';
 import { AssetBundle } from '../../platform/assets';
 import { locator } from '../../platform/locator';
 import { Permissions } from '../../platform/permissions';
 import type { RouteAwareHooks } from '../../platform/route_aware';
-import { parseJson } from '../../repositories/json_codec';
 import { SettingService } from '../../services/setting_service';
 import { requestLocationNow } from '../../utils/location_util';
 import { Log } from '../../utils/log_util';

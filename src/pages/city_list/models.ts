@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../repositories/json_codec';
+import type { JsonObject } from '../../base/json_codec';
 
 /** The group key of the first row, which holds the hot cities. */
 export const HOT_TAG = '热门';

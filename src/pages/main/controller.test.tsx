@@ -1,21 +1,19 @@
 // @vitest-environment happy-dom
+
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerCatalogueAt } from '../../../test/support/api_fixture';
 import { startTestApp } from '../../../test/support/app_fixture';
 import { FixedPackageInfo } from '../../../test/support/device_fakes';
 import { json, startHttpServer } from '../../../test/support/loopback';
 import { mountNavigator } from '../../../test/support/mounted_navigator';
 import { ManualClock, switchableNetwork } from '../../../test/support/network_fakes';
-import { HttpTransport } from '../../platform/http/http_transport';
 import { locator } from '../../platform/locator';
 import type { AppNavigator } from '../../platform/navigator';
 import { RETURN_SETTLE_MS, RETURN_SPACING_MS } from '../../platform/network_state';
 import { PackageInfoSource } from '../../platform/package_info';
 import { ProcessExit } from '../../platform/process_exit';
 import { type LaunchMode, UrlLauncher } from '../../platform/url_launcher';
-import { API_CLIENT_OPTIONS, createApiClient } from '../../repositories/networks/api_client';
-import { RetrofitService } from '../../repositories/retrofit_service';
-import { _RetrofitService } from '../../repositories/retrofit_service.g';
 import { MainController } from './controller';
 import { CANNOT_OPEN_UPGRADE } from './upgrade_dialog';
 
@@ -53,12 +51,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   app = await startTestApp();
   server.received.length = 0;
-  locator.put(
-    RetrofitService,
-    new _RetrofitService(
-      createApiClient(locator.find(HttpTransport), { ...API_CLIENT_OPTIONS, baseUrl: server.url }),
-    ),
-  );
+  registerCatalogueAt(server.url);
   locator.put(PackageInfoSource, new FixedPackageInfo());
   launcher = locator.put(UrlLauncher, new RecordingLauncher()) as RecordingLauncher;
   exit = locator.put(ProcessExit, new RecordingExit()) as RecordingExit;

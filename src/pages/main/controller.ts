@@ -1,3 +1,4 @@
+import { WebPages } from '../../base/web_pages';
 import { BaseController } from '../../components/controller/base_controller';
 import { BuildConfig } from '../../config/build_config';
 import { locator } from '../../platform/locator';
@@ -24,18 +25,13 @@ const HELPER_SEARCH_TAB = 2;
 const UPGRADE_CHECK_DELAY_MS = 3000;
 const EXIT_WINDOW_SECONDS = 2;
 
-/** The helper search page for a city; the main frame's "找阿姨" tab and the home page open it. */
-export function helperSearchPath(city: string): string {
-  return `/public/4in1/to4in1idx.do?city=${city}`;
-}
+/** What the soft keyboard comes up for. */
+const TEXT_FIELDS = 'input, textarea, [contenteditable]:not([contenteditable="false"])';
 
 /**
  * The tabbed main frame: the selected tab, the exit on a second back press, and once it is ready
  * the device report and, three seconds later, the server's answer on a newer version.
  */
-/** What the soft keyboard comes up for. */
-const TEXT_FIELDS = 'input, textarea, [contenteditable]:not([contenteditable="false"])';
-
 export class MainController extends BaseController {
   readonly state = new MainState();
   pageController!: PageSwitcher;
@@ -99,7 +95,7 @@ export class MainController extends BaseController {
   /** A tap on tab `index` of the bottom bar. */
   selectTab(index: number): void {
     if (index === HELPER_SEARCH_TAB) {
-      openWebPage(helperSearchPath(SettingService.to.city.value), false);
+      openWebPage(WebPages.helperSearch(SettingService.to.city.value), false);
       return;
     }
     this.state.currentIndex.value = index;

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
+import { toDouble } from '../../base/json_codec';
 import { AppNavigator } from '../../platform/navigator/app_navigator';
 import { Rx } from '../../platform/observable';
-import { toDouble } from '../../repositories/json_codec';
 import type { VersionInfo } from '../../repositories/model/last_version';
 import { showToast } from '../../utils/toast';
 import './main.css';

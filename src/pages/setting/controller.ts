@@ -1,8 +1,9 @@
+import { WebPages } from '../../base/web_pages';
 import { BuildConfig } from '../../config/build_config';
 import { locator } from '../../platform/locator';
 import { AppNavigator } from '../../platform/navigator/app_navigator';
 import { PackageInfoSource } from '../../platform/package_info';
-import { AppRoutes } from '../../router/app_routes';
+import { AppRoutes } from '../../routes/app_routes';
 import { AuthService } from '../../services/auth_service';
 import { ElderModeService } from '../../services/elder_mode_service';
 import { toMiniAppDefault } from '../../utils/tominiapp';
@@ -36,15 +37,15 @@ export class SettingController {
   }
 
   openAgreement(): void {
-    openWebPage(`${BuildConfig.baseUrl}/userapp/agreement.html`);
+    openWebPage(`${BuildConfig.baseUrl}${WebPages.agreement}`);
   }
 
   openPolicy(): void {
-    openWebPage(`${BuildConfig.baseUrl}/userapp/policy_app.html`);
+    openWebPage(`${BuildConfig.baseUrl}${WebPages.privacyPolicy}`);
   }
 
   openQuestions(): void {
-    openWebPage('userapp/question.html');
+    openWebPage(WebPages.questions);
   }
 
   contactService(): void {

@@ -3,7 +3,7 @@ import { TranslationService } from '../../lang/translation_service';
 import { locator } from '../../platform/locator';
 import { AppNavigator } from '../../platform/navigator/app_navigator';
 import { ProcessExit } from '../../platform/process_exit';
-import { AppRoutes } from '../../router/app_routes';
+import { AppRoutes } from '../../routes/app_routes';
 import { Log } from '../../utils/log_util';
 import { Storage } from '../../utils/storage';
 import { HomeCachePreload } from '../main/home/home_cache';
@@ -15,6 +15,8 @@ const START_PAUSE_MS = 1000;
 
 /** The start's services and initialisation, loaded apart: painting the splash needs none of them. */
 const loadStartUp = () => import('../../services/start_up');
+/** The server pages' table: of the start, only the consent's links need it, and its paint does not. */
+const loadWebPages = () => import('../../base/web_pages');
 
 /** The splash page's controller: the privacy consent once per installation, then the start of the app. */
 export class SplashController {
@@ -27,6 +29,7 @@ export class SplashController {
   onReady(): void {
     // Loaded while the consent shows (or the start runs); a failure shows when the start needs it.
     loadStartUp().catch(() => {});
+    loadWebPages().catch(() => {});
     void this.#consentThenStart();
   }
 
@@ -35,7 +38,9 @@ export class SplashController {
       void this._startApp();
       return;
     }
-    const agreed = await showConsentDialog({ openAgreement: (link) => this.openAgreement(link) });
+    const agreed = await showConsentDialog({
+      openAgreement: (link) => void this.openAgreement(link).catch((error: unknown) => Log.e(error)),
+    });
     if (agreed !== true) {
       locator.find(ProcessExit).exit(0);
       return;
@@ -45,11 +50,12 @@ export class SplashController {
   }
 
   /** Opens the user agreement or the privacy policy over the consent dialog, which stays. */
-  openAgreement(link: 'agreement' | 'policy'): void {
+  async openAgreement(link: 'agreement' | 'policy'): Promise<void> {
+    const { WebPages } = await loadWebPages();
     const [title, path] =
       link === 'agreement'
-        ? [TranslationService.tr('service_agreement'), '/userapp/agreement.html']
-        : [TranslationService.tr('privacy_policy'), '/userapp/policy_app.html'];
+        ? [TranslationService.tr('service_agreement'), WebPages.agreement]
+        : [TranslationService.tr('privacy_policy'), WebPages.privacyPolicy];
     void AppNavigator.to.toNamed(AppRoutes.web, { title, url: `${BuildConfig.baseUrl}${path}` });
   }
 

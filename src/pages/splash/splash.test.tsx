@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startTestApp } from '../../../test/support/app_fixture';
 import { registerPhoneFakes } from '../../../test/support/start_up_fixture';
@@ -90,7 +90,7 @@ describe('the splash page', () => {
     await act(() => nav.handleBackKey());
     expect(consent()).not.toBeNull();
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Qivano家政服务用户协议' })));
-    expect(nav.currentRoute.value).toBe('/web');
+    await waitFor(() => expect(nav.currentRoute.value).toBe('/web'));
     expect(nav.arguments).toEqual({ title: '用户协议', url: 'http://127.0.0.1:8787/userapp/agreement.html' });
     await act(() => nav.handleBackKey());
     expect(nav.currentRoute.value).toBe('/splash');

@@ -1,7 +1,7 @@
-import { appInfo } from '../../app_info';
+import { appInfo } from '../../base/app_info';
 import { BuildConfig } from '../../config/build_config';
 import { AppNavigator } from '../../platform/navigator/app_navigator';
-import { AppRoutes } from '../../router/app_routes';
+import { AppRoutes } from '../../routes/app_routes';
 import { AuthService } from '../../services/auth_service';
 import { SettingService } from '../../services/setting_service';
 import { Log } from '../../utils/log_util';
@@ -20,7 +20,7 @@ export async function navToWebView(
   if (needLogin && !(await passesLoginGate(onlyLogin))) return undefined;
   const full = webPageUrl(url, {
     baseUrl: BuildConfig.baseUrl,
-    token: AuthService.to.currentLogin.value.qvnusertoken,
+    token: AuthService.to.token,
     city: SettingService.to.city.value,
     packageName: appInfo.packageName ?? '',
     now: new Date(),

@@ -5,8 +5,10 @@ import { startAccountApp } from '../../../test/support/account_fixture';
 import { locator } from '../../platform/locator';
 import { type PackageInfo, PackageInfoSource } from '../../platform/package_info';
 import { Item } from '../../repositories/model/new_order_class_view';
+import { Ayilist } from '../../repositories/model/tuijianayi';
 import { Log } from '../../utils/log_util';
 import { MainController } from '../main/controller';
+import { HomeController } from '../main/home/controller';
 import { MineController } from '../main/mine/controller';
 import { ServiceController } from '../main/service/controller';
 import { SettingController } from '../setting/controller';
@@ -60,6 +62,8 @@ describe('a tap whose web page cannot open', () => {
 
   it.each<[string, () => void]>([
     ['the "找阿姨" tab', () => new MainController().selectTab(2)],
+    ['home\'s "查看更多阿姨"', () => new HomeController().openMoreHelpers()],
+    ['a home class tile', () => new HomeController().openClassesItem('/weixin/service.do')],
     ['the settings page\'s "常见问题"', () => new SettingController().openQuestions()],
     ["the settings page's agreement", () => new SettingController().openAgreement()],
     ["the settings page's privacy policy", () => new SettingController().openPolicy()],
@@ -71,6 +75,20 @@ describe('a tap whose web page cannot open', () => {
     failingNavigator();
     tap();
     await loggedNotUnhandled('route not loaded');
+  });
+});
+
+describe("home's taps", () => {
+  it("open nothing for a class or banner without a link, and a helper's page by its id", () => {
+    const opened = vi.spyOn(app.nav, 'toNamed');
+    const home = new HomeController();
+    home.openClassesItem(undefined);
+    home.openClassesItem('');
+    expect(opened).not.toHaveBeenCalled();
+    home.openHelper(Object.assign(new Ayilist(), { mdservid: '42' }));
+    const [route, args] = opened.mock.calls[0] ?? [];
+    expect(route).toBe('/web');
+    expect(new URL(String((args as { url?: unknown })?.url)).search).toMatch(/^\?mdservid=42&/);
   });
 });
 

@@ -7,7 +7,7 @@ import {
   useRouteTag,
 } from '../../platform/navigator/navigator_context';
 import { usePageController } from '../../platform/page_controller';
-import { AppRoutes } from '../../router/app_routes';
+import { AppRoutes } from '../../routes/app_routes';
 import { Log } from '../../utils/log_util';
 import { BackArrowIcon, CloseIcon } from '../../widgets/svg_icons';
 import { AppWebViewController } from '../../widgets/webview/app_webview_controller';

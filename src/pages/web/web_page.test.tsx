@@ -8,7 +8,7 @@ import { locator } from '../../platform/locator';
 import { AppNavigator, Navigator } from '../../platform/navigator';
 import { WebViewFactory } from '../../platform/web_view';
 import { WeChatSdk } from '../../platform/wechat';
-import { routeArgChecks } from '../../router/app_routes';
+import { routeArgChecks } from '../../routes/app_routes';
 import { AppWebViewController } from '../../widgets/webview';
 import { WebController } from './controller';
 import { WebPage } from './view';

@@ -1,4 +1,4 @@
-import { completeUrl, isServicePage } from '../../utils/service_page';
+import { completeUrl, isServicePage } from '../../base/service_page';
 
 /**
  * The addresses of the server's web pages as the app opens them: a path completed on the service

@@ -1,4 +1,4 @@
-import { parseJson, stringifyJson } from '../../repositories/json_codec';
+import { parseJson, stringifyJson } from '../../base/json_codec';
 import { failureMessageOf } from './failure_messages';
 import { type HttpTransport, TransportError, type TransportRequest } from './http_transport';
 import {

@@ -1,4 +1,4 @@
-import type { JsonValue } from '../../repositories/json_codec';
+import type { JsonValue } from '../../base/json_codec';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'PATCH' | 'HEAD';
 

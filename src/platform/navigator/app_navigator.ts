@@ -1,6 +1,7 @@
 import { runInAction } from 'mobx';
 import { createElement, isValidElement, type ReactNode } from 'react';
 import { Log } from '../../utils/log_util';
+import { Deferred } from '../deferred';
 import { locator } from '../locator';
 import { Rx } from '../observable';
 import { handBackFocus, rememberOpener } from './focus';
@@ -224,10 +225,7 @@ export class AppNavigator<M extends Record<keyof M, RouteSignature> = UntypedRou
     build: (close: (value?: T) => void) => ReactNode,
     options: DialogOptions = {},
   ): Promise<T | undefined> {
-    let settle: (result: unknown) => void = () => {};
-    const done = new Promise<unknown>((resolve) => {
-      settle = resolve;
-    });
+    const done = new Deferred<unknown>();
     const id = this.#nextId++;
     const close = (value?: T) => {
       const held = this.#heldDialogs.findIndex((e) => e.id === id);
@@ -244,13 +242,13 @@ export class AppNavigator<M extends Record<keyof M, RouteSignature> = UntypedRou
       content: build(close),
       barrierDismissible: options.barrierDismissible ?? true,
       onWillPop: options.onWillPop,
-      settle,
+      settle: (result) => done.complete(result),
     };
     if (this.#promptsPending > 0) {
       Log.d('a dialog waits until the system prompt over the app is answered');
       this.#heldDialogs.push(entry);
     } else this.#update(entry, [], undefined, 0);
-    return done as Promise<T | undefined>;
+    return done.result as Promise<T | undefined>;
   }
 
   /**
@@ -419,10 +417,7 @@ export class AppNavigator<M extends Record<keyof M, RouteSignature> = UntypedRou
     content: ReactNode,
     argsChecked = false,
   ): { entry: PageEntry; done: Promise<unknown> } {
-    let settle: (result: unknown) => void = () => {};
-    const done = new Promise<unknown>((resolve) => {
-      settle = resolve;
-    });
+    const done = new Deferred<unknown>();
     const id = this.#nextId++;
     const entry: PageEntry = {
       kind: 'page',
@@ -434,11 +429,11 @@ export class AppNavigator<M extends Record<keyof M, RouteSignature> = UntypedRou
       content: new Rx<ReactNode>(content),
       place: new Rx<PagePlace>('top'),
       guards: [],
-      settle,
+      settle: (result) => done.complete(result),
       registered: [],
       cleanup: undefined,
     };
-    return { entry, done };
+    return { entry, done: done.result };
   }
 
   #leave(entry: StackEntry, result: unknown): void {

@@ -101,17 +101,21 @@ describe('Push.bindAccount', () => {
     expect(bodies()).toEqual(['{"app":"com.qivano.other","account":"a-1","regId":"r-1"}']);
   });
 
+  // A report is skipped only when every value in it was sent already. A new registration id beside
+  // the same push service is a new registration: skipped, the push server would go on pushing to
+  // the old one until the next start.
   it.each<[string, Record<string, string>, boolean]>([
-    ['the same report', { deviceId: 'd-1', pushType: 'mipush' }, false],
-    ['a report of earlier values only', { pushType: 'mipush' }, false],
-    ['one value changed', { deviceId: 'd-1', pushType: 'hms' }, true],
-    ['a value added', { deviceId: 'd-1', pushType: 'mipush', regId: 'r-1' }, true],
+    ['the same report', { registrationId: 'r-1', vendor: 'mipush' }, false],
+    ['a report of earlier values only', { vendor: 'mipush' }, false],
+    ['a new registration id beside the same service', { registrationId: 'r-2', vendor: 'mipush' }, true],
+    ['a value added', { registrationId: 'r-1', vendor: 'mipush', deviceId: 'd-1' }, true],
   ])('after a sent report, sends %s: %s', async (_case, second, sent) => {
     const log = vi.mocked(console.log);
-    await Push.bindAccount({ deviceId: 'd-1', pushType: 'mipush' });
+    await Push.bindAccount({ registrationId: 'r-1', vendor: 'mipush' });
     log.mockClear();
     expect(await Push.bindAccount(second)).toBe(sent);
     expect(registrations()).toHaveLength(sent ? 2 : 1);
+    if (sent) expect(JSON.parse(bodies()[1] ?? '{}')).toMatchObject(second);
     expect(log.mock.calls.some(([line]) => line === 'push bind is same')).toBe(!sent);
   });
 

@@ -64,6 +64,11 @@ export class Push {
    * when it answered anything else or nothing was sent: an empty report, or one whose every value
    * was already sent (or is on its way). A value that is not a text fails before anything is sent
    * or remembered; a request that fails lets the next identical report be sent again.
+   *
+   * A report is skipped only when every one of its values is unchanged, not as soon as one is: a
+   * report carries values that stay (the push service's name) beside the registration id, so a
+   * new registration always comes beside an unchanged value, and skipping it would leave the push
+   * server pushing to the old registration until the next start.
    */
   static async bindAccount(map: PushEvent): Promise<boolean> {
     const entries = Object.entries(map);

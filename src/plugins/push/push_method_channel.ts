@@ -1,9 +1,9 @@
+import { isJsonObject } from '../../base/json_codec';
 import type { ChannelPlugin } from '../../platform/channel/channel_plugin';
 import { PluginNames } from '../../platform/channel/channel_plugin';
 import { MethodChannel, PlatformException } from '../../platform/channel/method_channel';
 import { locator } from '../../platform/locator';
 import { AppPlugins } from '../../platform/plugins';
-import { isJsonObject } from '../../repositories/json_codec';
 
 /** The map the native push component sends with an event: text keys, any values. */
 export type PushEvent = Readonly<Record<string, unknown>>;

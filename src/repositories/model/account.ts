@@ -1,5 +1,5 @@
-import type { JsonObject } from '../json_codec';
-import { readRecord, record, records, type Table, text, writeRecord } from './json_fields';
+import type { JsonObject } from '../../base/json_codec';
+import { readRecord, record, records, type Table, text, writeRecord } from '../../base/json_fields';
 
 /** One entry of the account's order lists; the first entry's `targetUrl` is the orders page. */
 export class OrderLists {

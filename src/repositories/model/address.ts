@@ -1,5 +1,5 @@
-import type { JsonNumber, JsonObject } from '../json_codec';
-import { number, readRecord, record, type Table, text, writeRecord } from './json_fields';
+import type { JsonNumber, JsonObject } from '../../base/json_codec';
+import { number, readRecord, record, type Table, text, writeRecord } from '../../base/json_fields';
 
 /** One service address of the customer. */
 export class AddressInfo {

@@ -1,4 +1,4 @@
-import type { JsonNumber, JsonObject } from '../json_codec';
+import type { JsonNumber, JsonObject } from '../../base/json_codec';
 import {
   number,
   readOnly,
@@ -9,7 +9,7 @@ import {
   text,
   writeRecord,
   writtenWhenPresent,
-} from './json_fields';
+} from '../../base/json_fields';
 import { Ayilist } from './tuijianayi';
 
 /** One banner of the home page's carousel. */

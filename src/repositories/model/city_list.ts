@@ -1,5 +1,5 @@
-import type { JsonObject } from '../json_codec';
-import { readRecord, type Table, text, texts, writeRecord } from './json_fields';
+import type { JsonObject } from '../../base/json_codec';
+import { readRecord, type Table, text, texts, writeRecord } from '../../base/json_fields';
 
 /** The supported cities. Both lists are empty lists after reading a reply without them. */
 export class CityList {

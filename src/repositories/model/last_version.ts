@@ -1,5 +1,14 @@
-import type { JsonNumber, JsonObject } from '../json_codec';
-import { number, readOnly, readRecord, record, type Table, text, truth, writeRecord } from './json_fields';
+import type { JsonNumber, JsonObject } from '../../base/json_codec';
+import {
+  number,
+  readOnly,
+  readRecord,
+  record,
+  type Table,
+  text,
+  truth,
+  writeRecord,
+} from '../../base/json_fields';
 
 /** The newest version of the app. */
 export class VersionInfo {

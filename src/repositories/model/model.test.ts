@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { type JsonObject, parseJson, stringifyJson } from '../json_codec';
+import { type JsonObject, parseJson, stringifyJson } from '../../base/json_codec';
+import { JsonReadError } from '../../base/json_fields';
 import { Account, Resident } from './account';
 import { Address, AddressInfo } from './address';
 import { BannerItems, CityData, ClassesItem } from './city_data';
 import { CityList } from './city_list';
-import { JsonReadError } from './json_fields';
 import { LastVersion } from './last_version';
 import { Login, LoginUser } from './login';
 import { NewOrderClassView } from './new_order_class_view';

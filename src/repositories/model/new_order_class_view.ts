@@ -1,5 +1,5 @@
-import type { JsonObject } from '../json_codec';
-import { readRecord, readRecordList, records, type Table, text, writeRecord } from './json_fields';
+import type { JsonObject } from '../../base/json_codec';
+import { readRecord, readRecordList, records, type Table, text, writeRecord } from '../../base/json_fields';
 
 /** One service of a classification. */
 export class Item {

@@ -1,4 +1,4 @@
-import type { JsonNumber, JsonObject } from '../json_codec';
+import type { JsonNumber, JsonObject } from '../../base/json_codec';
 import {
   number,
   readRecord,
@@ -9,7 +9,7 @@ import {
   texts,
   truth,
   writeRecord,
-} from './json_fields';
+} from '../../base/json_fields';
 
 /** The helper of an entry. */
 export class Servicer {

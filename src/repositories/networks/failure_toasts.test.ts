@@ -1,12 +1,10 @@
 import { afterAll, afterEach, beforeAll, expect, it, vi } from 'vitest';
+import { apiClientAt } from '../../../test/support/api_fixture';
 import { startTestApp } from '../../../test/support/app_fixture';
 import { json, startHttpServer } from '../../../test/support/loopback';
-import { HttpTransport } from '../../platform/http/http_transport';
 import { locator } from '../../platform/locator';
 import { ToastPort } from '../../platform/toast';
 import { TOAST_HANDOVER_MS, TOAST_MAX_CHARS, TOAST_MS, Toaster } from '../../platform/toast_view';
-import { API_CLIENT_OPTIONS, createApiClient } from './api_client';
-import { ApiInterceptors } from './interceptors';
 
 const LONG_MESSAGE = '服'.repeat(5000);
 
@@ -26,11 +24,7 @@ afterEach(() => {
 it('shows two failing calls as two toasts, one after the other, each cut to the cap', async () => {
   await startTestApp();
   const toaster = locator.put(ToastPort, new Toaster()) as Toaster;
-  const client = createApiClient(
-    locator.find(HttpTransport),
-    { ...API_CLIENT_OPTIONS, baseUrl: server.url },
-    new ApiInterceptors(),
-  );
+  const client = apiClientAt(server.url);
   // Only the display times are faked; the calls go over a real socket.
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   const calls = ['/long', '/short'].map((path) => client.request({ method: 'GET', path }));

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestApp, TEST_APP_INFO } from '../../../test/support/app_fixture';
 import { json, type Reply, startHttpServer, startUnacceptingListener } from '../../../test/support/loopback';
-import { appInfo } from '../../app_info';
+import { appInfo } from '../../base/app_info';
 import { HttpTransport } from '../../platform/http/http_transport';
 import { HttpError } from '../../platform/http/http_types';
 import { locator } from '../../platform/locator';

@@ -1,16 +1,15 @@
-import { appInfo } from '../../app_info';
+import { appInfo } from '../../base/app_info';
+import { ExactDecimal, isJsonObject, parseJson, stringifyJson } from '../../base/json_codec';
 import { NO_NETWORK_MESSAGE, UPGRADING_MESSAGE } from '../../platform/http/failure_messages';
 import type { Interceptor } from '../../platform/http/http_client';
 import { HttpError, type HttpResponse, type RequestOptions } from '../../platform/http/http_types';
 import { locator } from '../../platform/locator';
 import { NetworkState } from '../../platform/network_state';
 import { OsInfo } from '../../platform/os_info';
-import { AuthService } from '../../services/auth_service';
-import { SettingService } from '../../services/setting_service';
 import { IDDesUtil } from '../../utils/des_id';
 import { Log } from '../../utils/log_util';
 import { showToast } from '../../utils/toast';
-import { ExactDecimal, isJsonObject, parseJson, stringifyJson } from '../json_codec';
+import { ApiSession } from './api_session';
 
 export { NO_NETWORK_MESSAGE, UPGRADING_MESSAGE };
 /** Shown when a rejecting reply names no message of its own. */
@@ -34,7 +33,8 @@ export class ApiInterceptors implements Interceptor {
   constructor(private readonly now: () => number = Date.now) {}
 
   onRequest(options: RequestOptions): RequestOptions {
-    const token = locator.tryFind(AuthService)?.currentLogin.value.qvnusertoken;
+    const session = locator.tryFind(ApiSession);
+    const token = session?.token;
     const tokenText = token ?? 'null';
     const headers = lowerCaseNames(options.headers);
     const ts = formatTs(this.now());
@@ -49,8 +49,7 @@ export class ApiInterceptors implements Interceptor {
     headers.ts = ts;
     headers.appsign = IDDesUtil.idEncrypt(tokenText + ts);
     // An endpoint that must not carry the chosen city declares the header "city" ("ignore").
-    if (headers.city === undefined)
-      options.query.set('city', locator.tryFind(SettingService)?.city.value ?? '');
+    if (headers.city === undefined) options.query.set('city', session?.city ?? '');
     options.headers = headers;
     return options;
   }
@@ -66,8 +65,10 @@ export class ApiInterceptors implements Interceptor {
     }
     if (code >= 10000 && code <= 10099) {
       // The session has expired: the logout shows the splash page; no toast.
-      const auth = locator.tryFind(AuthService);
-      auth?.logout().catch((error: unknown) => Log.e(error));
+      locator
+        .tryFind(ApiSession)
+        ?.logout()
+        .catch((error: unknown) => Log.e(error));
       throw new HttpError({ request: response.request, response, kind: 'unknown', error: code });
     }
     showToast(serverMessage(data) ?? REJECTED_FALLBACK_MESSAGE);

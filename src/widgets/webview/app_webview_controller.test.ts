@@ -8,7 +8,7 @@ import type { FakePage, FakeWebView, FakeWebViewFactory } from '../../../test/su
 import { lookAlikesOf } from '../../../test/support/look_alikes';
 import { startWebContainerApp } from '../../../test/support/web_container_fixture';
 import type { FakeWeChat, RecordingUrlLauncher } from '../../../test/support/wechat_fakes';
-import { appInfo } from '../../app_info';
+import { appInfo } from '../../base/app_info';
 import { BuildConfig, buildSettings } from '../../config/build_config';
 import { locator } from '../../platform/locator';
 import { AppNavigator } from '../../platform/navigator/app_navigator';

@@ -1,4 +1,5 @@
-import { appInfo } from '../../app_info';
+import { appInfo } from '../../base/app_info';
+import { isWebAddress } from '../../base/service_page';
 import { BuildConfig } from '../../config/build_config';
 import { locator } from '../../platform/locator';
 import { AppNavigator } from '../../platform/navigator/app_navigator';
@@ -16,7 +17,6 @@ import { AuthService } from '../../services/auth_service';
 import { launchAppLink } from '../../utils/launch_app_link';
 import { type Installed, type LinkAnswer, type LinkPath, linkKind, linkRule } from '../../utils/link_rules';
 import { Log } from '../../utils/log_util';
-import { isWebAddress } from '../../utils/service_page';
 import { isOwnPage, onAppJsBridge, payLinkOf } from './bridges';
 import { WebViewOffline } from './offline_page';
 import { finishedPageTitle } from './page_title';

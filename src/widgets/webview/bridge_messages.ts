@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonValue, parseJson } from '../../repositories/json_codec';
+import { isJsonObject, type JsonValue, parseJson } from '../../base/json_codec';
 import { Login } from '../../repositories/model/login';
 
 /** A script-bridge message: the action and its arguments. */

@@ -1,10 +1,10 @@
+import { isJsonObject, type JsonValue, stringifyJson } from '../../base/json_codec';
+import { isServicePage } from '../../base/service_page';
 import { AppNavigator } from '../../platform/navigator/app_navigator';
 import type { JavaScriptMessage, WebViewController } from '../../platform/web_view';
-import { isJsonObject, type JsonValue, stringifyJson } from '../../repositories/json_codec';
-import { AppRoutes } from '../../router/app_routes';
+import { AppRoutes } from '../../routes/app_routes';
 import { AuthService } from '../../services/auth_service';
 import { Log } from '../../utils/log_util';
-import { isServicePage } from '../../utils/service_page';
 import { loginOfWebLogin, readBridgeMessage } from './bridge_messages';
 
 /** What the bridges need of their web view. */

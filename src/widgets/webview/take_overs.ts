@@ -1,5 +1,5 @@
 import { AppNavigator } from '../../platform/navigator/app_navigator';
-import { AppRoutes } from '../../router/app_routes';
+import { AppRoutes } from '../../routes/app_routes';
 import { AuthService } from '../../services/auth_service';
 import { Log } from '../../utils/log_util';
 import { toMiniApp } from '../../utils/tominiapp';

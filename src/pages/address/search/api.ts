@@ -1,3 +1,5 @@
+import { isJsonObject, type JsonObject, type JsonValue, parseJson } from '../../../base/json_codec';
+import { JsonReadError } from '../../../base/json_fields';
 import { BuildConfig, buildSettings } from '../../../config/build_config';
 import { UPGRADING_MESSAGE } from '../../../platform/http/failure_messages';
 import { HttpClient } from '../../../platform/http/http_client';
@@ -5,8 +7,6 @@ import { HttpTransport } from '../../../platform/http/http_transport';
 import { HttpError } from '../../../platform/http/http_types';
 
 import { locator } from '../../../platform/locator';
-import { isJsonObject, type JsonObject, type JsonValue, parseJson } from '../../../repositories/json_codec';
-import { JsonReadError } from '../../../repositories/model/json_fields';
 import { Log } from '../../../utils/log_util';
 
 /** Only residential compounds are offered as service addresses. */

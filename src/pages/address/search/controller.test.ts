@@ -23,7 +23,7 @@ import {
   AppRoutes,
   type AppRouteTypes,
   routeArgChecks,
-} from '../../../router/app_routes';
+} from '../../../routes/app_routes';
 import { Location } from '../../../utils/location';
 import { Log } from '../../../utils/log_util';
 import { SearchController } from './controller';

@@ -1,8 +1,3 @@
-import { BaseController } from '../../../components/controller/base_controller';
-import { locator } from '../../../platform/locator';
-import type { CameraPosition, LatLng, MapController } from '../../../platform/map_view';
-import { AppNavigator } from '../../../platform/navigator/app_navigator';
-import { TextEditingController } from '../../../platform/text_editing_controller';
 import {
   isJsonObject,
   type JsonNumber,
@@ -10,7 +5,12 @@ import {
   type JsonValue,
   stringifyJson,
   toDouble,
-} from '../../../repositories/json_codec';
+} from '../../../base/json_codec';
+import { BaseController } from '../../../components/controller/base_controller';
+import { locator } from '../../../platform/locator';
+import type { CameraPosition, LatLng, MapController } from '../../../platform/map_view';
+import { AppNavigator } from '../../../platform/navigator/app_navigator';
+import { TextEditingController } from '../../../platform/text_editing_controller';
 import { SettingService } from '../../../services/setting_service';
 import { Location } from '../../../utils/location';
 import { requestLocationNow } from '../../../utils/location_util';

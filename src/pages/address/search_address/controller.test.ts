@@ -13,7 +13,7 @@ import {
   type AppRouteTypes,
   routeArgChecks,
   type SearchAddressRouteArgs,
-} from '../../../router/app_routes';
+} from '../../../routes/app_routes';
 import { Location } from '../../../utils/location';
 import { SearchAddressController } from './controller';
 

@@ -1,8 +1,8 @@
+import { isJsonObject } from '../../../base/json_codec';
 import { BaseRefreshController } from '../../../components/controller/base_refresh_controller';
 import { locator } from '../../../platform/locator';
 import { AppNavigator } from '../../../platform/navigator/app_navigator';
 import { TextEditingController } from '../../../platform/text_editing_controller';
-import { isJsonObject } from '../../../repositories/json_codec';
 import { Location } from '../../../utils/location';
 import { searchApi } from '../search/api';
 import { SearchAddressState } from './state';

@@ -5,13 +5,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { FileTemporaryDirectory } from '../../../../host/node/file_temporary_directory';
 import type { RunningSandbox } from '../../../../sandbox/server';
 import { startTestSandbox } from '../../../../sandbox/test_support';
+import { registerCatalogueAt } from '../../../../test/support/api_fixture';
 import { startTestApp } from '../../../../test/support/app_fixture';
 import { FixedPackageInfo, RepositoryAssets } from '../../../../test/support/device_fakes';
 import { FakePermissions } from '../../../../test/support/permission_fakes';
 import { SimulatedAppPlugins } from '../../../../test/support/simulated_plugins';
+import { parseJson } from '../../../base/json_codec';
 import { buildSettings } from '../../../config/build_config';
 import { AssetBundle } from '../../../platform/assets';
-import { HttpTransport } from '../../../platform/http/http_transport';
 import { locator } from '../../../platform/locator';
 import { PackageInfoSource } from '../../../platform/package_info';
 import type { PermissionStatus } from '../../../platform/permissions';
@@ -19,11 +20,7 @@ import { Permissions } from '../../../platform/permissions';
 import { AppPlugins } from '../../../platform/plugins';
 import { TemporaryDirectory } from '../../../platform/temporary_directory';
 import { TencentLocationPlatform } from '../../../plugins/tencent_location/tencent_location_platform_interface';
-import { parseJson } from '../../../repositories/json_codec';
 import { CityData } from '../../../repositories/model/city_data';
-import { API_CLIENT_OPTIONS, createApiClient } from '../../../repositories/networks/api_client';
-import { RetrofitService } from '../../../repositories/retrofit_service';
-import { _RetrofitService } from '../../../repositories/retrofit_service.g';
 import { HomeController } from './controller';
 import { DEFAULT_HOME_ASSET, HomeCachePreload } from './home_cache';
 
@@ -41,12 +38,7 @@ beforeEach(async () => {
   dir = await mkdtemp(join(tmpdir(), 'qivano-home-'));
   locator.put(TemporaryDirectory, new FileTemporaryDirectory(dir));
   assets = locator.put(AssetBundle, new RepositoryAssets()) as RepositoryAssets;
-  locator.put(
-    RetrofitService,
-    new _RetrofitService(
-      createApiClient(locator.find(HttpTransport), { ...API_CLIENT_OPTIONS, baseUrl: sandbox.baseUrl }),
-    ),
-  );
+  registerCatalogueAt(sandbox.baseUrl);
   sandbox.sandbox.requests.clear();
 });
 afterEach(async () => {

@@ -1,3 +1,5 @@
+import { parseJson, stringifyJson } from '../../../base/json_codec';
+import { WebPages } from '../../../base/web_pages';
 import { BaseController } from '../../../components/controller/base_controller';
 import { BuildConfig } from '../../../config/build_config';
 import { locator } from '../../../platform/locator';
@@ -5,13 +7,14 @@ import { AppNavigator } from '../../../platform/navigator/app_navigator';
 import { Rx } from '../../../platform/observable';
 import { Permissions } from '../../../platform/permissions';
 import { TemporaryDirectory } from '../../../platform/temporary_directory';
-import { parseJson, stringifyJson } from '../../../repositories/json_codec';
 import { CityData } from '../../../repositories/model/city_data';
-import { AppRoutes } from '../../../router/app_routes';
+import type { Ayilist } from '../../../repositories/model/tuijianayi';
+import { AppRoutes } from '../../../routes/app_routes';
 import { SettingService } from '../../../services/setting_service';
 import { requestLocationNow } from '../../../utils/location_util';
 import { Log } from '../../../utils/log_util';
 import { Storage } from '../../../utils/storage';
+import { openWebPage } from '../../web/open_web_page';
 import { HOME_CACHE, HomeCachePreload, readHomeCache } from './home_cache';
 import { HomeState } from './state';
 
@@ -105,6 +108,26 @@ export class HomeController extends BaseController {
       .find(TemporaryDirectory)
       .writeText(HOME_CACHE, text)
       .catch((error: unknown) => Log.e(error));
+  }
+
+  /** The chosen city, as the title bar shows it; empty while none is chosen. */
+  get city(): string {
+    return SettingService.to.city.value;
+  }
+
+  /** A class or banner link: its server page; an empty or absent link opens nothing. */
+  openClassesItem(url: string | undefined): void {
+    if (url) openWebPage(url, false, false);
+  }
+
+  /** A recommended helper's card: that helper's page. */
+  openHelper(entry: Ayilist): void {
+    openWebPage(WebPages.helperDetail(entry.mdservid ?? ''), false, false);
+  }
+
+  /** "查看更多阿姨": the helper search in the chosen city. */
+  openMoreHelpers(): void {
+    openWebPage(WebPages.helperSearch(SettingService.to.city.value), false, false);
   }
 
   /** Opens the city list; whatever it closes with goes to `setCity`. */

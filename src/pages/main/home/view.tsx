@@ -3,24 +3,19 @@ import { NetworkMark } from '../../../components/controller/network_views';
 import { usePageController } from '../../../platform/page_controller';
 import type { ClassesItem } from '../../../repositories/model/city_data';
 import type { Ayilist } from '../../../repositories/model/tuijianayi';
-import { SettingService } from '../../../services/setting_service';
 import { Log } from '../../../utils/log_util';
 import { icon_right } from '../../../widgets/icon';
 import { image } from '../../../widgets/image';
 import { CloseIcon } from '../../../widgets/svg_icons';
 import { cssImageUrl } from '../../../widgets/web_image_url';
-import { openWebPage } from '../../web/open_web_page';
-import { helperSearchPath } from '../controller';
 import { Banner } from './banner';
 import { HomeController } from './controller';
 import { PinIcon } from './home_icons';
 import { PullDown } from './pull_down';
 import './home.css';
 
-/** Opens a class or banner link; an empty or absent link does nothing. */
-function _clickClassesItem(url?: string): void {
-  if (url) openWebPage(url, false, false);
-}
+/** What a tap on a class or a banner does with its link. */
+type OnLink = (url?: string) => void;
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
@@ -28,6 +23,8 @@ const text = (value: unknown): string => (value === undefined || value === null 
 export const HomePage = observer(function HomePage() {
   const controller = usePageController(HomeController, () => new HomeController());
   const cluster = controller.state.cityData.value.indexCluster;
+  /** Opens a class or banner link. */
+  const _clickClassesItem: OnLink = (url) => controller.openClassesItem(url);
   return (
     <div className="qv-home">
       <PullDown className="qv-home__scroll" onRefresh={() => controller.loadData()}>
@@ -39,9 +36,9 @@ export const HomePage = observer(function HomePage() {
         </div>
         <Banner items={cluster?.bannerItems ?? []} onTap={_clickClassesItem} />
         <h2 className="qv-home__title">热门服务</h2>
-        <TopClasses items={cluster?.topclassesItems ?? []} />
+        <TopClasses items={cluster?.topclassesItems ?? []} onTap={_clickClassesItem} />
         <h2 className="qv-home__title">其他服务</h2>
-        <OtherClasses items={cluster?.classesItems ?? []} />
+        <OtherClasses items={cluster?.classesItems ?? []} onTap={_clickClassesItem} />
         <div className="qv-home__strip" />
         <img
           className="qv-home__tip"
@@ -49,15 +46,11 @@ export const HomePage = observer(function HomePage() {
           alt="服务保障：实名认证、健康体检、持证上岗、不满意换人"
         />
         <div className="qv-home__divider" />
-        <HotClasses items={cluster?.hotclassesItems ?? []} />
+        <HotClasses items={cluster?.hotclassesItems ?? []} onTap={_clickClassesItem} />
         <div className="qv-home__strip" />
         <h2 className="qv-home__title">优质保姆月嫂育儿嫂</h2>
         <Helpers controller={controller} />
-        <button
-          type="button"
-          className="qv-home__more"
-          onClick={() => openWebPage(helperSearchPath(SettingService.to.city.value), false, false)}
-        >
+        <button type="button" className="qv-home__more" onClick={() => controller.openMoreHelpers()}>
           <span>查看更多阿姨</span>
           {icon_right()}
         </button>
@@ -75,12 +68,12 @@ const TitleBar = observer(function TitleBar({ controller }: { controller: HomeCo
         type="button"
         className="qv-home__city"
         // The name starts with the city shown, as a screen reader user hears what is seen.
-        aria-label={`${SettingService.to.city.value} 选择城市`}
+        aria-label={`${controller.city} 选择城市`}
         onClick={() => void controller.openCityList()}
       >
         <PinIcon size={18} color="var(--qv-brand)" />
         <span className="qv-home__city-name" data-testid="home-city">
-          {SettingService.to.city.value}
+          {controller.city}
         </span>
         {icon_right({ color: '#333333' })}
       </button>
@@ -91,13 +84,13 @@ const TitleBar = observer(function TitleBar({ controller }: { controller: HomeCo
 });
 
 /** Name at the top, slogan below it in the brand colour, the picture in the bottom-right corner. */
-function ClassTile({ item, large }: { item: ClassesItem; large: boolean }) {
+function ClassTile({ item, large, onTap }: { item: ClassesItem; large: boolean; onTap: OnLink }) {
   return (
     <button
       type="button"
       className={`qv-home__tile${large ? ' qv-home__tile--large' : ''}`}
       style={{ backgroundImage: cssImageUrl(item.indeximg) }}
-      onClick={() => _clickClassesItem(item.indexurl)}
+      onClick={() => onTap(item.indexurl)}
     >
       <span className="qv-home__tile-name">{text(item.name)}</span>
       <span className="qv-home__tile-slogan">{text(item.indexslogan)}</span>
@@ -106,19 +99,19 @@ function ClassTile({ item, large }: { item: ClassesItem; large: boolean }) {
 }
 
 /** The first class as one large tile at the left, the others stacked at the right. */
-function TopClasses({ items }: { items: readonly ClassesItem[] }) {
+function TopClasses({ items, onTap }: { items: readonly ClassesItem[]; onTap: OnLink }) {
   const [first, ...others] = items;
   return (
     <div className="qv-home__top" data-testid="home-top-classes">
       {first !== undefined && (
         <>
           <div className="qv-home__top-column">
-            <ClassTile item={first} large />
+            <ClassTile item={first} large onTap={onTap} />
           </div>
           <div className="qv-home__top-column qv-home__top-column--stack">
             {others.map((item, index) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: classes are identified by their place.
-              <ClassTile key={index} item={item} large={false} />
+              <ClassTile key={index} item={item} large={false} onTap={onTap} />
             ))}
           </div>
         </>
@@ -128,7 +121,7 @@ function TopClasses({ items }: { items: readonly ClassesItem[] }) {
 }
 
 /** Five classes a row: picture with its optional badge, the name below. */
-function OtherClasses({ items }: { items: readonly ClassesItem[] }) {
+function OtherClasses({ items, onTap }: { items: readonly ClassesItem[]; onTap: OnLink }) {
   return (
     <div className="qv-home__grid" data-testid="home-other-classes">
       {items.map((item, index) => (
@@ -137,7 +130,7 @@ function OtherClasses({ items }: { items: readonly ClassesItem[] }) {
           key={index}
           type="button"
           className="qv-home__cell"
-          onClick={() => _clickClassesItem(item.indexurl)}
+          onClick={() => onTap(item.indexurl)}
         >
           <span className="qv-home__cell-picture">
             {image(item.indeximg, { width: 44, height: 44 })}
@@ -151,7 +144,7 @@ function OtherClasses({ items }: { items: readonly ClassesItem[] }) {
 }
 
 /** One class a row: the picture at the left, the name and its slogan at the right. */
-function HotClasses({ items }: { items: readonly ClassesItem[] }) {
+function HotClasses({ items, onTap }: { items: readonly ClassesItem[]; onTap: OnLink }) {
   return (
     <div className="qv-home__hot" data-testid="home-hot-classes">
       {items.map((item, index) => (
@@ -160,7 +153,7 @@ function HotClasses({ items }: { items: readonly ClassesItem[] }) {
           key={index}
           type="button"
           className="qv-home__hot-row"
-          onClick={() => _clickClassesItem(item.indexurl)}
+          onClick={() => onTap(item.indexurl)}
         >
           {image(item.indeximg, { width: 110, height: 65 })}
           <span className="qv-home__hot-text">
@@ -193,9 +186,7 @@ const Helpers = observer(function Helpers({ controller }: { controller: HomeCont
           key={index}
           type="button"
           className="qv-home__helper"
-          onClick={() =>
-            openWebPage(`/weixin/cd/mdservdetail.do?mdservid=${text(entry.mdservid)}`, false, false)
-          }
+          onClick={() => controller.openHelper(entry)}
         >
           <span className="qv-home__helper-photo">{image(entry.servicer?.headpic)}</span>
           <span className="qv-home__helper-text">

@@ -6,6 +6,7 @@ import {
   cardBalanceText,
   commentsText,
   couponsText,
+  displayName,
   ORDER_ENTRIES,
   type OrderCountKey,
   ordersPath,
@@ -97,5 +98,16 @@ describe('badges and values', () => {
       ['账户余额', '9.0元', '/weixin/wxpay/torecharge.do'],
       ['收支明细', undefined, '/weixin/listresdfundflows.do'],
     ]);
+  });
+});
+
+describe("the header's name of a logged-in customer", () => {
+  it.each<[string, string | undefined, string, string]>([
+    ['the nickname', '小王', '138****5678', '小王'],
+    ['the masked phone without a nickname', undefined, '138****5678', '138****5678'],
+    ['the masked phone for an empty nickname', '', '138****5678', '138****5678'],
+    ['a neutral name without either', undefined, '', '家政用户'],
+  ])('is %s', (_case, nickname, phone, shown) => {
+    expect(displayName(nickname, phone)).toBe(shown);
   });
 });

@@ -1,13 +1,11 @@
+import { WebPages } from '../../../base/web_pages';
 import type { Account, ExtendMap } from '../../../repositories/model/account';
 import { withQueryPair } from '../../web/web_url';
-
-/** The orders page when the account names none. */
-const DEFAULT_ORDERS_PATH = '/weixin/toOrdersMain.do';
 
 /** The orders page: the first order list's "targetUrl" when there is one (an empty one names no page). */
 function ordersBasePath(account: Account): string {
   const target = account.orderLists?.[0]?.targetUrl;
-  return target === undefined || target === '' ? DEFAULT_ORDERS_PATH : target;
+  return target === undefined || target === '' ? WebPages.orders : target;
 }
 
 /**
@@ -59,6 +57,15 @@ function counterText(account: Account, key: 'coupons' | 'comments', unit: string
 export const couponsText = (account: Account) => counterText(account, 'coupons', '张');
 export const commentsText = (account: Account) => counterText(account, 'comments', '条');
 
+/**
+ * The header's name for a logged-in customer: the nickname, else the masked phone number, else a
+ * neutral name, so the header never reads as empty.
+ */
+export function displayName(nickname: string | undefined, maskedPhone: string): string {
+  if (nickname !== undefined && nickname !== '') return nickname;
+  return maskedPhone === '' ? '家政用户' : maskedPhone;
+}
+
 /** The four order states of the orders block, in their order. */
 export const ORDER_ENTRIES: readonly { icon: string; caption: string; count: OrderCountKey; tabN: number }[] =
   [
@@ -79,22 +86,20 @@ export const ACCOUNT_ROWS: readonly {
     icon: 'icon_address.png',
     title: '上门服务地址',
     value: () => undefined,
-    path: '/weixin/toresdaddresses.do?fromPage=user_details',
+    path: WebPages.addresses,
   },
-  { icon: 'icon_coupons.png', title: '优惠券', value: couponsText, path: '/weixin/queryMyCoupons.do' },
+  { icon: 'icon_coupons.png', title: '优惠券', value: couponsText, path: WebPages.coupons },
   {
     icon: 'icon_evaluate.png',
     title: '我的评价',
     value: commentsText,
-    path: '/weixin/resdcomments.do?level=2',
+    path: WebPages.comments,
   },
-  { icon: 'icon_money.png', title: '账户余额', value: balanceText, path: '/weixin/wxpay/torecharge.do' },
+  { icon: 'icon_money.png', title: '账户余额', value: balanceText, path: WebPages.recharge },
   {
     icon: 'icon_payments.png',
     title: '收支明细',
     value: () => undefined,
-    path: '/weixin/listresdfundflows.do',
+    path: WebPages.fundFlows,
   },
 ];
-
-export const MEMBERSHIP_CARDS_PATH = '/weixin/membership/tomymemcardlist.do';

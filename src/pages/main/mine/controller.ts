@@ -1,21 +1,16 @@
+import { WebPages } from '../../../base/web_pages';
 import { BaseController } from '../../../components/controller/base_controller';
 import type { AppLifecycleHooks } from '../../../platform/app_lifecycle';
 import { AppNavigator } from '../../../platform/navigator/app_navigator';
 import type { RouteAwareHooks } from '../../../platform/route_aware';
 import { ApiUrls } from '../../../repositories/api_url';
-import { AppRoutes } from '../../../router/app_routes';
+import { AppRoutes } from '../../../routes/app_routes';
 import { AuthService } from '../../../services/auth_service';
 import { Log } from '../../../utils/log_util';
 import { toMiniAppDefault } from '../../../utils/tominiapp';
 import { openWebPage } from '../../web/open_web_page';
-import { MEMBERSHIP_CARDS_PATH, ordersPath } from './account_values';
+import { displayName, ordersPath } from './account_values';
 import { MineState } from './state';
-
-/** The session's token; undefined while nobody is logged in. */
-function sessionToken(): string | undefined {
-  const token = AuthService.to.currentLogin.value.qvnusertoken;
-  return token === undefined || token === '' ? undefined : token;
-}
 
 /**
  * The account page: loads the account when the page is first shown, each time the app comes
@@ -33,10 +28,10 @@ export class MineController extends BaseController implements AppLifecycleHooks,
     // A login made while the page is up (the one-tap login of its own header, a web page's login)
     // changes whose account it is: the counters shown must be that customer's. A logout is no
     // such change: the page keeps what it shows, and asks nothing without a session.
-    let token = sessionToken();
+    let token = AuthService.to.token;
     this.#stopFollowingLogin = AuthService.to.currentLogin.listen(() => {
       const previous = token;
-      token = sessionToken();
+      token = AuthService.to.token;
       if (token !== undefined && token !== previous) void this._loadData();
     });
   }
@@ -78,6 +73,13 @@ export class MineController extends BaseController implements AppLifecycleHooks,
     }
   }
 
+  /** The profile row's text: "立即登录" while logged out, else who is logged in. */
+  get profileName(): string {
+    const auth = AuthService.to;
+    if (!auth.isLoggedInValue) return '立即登录';
+    return displayName(auth.currentLogin.value.loginUser?.nickname, auth.phone());
+  }
+
   /** The profile row: logs in when logged out (the web login only when one-tap cannot be used). */
   login(): void {
     if (AuthService.to.isLoggedInValue) return;
@@ -89,7 +91,7 @@ export class MineController extends BaseController implements AppLifecycleHooks,
   }
 
   openMembershipCards(): void {
-    this.openPage(MEMBERSHIP_CARDS_PATH);
+    this.openPage(WebPages.membershipCards);
   }
 
   /** The orders page at `tabN`: 1 to 4 the order states, 6 all orders. */

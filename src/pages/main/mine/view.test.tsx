@@ -1,16 +1,14 @@
 // @vitest-environment happy-dom
+
 import { cleanup, render, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { registerCatalogueAt } from '../../../../test/support/api_fixture';
 import { startTestApp } from '../../../../test/support/app_fixture';
 import { json, startHttpServer } from '../../../../test/support/loopback';
 import { registerPhoneFakes } from '../../../../test/support/start_up_fixture';
-import { HttpTransport } from '../../../platform/http/http_transport';
 import { locator } from '../../../platform/locator';
 import { AppNavigator } from '../../../platform/navigator/app_navigator';
 import { Navigator } from '../../../platform/navigator/navigator_view';
-import { API_CLIENT_OPTIONS, createApiClient } from '../../../repositories/networks/api_client';
-import { RetrofitService } from '../../../repositories/retrofit_service';
-import { _RetrofitService } from '../../../repositories/retrofit_service.g';
 import { AuthService } from '../../../services/auth_service';
 import { MinePage } from './view';
 
@@ -24,12 +22,7 @@ beforeEach(async () => {
   const app = await startTestApp({ withAuth: false });
   await app.store.open('login');
   await registerPhoneFakes();
-  locator.put(
-    RetrofitService,
-    new _RetrofitService(
-      createApiClient(locator.find(HttpTransport), { ...API_CLIENT_OPTIONS, baseUrl: server.url }),
-    ),
-  );
+  registerCatalogueAt(server.url);
   locator.put(AuthService, new AuthService());
   server.received.length = 0;
 });

@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { NetworkMark } from '../../../components/controller/network_views';
 import { usePageController } from '../../../platform/page_controller';
-import { AuthService } from '../../../services/auth_service';
 import { icon_right } from '../../../widgets/icon';
 import { ListRow, RowGroup } from '../../../widgets/list_row';
 import { ACCOUNT_ROWS, cardBalanceText, ORDER_ENTRIES, orderCount, showsBadge } from './account_values';
@@ -11,23 +10,13 @@ import './mine.css';
 
 const image = (name: string) => `/assets/images/${name}`;
 
-/** The name in the header: the nickname, else the masked phone number, else a neutral name. */
-function displayName(auth: AuthService): string {
-  const nickname = auth.currentLogin.value.loginUser?.nickname;
-  if (nickname !== undefined && nickname !== '') return nickname;
-  const phone = auth.phone();
-  return phone === '' ? '家政用户' : phone;
-}
-
 const ProfileRow = observer(function ProfileRow({ controller }: { controller: MineController }) {
-  const auth = AuthService.to;
-  const loggedIn = auth.isLoggedIn.value;
   return (
     <button type="button" className="qv-mine__profile" onClick={() => controller.login()}>
       <span className="qv-mine__avatar">
         <PersonIcon size={34} color="#ffffff" />
       </span>
-      <span className="qv-mine__name">{loggedIn ? displayName(auth) : '立即登录'}</span>
+      <span className="qv-mine__name">{controller.profileName}</span>
     </button>
   );
 });

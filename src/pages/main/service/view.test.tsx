@@ -1,17 +1,15 @@
 // @vitest-environment happy-dom
+
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerCatalogueAt } from '../../../../test/support/api_fixture';
 import { startTestApp } from '../../../../test/support/app_fixture';
 import { json, startHttpServer } from '../../../../test/support/loopback';
-import { HttpTransport } from '../../../platform/http/http_transport';
 import { locator } from '../../../platform/locator';
 import { AppNavigator } from '../../../platform/navigator/app_navigator';
 import { Navigator } from '../../../platform/navigator/navigator_view';
 import { Item } from '../../../repositories/model/new_order_class_view';
-import { API_CLIENT_OPTIONS, createApiClient } from '../../../repositories/networks/api_client';
-import { RetrofitService } from '../../../repositories/retrofit_service';
-import { _RetrofitService } from '../../../repositories/retrofit_service.g';
-import { routeArgChecks } from '../../../router/app_routes';
+import { routeArgChecks } from '../../../routes/app_routes';
 import { ServiceController, servicePath } from './controller';
 import { ServicePage } from './view';
 
@@ -54,12 +52,7 @@ let nav: AppNavigator;
 beforeEach(async () => {
   server = await startHttpServer(json(CATALOGUE));
   await startTestApp();
-  locator.put(
-    RetrofitService,
-    new _RetrofitService(
-      createApiClient(locator.find(HttpTransport), { ...API_CLIENT_OPTIONS, baseUrl: server.url }),
-    ),
-  );
+  registerCatalogueAt(server.url);
   nav = locator.put(
     AppNavigator,
     new AppNavigator({

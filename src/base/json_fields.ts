@@ -1,4 +1,4 @@
-import { isJsonNumber, isJsonObject, type JsonNumber, type JsonObject, type JsonValue } from '../json_codec';
+import { isJsonNumber, isJsonObject, type JsonNumber, type JsonObject, type JsonValue } from './json_codec';
 
 /**
  * The reading and writing rules shared by every API record. A record declares its table once

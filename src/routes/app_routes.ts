@@ -1,5 +1,5 @@
+import { isJsonNumber, isJsonObject, type JsonObject } from '../base/json_codec';
 import type { ArgsCheck, ArgsChecker, ArgsOf } from '../platform/navigator/route';
-import { isJsonNumber, isJsonObject, type JsonObject } from '../repositories/json_codec';
 import type { Location } from '../utils/location';
 
 /** The names of the app's routes; the route table pairs each with its page. */
