@@ -169,8 +169,9 @@ describe('the keyboard alone', () => {
     const city = app.getByTestId('home-city');
     const list = topRoute(app, '/city');
     // Each opening of the list locates the phone, and the home page asks for its city's data,
-    // whose reply names the city too: the list opens once both have ended (the toast tells of the
-    // fix), so that only the keys decide the city.
+    // whose reply names the city too: the list opens once both have ended (the fix has ended as
+    // the customer sees it once its toast is shown and the bar offers "重新定位" again), so that
+    // only the keys decide the city.
     const located = app.getByText('定位成功：广州市');
     const cityReplied = () =>
       host.server.sandbox.requests.list({ path: '/userapp/loadcityidxdatas.do' }).at(-1)?.status !==
@@ -188,6 +189,7 @@ describe('the keyboard alone', () => {
       await page.keyboard.press('Enter');
       await list.getByRole('button', { name: '北京' }).waitFor();
       await located.waitFor();
+      await list.getByRole('button', { name: '重新定位' }).waitFor();
     };
     await tabTo(page, app, /选择城市$/, { back: true, limit: 80 });
     await openList();
@@ -292,6 +294,49 @@ describe('the keyboard alone', () => {
       city: '广州市',
       isDefaultAddr: 1,
     });
+  });
+});
+
+describe('the city list by keyboard', () => {
+  it('keeps the focus in the list while the text grows past the focused row, and walks one row a key however fast the keys come', async () => {
+    const { page, app } = await started();
+    await agree(app);
+    await app.getByTestId('home-city').filter({ hasText: '广州' }).waitFor();
+    await app.getByRole('button', { name: '选择城市' }).click();
+    const list = topRoute(app, '/city');
+    await list.getByRole('button', { name: '北京' }).waitFor();
+    await focusOn(app, /^main 搜索城市名称当前城市/);
+    const [first] = await list.locator('.qv-city-row').allTextContents();
+    await tabTo(page, app, new RegExp(`^button ${first}$`));
+
+    // The phone's text grows (the customer's font setting, changed meanwhile): the rows grow and
+    // the focused one, low on the screen, is pushed past those drawn. The focus stays in the
+    // list, and the keys go on from that row.
+    const walked = [await focused(app)];
+    for (let step = 0; step < 20; step += 1) {
+      await page.keyboard.press('ArrowDown');
+      await expect.poll(() => focused(app)).not.toBe(walked.at(-1));
+      walked.push(await focused(app));
+    }
+    const height = () =>
+      list
+        .locator('.qv-city-row')
+        .first()
+        .evaluate((row) => (row as HTMLElement).offsetHeight);
+    const standard = await height();
+    await setControl(page, 'setting-fontScale', '2');
+    await expect.poll(height).toBeGreaterThan(standard);
+    // The panel took the keys: the app has them again, as on coming back to it from the settings.
+    await app.evaluate(() => window.focus());
+    expect(await focused(app)).not.toBe('body');
+    await page.keyboard.press('ArrowUp');
+    await expect.poll(() => focused(app), { timeout: 10_000 }).toBe(walked[19]);
+
+    // Keys that come faster than the list draws its rows (a key held down) each move one row:
+    // as many up as down come back to the same row.
+    for (let step = 0; step < 40; step += 1) await page.keyboard.press('ArrowDown');
+    for (let step = 0; step < 40; step += 1) await page.keyboard.press('ArrowUp');
+    await expect.poll(() => focused(app), { timeout: 10_000 }).toBe(walked[19]);
   });
 });
 

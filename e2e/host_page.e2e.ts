@@ -35,6 +35,9 @@ describe('the host page', () => {
 
   it('delivers the back key from the panel, the phone key and Escape to the app', async () => {
     const { page, app } = await host.open();
+    // The consent keeps the app on the back key; pressed on the splash before it is up, the key
+    // would leave the app, as it does on a phone.
+    await app.getByRole('dialog', { name: '温馨提示' }).waitFor();
     await app.evaluate(() => {
       const w = window as unknown as {
         presses: number;
@@ -87,6 +90,7 @@ describe('the host page', () => {
     await page.getByRole('button', { name: '重新启动' }).click();
     expect(await exited.isVisible()).toBe(false);
     const restarted = await appFrame(page);
+    await restarted.getByRole('dialog', { name: '温馨提示' }).waitFor();
     // The old run no longer hears the back key; the new one does.
     await restarted.evaluate(() => {
       const w = window as unknown as {
