@@ -17,7 +17,6 @@ import { startWebContainerApp } from '../support/web_container_fixture';
 import { escapedErrors, watchEscapedErrors } from './escaped_errors';
 
 const ORIGIN = new URL(BuildConfig.baseUrl).origin;
-/** The app links a page of the service may hand to the phone. */
 /** Schemes that reach into the phone or the app: never handed over. */
 const DENIED = [
   'intent:',
