@@ -15,7 +15,7 @@ import { type BuildSettings, resolveBuildSettings } from '../../src/config/build
 import { NETWORK_PATH } from '../network_protocol';
 import { UndiciTransport } from '../node/undici_transport';
 import { RELAY_PATH } from '../relay_protocol';
-import { BOOTSTRAP_TAG } from '../web/webview/bootstrap_script';
+import { bootstrapTags } from '../web/webview/bootstrap_script';
 import { assetsRoute } from './assets_route';
 import { isBundlerEndpoint } from './bundler_guard';
 import { BUNDLER_BASE, createDevBundler, RELOAD_SOCKET } from './dev_bundler';
@@ -149,7 +149,7 @@ export async function startHostServer(options: HostServerOptions = {}): Promise<
     const mounted = mountSandbox(
       { ...options.sandbox, settings },
       {
-        headScripts: options.headScripts ?? [BOOTSTRAP_TAG],
+        headScripts: options.headScripts ?? bootstrapTags,
         prepareRequest: withWebViewUserAgent,
         ...(options.testRoutes === undefined ? {} : { testRoutes: options.testRoutes }),
       },

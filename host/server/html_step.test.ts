@@ -1,4 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import {
+  BOOTSTRAP_SCRIPT,
+  BOOTSTRAP_SOURCE_TAG,
+  BOOTSTRAP_TAG,
+  bootstrapTags,
+} from '../web/webview/bootstrap_script';
 import { insertFirstInHead, withHeadScripts } from './html_step';
 
 const S = '<script src="/__webview/bootstrap.js"></script>';
@@ -47,5 +53,38 @@ describe('the HTML step', () => {
     ],
   ])('passes %s through untouched', async (_case, reply, scripts) => {
     expect(await withHeadScripts(reply, scripts)).toBe(reply);
+  });
+});
+
+describe("the web view's start script in a page", () => {
+  const html = (headers: Record<string, string> = {}) =>
+    new Response('<html><head></head><body>页面</body></html>', {
+      headers: { 'content-type': 'text/html; charset=utf-8', ...headers },
+    });
+
+  it.each([
+    ['no policy', {}, BOOTSTRAP_TAG],
+    ["the sandbox's own frame policy", { 'content-security-policy': "frame-ancestors 'self'" }, BOOTSTRAP_TAG],
+    ['a policy of images only', { 'content-security-policy': "img-src 'self'" }, BOOTSTRAP_TAG],
+    ['a policy of scripts', { 'content-security-policy': "script-src 'self'" }, BOOTSTRAP_SOURCE_TAG],
+    ['a policy of script elements', { 'content-security-policy': "script-src-elem 'self'" }, BOOTSTRAP_SOURCE_TAG],
+    [
+      'a default policy after another',
+      { 'content-security-policy': "frame-ancestors 'self'; default-src 'self'" },
+      BOOTSTRAP_SOURCE_TAG,
+    ],
+    [
+      'a second policy of scripts',
+      { 'content-security-policy': "frame-ancestors 'self', script-src 'self'" },
+      BOOTSTRAP_SOURCE_TAG,
+    ],
+  ])('with %s: %s', async (_case, headers, expected) => {
+    const out = await withHeadScripts(html(headers), bootstrapTags);
+    expect(await out.text()).toBe(`<html><head>${expected}</head><body>页面</body></html>`);
+  });
+
+  it('is inline text that cannot end its own script element early', () => {
+    expect(BOOTSTRAP_TAG).toBe(`<script>${BOOTSTRAP_SCRIPT}</script>`);
+    expect(BOOTSTRAP_SCRIPT).not.toMatch(/<\/script/i);
   });
 });

@@ -21,12 +21,17 @@ export function insertFirstInHead(html: string, markup: string): string {
 
 const isHtml = (response: Response) => /^text\/html\b/i.test(response.headers.get('content-type') ?? '');
 
+/** The markup to put first in a page's head: the same for every page, or chosen by its reply's headers. */
+export type HeadScripts = readonly string[] | ((headers: Headers) => readonly string[]);
+
 /**
  * Passes a reply through the HTML step: an HTML reply gets `scripts` first in its head; any other
  * reply, or none to insert, goes through untouched.
  */
-export async function withHeadScripts(response: Response, scripts: readonly string[]): Promise<Response> {
-  if (scripts.length === 0 || !isHtml(response) || response.body === null) return response;
+export async function withHeadScripts(response: Response, headScripts: HeadScripts): Promise<Response> {
+  if (!isHtml(response) || response.body === null) return response;
+  const scripts = typeof headScripts === 'function' ? headScripts(response.headers) : headScripts;
+  if (scripts.length === 0) return response;
   const html = insertFirstInHead(await response.text(), scripts.join(''));
   const headers = new Headers(response.headers);
   headers.delete('content-length');

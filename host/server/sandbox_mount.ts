@@ -1,7 +1,7 @@
 import type { RequestListener } from 'node:http';
 import { getRequestListener } from '@hono/node-server';
 import { createSandbox, type Sandbox, type SandboxOptions } from '../../sandbox/server';
-import { withHeadScripts } from './html_step';
+import { type HeadScripts, withHeadScripts } from './html_step';
 
 export type { Sandbox, SandboxOptions };
 
@@ -10,7 +10,7 @@ export type TestRoutes = (request: Request) => Response | undefined | Promise<Re
 
 export interface SandboxMountOptions {
   /** Markup put first in the head of every HTML reply. */
-  headScripts: readonly string[];
+  headScripts: HeadScripts;
   /** What the host changes in a request before the sandbox sees it, or its answer to a bad one. */
   prepareRequest?: (request: Request) => Request | Response;
   /** A test's fixture pages; their HTML passes the HTML step as the sandbox's does. */

@@ -44,9 +44,9 @@ describe('the web view routes of the host server', () => {
   });
   afterAll(() => host?.close());
 
-  it('puts the start script first in every sandbox page by default, and serves it', async () => {
+  it('puts the start script inline first in every sandbox page by default, and serves it', async () => {
     const page = await (await fetch(`${host.url}/userapp/agreement.html`)).text();
-    expect(page).toMatch(/<head[^>]*><script src="\/__webview\/bootstrap\.js"><\/script>/);
+    expect(page).toMatch(/<head[^>]*><script>\(function \(\) \{/);
     expect(page).toContain(BOOTSTRAP_TAG);
     const script = await fetch(`${host.url}${BOOTSTRAP_PATH}`);
     expect(script.headers.get('content-type')).toMatch(/^text\/javascript/);

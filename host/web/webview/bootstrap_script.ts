@@ -1,8 +1,11 @@
 /** Where the host server serves the web view's start script. */
 export const BOOTSTRAP_PATH = '/__webview/bootstrap.js';
 
-/** The markup the host server puts first in the head of every page it serves into a web view. */
-export const BOOTSTRAP_TAG = `<script src="${BOOTSTRAP_PATH}"></script>`;
+/**
+ * The start script fetched from the host server: for a page whose Content-Security-Policy governs
+ * scripts, which may refuse an inline script but take one of its own origin.
+ */
+export const BOOTSTRAP_SOURCE_TAG = `<script src="${BOOTSTRAP_PATH}"></script>`;
 
 /** The name under which the app's page offers its web views to the pages they show. */
 export const WEB_VIEW_HOST_GLOBAL = 'qivanoWebViewHost';
@@ -35,3 +38,16 @@ export const BOOTSTRAP_SCRIPT = `(function () {
   if (host && typeof host.attach === 'function') host.attach(window);
 })();
 `;
+
+/**
+ * The markup the host server puts first in the head of every page it serves into a web view: the
+ * start script inline, as a native web view runs its document-start script, with no request that
+ * the page's parser would wait for; the fetched script for a page whose policy governs scripts.
+ */
+export function bootstrapTags(headers: Headers): readonly string[] {
+  const policy = headers.get('content-security-policy') ?? '';
+  return [/(^|[;,])\s*(script-src(-elem)?|default-src)\b/i.test(policy) ? BOOTSTRAP_SOURCE_TAG : BOOTSTRAP_TAG];
+}
+
+/** The start script inline. */
+export const BOOTSTRAP_TAG = `<script>${BOOTSTRAP_SCRIPT}</script>`;

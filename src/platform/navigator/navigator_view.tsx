@@ -115,7 +115,11 @@ const PageView = observer(function PageView(props: {
   );
 });
 
-/** `value`, except that a change to true comes a task later (a change to false comes at once). */
+/**
+ * `value`, except that a change to true comes in a task of its own after the work already queued
+ * (a change to false comes at once): a page that another comes over is restyled whole once the
+ * new page's own work (a web view's first page arriving) has gone first.
+ */
 function useTrueAfterTask(value: boolean): boolean {
   const [late, setLate] = useState(value);
   useLayoutEffect(() => {
@@ -123,10 +127,25 @@ function useTrueAfterTask(value: boolean): boolean {
       setLate(false);
       return;
     }
-    const timer = setTimeout(() => setLate(true), 0);
-    return () => clearTimeout(timer);
+    return afterQueuedWork(() => setLate(true));
   }, [value]);
   return value && late;
+}
+
+type BackgroundScheduler = {
+  postTask(task: () => void, options: { priority: 'background'; signal: AbortSignal }): Promise<void>;
+};
+
+/** Runs `task` once the tasks queued now have run (at background priority where the browser has it); answers its cancel. */
+function afterQueuedWork(task: () => void): () => void {
+  const scheduler = (globalThis as { scheduler?: Partial<BackgroundScheduler> }).scheduler;
+  if (typeof scheduler?.postTask !== 'function') {
+    const timer = setTimeout(task, 0);
+    return () => clearTimeout(timer);
+  }
+  const cancel = new AbortController();
+  scheduler.postTask(task, { priority: 'background', signal: cancel.signal }).catch(() => {});
+  return () => cancel.abort();
 }
 
 function DialogView(props: {

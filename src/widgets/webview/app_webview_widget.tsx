@@ -3,7 +3,6 @@ import { useLayoutEffect, useRef } from 'react';
 import { OfflineDisplay } from '../../components/controller/network_views';
 import { usePageController } from '../../platform/page_controller';
 import { Log } from '../../utils/log_util';
-import { yieldToMain } from '../../utils/yield_to_main';
 import { Spinner } from '../svg_icons';
 import { AppWebViewController } from './app_webview_controller';
 import { shownAddress } from './offline_page';
@@ -28,9 +27,9 @@ export const AppWebViewWidget = observer(function AppWebViewWidget({ url, onTitl
   const latestOnTitle = useRef(onTitle);
   latestOnTitle.current = onTitle;
 
-  // The web view's first page is asked for in the task that opened the page (a tap), and the
-  // web view joins the page in the task right after it: a web view made with its page to load
-  // starts with it (no empty page first), and making it is not added to the tap's own task.
+  // In the task that opened the page (a tap): the web view's first page is asked for, and the web
+  // view joins the page once it has been (a web view made with its page to load starts with it,
+  // with no empty page first).
   useLayoutEffect(() => {
     const element = host.current;
     if (element === null) return;
@@ -42,7 +41,6 @@ export const AppWebViewWidget = observer(function AppWebViewWidget({ url, onTitl
     controller
       .loadUrl(url)
       .catch((error: unknown) => Log.e(error))
-      .then(yieldToMain)
       .then(join);
     return controller.title.listen((title) => latestOnTitle.current?.(title));
   }, [controller, url]);
