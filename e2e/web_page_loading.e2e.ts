@@ -63,3 +63,39 @@ describe('a web page that loads slowly or not at all', () => {
     await phoneShot(page, `web-page-failed-${fault.kind}`);
   });
 });
+
+describe('the frame made ahead for the next web page', () => {
+  // No screen shows a frame that is not a web view's yet: the test reads the app page's document
+  // for it, and checks the web view opened with it keeps the very document it was moved in with.
+  const SPARE = '[data-spare-frames] iframe';
+  type Marked = Window & { madeAhead?: Window | null };
+
+  it('opens the tapped page in the frame made while the app was idle, moved in without being made anew', async () => {
+    const { page, app } = await host.open();
+    await agreeAndAllowNotifications(page, app);
+    await app.waitForSelector(SPARE, { state: 'attached' });
+    await app.evaluate((spare) => {
+      const frame = document.querySelector<HTMLIFrameElement & { madeAhead?: boolean }>(spare);
+      if (frame === null) throw new Error('no frame made ahead');
+      frame.madeAhead = true;
+      (window as Marked).madeAhead = frame.contentWindow;
+    }, SPARE);
+
+    await app.getByTestId('home-hot-classes').getByRole('button', { name: /月嫂/ }).first().click();
+    await expect.poll(() => webTitle(app).textContent()).not.toBe('加载中...');
+    const opened = await webPage(app)
+      .locator('[data-testid="web-view"]')
+      .evaluate((frame: HTMLIFrameElement & { madeAhead?: boolean }) => ({
+        madeAhead: frame.madeAhead === true,
+        sameDocumentHolder: frame.contentWindow === (window as Marked).madeAhead,
+        path: frame.contentWindow?.location.pathname,
+        bridge: typeof (frame.contentWindow as unknown as Record<string, unknown>).appJsBridge,
+      }));
+    expect(opened).toEqual({ madeAhead: true, sameDocumentHolder: true, path: DETAIL, bridge: 'object' });
+
+    // The next one is made once the app is idle again; closing the page leaves only it.
+    await expect.poll(() => app.evaluate((spare) => document.querySelectorAll(spare).length, SPARE)).toBe(1);
+    await webPage(app).getByRole('button', { name: '关闭' }).click();
+    await expect.poll(() => app.evaluate(() => document.querySelectorAll('iframe').length)).toBe(1);
+  });
+});

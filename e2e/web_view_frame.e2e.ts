@@ -33,9 +33,9 @@ describe('the web view’s frame keeps its pages inside it', () => {
     const page = await t.openHarness();
     await t.load(page, '/fixture/c.html');
     await view(page).locator('#top-assign').click();
-    await expect.poll(() => webFrame(page).title()).toBe('top refused');
+    await expect.poll(async () => (await webFrame(page)).title()).toBe('top refused');
     expect(page.url()).toBe(t.url(HARNESS_PATH));
-    expect(webFrame(page).url()).toBe(t.url('/fixture/c.html'));
+    expect((await webFrame(page)).url()).toBe(t.url('/fixture/c.html'));
   });
 
   it('shows no page of another origin behind a redirect, and says it shows nothing', async () => {

@@ -66,7 +66,7 @@ describe('the web view in a frame: its pages and their navigations', () => {
     await waitForEvent(page, (e) => e.type === 'request' && e.url === url(path));
     // Held, so never loaded, and not issued again.
     expect(await navigationsSeen(page)).toEqual([{ url: url(path), held: true }]);
-    expect(webFrame(page).url()).toBe(url('/fixture/a.html'));
+    expect((await webFrame(page)).url()).toBe(url('/fixture/a.html'));
     // Allowed later: the held navigation waits for the answer, then is issued again and loads.
     await page.evaluate(() => {
       const w = window as unknown as HarnessWindow & { allow?: () => void };
@@ -84,7 +84,7 @@ describe('the web view in a frame: its pages and their navigations', () => {
     ]);
     await page.evaluate(() => (window as unknown as { allow: () => void }).allow());
     await finished(page, path);
-    expect(webFrame(page).url()).toBe(url(path));
+    expect((await webFrame(page)).url()).toBe(url(path));
     expect(page.url()).toBe(url(HARNESS_PATH));
     expect(page.context().pages()).toHaveLength(1);
     const requests = (await events(page)).filter((e) => e.type === 'request');
@@ -127,7 +127,7 @@ describe('the web view in a frame: its pages and their navigations', () => {
       description: 'net::ERR_UNKNOWN_URL_SCHEME',
       isForMainFrame: true,
     });
-    expect(webFrame(page).url()).toBe(url('/fixture/a.html'));
+    expect((await webFrame(page)).url()).toBe(url('/fixture/a.html'));
     await view(page).locator('#to-b').click();
     await finished(page, '/fixture/b.html');
   });
@@ -141,7 +141,7 @@ describe('the web view in a frame: its pages and their navigations', () => {
     await waitForEvent(page, (e) => e.type === 'error');
     expect(await navigationsSeen(page)).toEqual([{ url: `${t.other.url}/fixture/other.html`, held: true }]);
     expect(t.other.hits).toEqual([]);
-    expect(webFrame(page).url()).toBe(url('/fixture/a.html'));
+    expect((await webFrame(page)).url()).toBe(url('/fixture/a.html'));
     expect((await events(page)).filter((e) => e.type === 'message')).toHaveLength(1);
     // Nor through the app's own load.
     await page.evaluate(
@@ -164,7 +164,7 @@ describe('the web view in a frame: its pages and their navigations', () => {
     await view(page).locator('#to-b').click();
     await waitForEvent(page, (e) => e.type === 'request' && e.url === url('/fixture/b.html'));
     expect(await navigationsSeen(page)).toEqual([{ url: url('/fixture/b.html'), held: true }]);
-    expect(webFrame(page).url()).toBe(url('/fixture/a.html'));
+    expect((await webFrame(page)).url()).toBe(url('/fixture/a.html'));
     expect(await events(page)).not.toContainEqual(expect.objectContaining({ type: 'message' }));
     const refused = await page.evaluate(() =>
       (window as unknown as HarnessWindow).harness.view

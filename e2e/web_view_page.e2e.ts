@@ -56,7 +56,7 @@ describe('the web view in a frame: scripts, history, cookies and failures', () =
     expect(await canGoBack()).toBe(false);
     await goBack();
     await view(page).locator('#history-back').click();
-    expect(webFrame(page).url()).toBe(url('/fixture/a.html'));
+    expect((await webFrame(page)).url()).toBe(url('/fixture/a.html'));
     await view(page).locator('#to-b').click();
     await finished(page, '/fixture/b.html');
     expect(await canGoBack()).toBe(true);
@@ -124,7 +124,7 @@ describe('the web view in a frame: scripts, history, cookies and failures', () =
     const seen = t.host.server.sandbox.requests.list({ path: '/userapp/agreement.html' }).at(-1);
     expect(seen?.headers.cookie).toBe('qvnusertoken=tok-1; os=android');
     expect(seen?.headers['user-agent']).toBe(userAgent);
-    expect(await webFrame(page).evaluate(() => navigator.userAgent)).toBe(userAgent);
+    expect(await (await webFrame(page)).evaluate(() => navigator.userAgent)).toBe(userAgent);
     expect(asked.filter((line) => !line.endsWith('bootstrap.js'))).toEqual([
       'GET /__webview/open',
       'GET /userapp/agreement.html',

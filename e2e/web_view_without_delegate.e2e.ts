@@ -46,7 +46,7 @@ describe('the web view in a frame without a navigation delegate', () => {
       isForMainFrame: true,
     });
     expect(await navigationsSeen(page)).toEqual([{ url: link, held: true }]);
-    expect(webFrame(page).url()).toBe(t.url('/fixture/a.html'));
+    expect((await webFrame(page)).url()).toBe(t.url('/fixture/a.html'));
     // Pages of the service origin still load, with nobody to ask.
     await view(page).locator('#to-b').click();
     await t.finished(page, '/fixture/b.html');

@@ -64,10 +64,18 @@ describe("the web view's start script in a page", () => {
 
   it.each([
     ['no policy', {}, BOOTSTRAP_TAG],
-    ["the sandbox's own frame policy", { 'content-security-policy': "frame-ancestors 'self'" }, BOOTSTRAP_TAG],
+    [
+      "the sandbox's own frame policy",
+      { 'content-security-policy': "frame-ancestors 'self'" },
+      BOOTSTRAP_TAG,
+    ],
     ['a policy of images only', { 'content-security-policy': "img-src 'self'" }, BOOTSTRAP_TAG],
     ['a policy of scripts', { 'content-security-policy': "script-src 'self'" }, BOOTSTRAP_SOURCE_TAG],
-    ['a policy of script elements', { 'content-security-policy': "script-src-elem 'self'" }, BOOTSTRAP_SOURCE_TAG],
+    [
+      'a policy of script elements',
+      { 'content-security-policy': "script-src-elem 'self'" },
+      BOOTSTRAP_SOURCE_TAG,
+    ],
     [
       'a default policy after another',
       { 'content-security-policy': "frame-ancestors 'self'; default-src 'self'" },

@@ -46,7 +46,9 @@ export const BOOTSTRAP_SCRIPT = `(function () {
  */
 export function bootstrapTags(headers: Headers): readonly string[] {
   const policy = headers.get('content-security-policy') ?? '';
-  return [/(^|[;,])\s*(script-src(-elem)?|default-src)\b/i.test(policy) ? BOOTSTRAP_SOURCE_TAG : BOOTSTRAP_TAG];
+  return [
+    /(^|[;,])\s*(script-src(-elem)?|default-src)\b/i.test(policy) ? BOOTSTRAP_SOURCE_TAG : BOOTSTRAP_TAG,
+  ];
 }
 
 /** The start script inline. */

@@ -24,6 +24,7 @@ import { OPEN_PATH } from './host_cookies';
 import { type FrameNavigateEvent, type FrameNavigation, navigationOf, settleQuietly } from './navigation_api';
 import { NavigationDecider } from './navigation_decider';
 import { PageScriptError, resultOf, runInPage } from './page_scripts';
+import { SpareFrames } from './spare_frame';
 import { FIRST_BYTES, WaitingProgress } from './waiting_progress';
 import type { SessionWrites, WebViewSession } from './web_view_session';
 
@@ -39,6 +40,8 @@ export interface IframeWebViewEnvironment {
   session: WebViewSession;
   /** The web view is gone. */
   disposed(view: IframeWebView): void;
+  /** The frame to show the pages in, not in the document yet: made ahead, or new. */
+  frame?: HTMLIFrameElement;
 }
 
 /**
@@ -58,6 +61,7 @@ const SCRIPTS_DISABLED = 'allow-same-origin allow-forms allow-modals';
  */
 export class IframeWebView implements WebViewController, FrameDocumentHost {
   readonly frame: HTMLIFrameElement;
+  readonly #container: HTMLElement;
   readonly #env: IframeWebViewEnvironment;
   readonly #decider: NavigationDecider;
   readonly #channels = new Map<string, (message: JavaScriptMessage) => void>();
@@ -75,7 +79,8 @@ export class IframeWebView implements WebViewController, FrameDocumentHost {
 
   constructor(container: HTMLElement, env: IframeWebViewEnvironment) {
     this.#env = env;
-    const frame = container.ownerDocument.createElement('iframe');
+    this.#container = container;
+    const frame = env.frame ?? container.ownerDocument.createElement('iframe');
     // Until a page has loaded; then the frame is known by the page's own title (see #frameLoaded).
     frame.title = '网页';
     frame.dataset.testid = 'web-view';
@@ -95,7 +100,6 @@ export class IframeWebView implements WebViewController, FrameDocumentHost {
       refuse: (url, destination) => this.#refuse(url, destination),
       log: (line) => env.log(line),
     });
-    container.append(frame);
   }
 
   // Settings
@@ -159,9 +163,9 @@ export class IframeWebView implements WebViewController, FrameDocumentHost {
   /**
    * The frame's first page, requested at once: the session's writes not sent yet go with it (the
    * frame asks the host server for the page, which sets them and sends it on to the page), so
-   * that its request carries them without waiting for a request of their own. Asked for before
-   * the frame joins the document (the app's web page puts it there once the load is asked for),
-   * the frame starts with that page instead of an empty one first.
+   * that its request carries them without waiting for a request of their own. The frame joins
+   * its container with it, so that it starts with that page instead of an empty one first (a
+   * frame made ahead is moved in keeping its empty document, which the page replaces).
    */
   #firstLoad(url: string): void {
     this.#requestedUrl = url;
@@ -169,6 +173,7 @@ export class IframeWebView implements WebViewController, FrameDocumentHost {
     const writes = this.#env.session.takeForLoad();
     this.#carried = writes;
     this.frame.src = writes === undefined ? url : openUrl(url, writes);
+    SpareFrames.place(this.frame, this.#container);
   }
 
   async reload(): Promise<void> {

@@ -1,6 +1,7 @@
 import { WebViewFactory } from '../../../src/platform/web_view';
 import { WEB_VIEW_HOST_GLOBAL, type WebViewHost } from './bootstrap_script';
 import { IframeWebView } from './iframe_web_view';
+import { SpareFrames } from './spare_frame';
 import type { WebViewSession } from './web_view_session';
 
 /**
@@ -10,6 +11,7 @@ import type { WebViewSession } from './web_view_session';
 export class IframeWebViewFactory extends WebViewFactory {
   readonly #views = new Set<IframeWebView>();
   readonly #keyedDocuments = new WeakSet<Document>();
+  readonly #spares: SpareFrames;
 
   /**
    * @param session the user agent and cookies the host server keeps for the web views. A frame
@@ -32,6 +34,7 @@ export class IframeWebViewFactory extends WebViewFactory {
         for (const view of this.#views) view.attach(frameWindow);
       },
     };
+    this.#spares = new SpareFrames(win);
     Object.defineProperty(win, WEB_VIEW_HOST_GLOBAL, { value: Object.freeze(host), configurable: true });
     allowFramesOfOwnOriginOnly(win.document);
   }
@@ -42,6 +45,7 @@ export class IframeWebViewFactory extends WebViewFactory {
       log: this.log,
       session: this.session,
       disposed: (gone) => this.#views.delete(gone),
+      frame: this.#spares.take(),
     });
     this.#views.add(view);
     return view;

@@ -27,21 +27,13 @@ export const AppWebViewWidget = observer(function AppWebViewWidget({ url, onTitl
   const latestOnTitle = useRef(onTitle);
   latestOnTitle.current = onTitle;
 
-  // In the task that opened the page (a tap): the web view's first page is asked for, and the web
-  // view joins the page once it has been (a web view made with its page to load starts with it,
-  // with no empty page first).
+  // In the task that opened the page (a tap), the web view joins the page and its first page is
+  // asked for. It joins once: moving a web view would load its page anew.
   useLayoutEffect(() => {
     const element = host.current;
     if (element === null) return;
-    // The web view's element joins the page once: moving a web view would load its page anew.
-    const join = () => {
-      if (controller.container.parentElement !== element && element.isConnected)
-        element.append(controller.container);
-    };
-    controller
-      .loadUrl(url)
-      .catch((error: unknown) => Log.e(error))
-      .then(join);
+    if (controller.container.parentElement !== element) element.append(controller.container);
+    controller.loadUrl(url).catch((error: unknown) => Log.e(error));
     return controller.title.listen((title) => latestOnTitle.current?.(title));
   }, [controller, url]);
 
