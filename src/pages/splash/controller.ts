@@ -6,6 +6,7 @@ import { ProcessExit } from '../../platform/process_exit';
 import { AppRoutes } from '../../routes/app_routes';
 import { Log } from '../../utils/log_util';
 import { Storage } from '../../utils/storage';
+import { yieldToMain } from '../../utils/yield_to_main';
 import { HomeCachePreload } from '../main/home/home_cache';
 import { showConsentDialog } from './consent_dialog';
 import { SplashState } from './state';
@@ -46,6 +47,8 @@ export class SplashController {
       return;
     }
     Storage.write(PRIVACY_POLICY, true);
+    // The dialog's closing is drawn in a task of its own, before the start's first steps.
+    await yieldToMain();
     void this._startApp();
   }
 
