@@ -11,9 +11,15 @@ const movesKeepingFrames = (parent: Element): parent is MovingParent =>
   typeof (parent as Partial<MovingParent>).moveBefore === 'function';
 
 type IdleWindow = Window & {
-  requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number;
-  cancelIdleCallback?: (handle: number) => void;
+  requestIdleCallback?: (callback: (deadline: { timeRemaining(): number }) => void) => number;
 };
+
+/**
+ * The idle time a frame is made in, at least: the browser's idle periods end before its next
+ * timer is due, so a frame made in a long one delays nothing the app has queued (the splash's
+ * pause, a refresh); the short gaps while the app's files arrive at its start are left alone.
+ */
+const IDLE_MS = 20;
 
 export class SpareFrames {
   #spare: HTMLIFrameElement | undefined;
@@ -57,9 +63,10 @@ export class SpareFrames {
     if (this.#pending !== undefined || body === null || !movesKeepingFrames(body)) return;
     const idle = this.win.requestIdleCallback;
     if (typeof idle !== 'function') return;
-    this.#pending = idle.call(this.win, () => {
+    this.#pending = idle.call(this.win, (deadline) => {
       this.#pending = undefined;
-      this.#make();
+      if (deadline.timeRemaining() >= IDLE_MS) this.#make();
+      else this.#makeWhenIdle();
     });
   }
 
