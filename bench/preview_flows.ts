@@ -11,7 +11,8 @@
  *   more and writes the code cache, is printed beside it.
  * - Server page: a tap on the home tile "月嫂" to the first contentful paint of the server page in
  *   the web view, against the same address loaded by a tap into a bare frame of the web view's size
- *   on a page with no script of the app. Budget 1.2× (the shell's own cost ≤ 20 %).
+ *   on a page with no script of the app, the page's pictures in its cache as the app has them from
+ *   home. Budget 1.2× (the shell's own cost ≤ 20 %).
  * - Answer to a tap (interaction to next paint, the Event Timing API: the longest event of one
  *   interaction, from the input to the next paint after its handlers): a tab switch, opening the
  *   city list, a keystroke in the city search, opening the address form from the server's address
@@ -379,6 +380,20 @@ async function bareFrame(browser: Browser, url: string): Promise<number> {
     // writing it clears the recorder's listeners, so the page records its own tap).
     await page.goto(`${new URL(url).origin}/__bench-bare-frame/?url=${encodeURIComponent(url)}`);
     await page.setContent(barePages['/frame/'] ?? '');
+    // The app has the page's pictures from home (the same tile and helper pictures): the bare
+    // frame gets them first too, else it decodes them on its main thread while the page is parsed
+    // in some rounds and not in others, and the baseline jumps by a third.
+    await page.evaluate(async (pageUrl) => {
+      const html = await (await fetch(pageUrl, { credentials: 'omit' })).text();
+      const sources = [...new DOMParser().parseFromString(html, 'text/html').images].map((img) => img.src);
+      await Promise.all(
+        sources.map((src) => {
+          const image = new Image();
+          image.src = src;
+          return image.decode().catch(() => {});
+        }),
+      );
+    }, url);
     await throttle(context, page);
     await page.getByRole('button', { name: 'open' }).click();
     const frame = await (await page.locator('iframe').elementHandle())?.contentFrame();
