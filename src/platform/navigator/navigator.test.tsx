@@ -141,6 +141,23 @@ describe('AppNavigator pages', () => {
     expect(screen.getByText('/a 1').closest('section')?.hasAttribute('aria-hidden')).toBe(false);
   });
 
+  it('hides the page under the top in good time while background work never gets its turn', async () => {
+    // A browser whose background tasks wait behind a page that keeps its main thread busy.
+    const held: (() => void)[] = [];
+    const scheduler = { postTask: (task: () => void) => (held.push(task), new Promise<void>(() => {})) };
+    Object.assign(globalThis, { scheduler });
+    try {
+      const nav = start();
+      void step(() => nav.toNamed('/b'));
+      const under = document.querySelector('section[data-route="/a"]');
+      expect(held).not.toHaveLength(0);
+      await waitFor(() => expect(under?.getAttribute('aria-hidden')).toBe('true'), { timeout: 5000 });
+      expect(under?.hasAttribute('inert')).toBe(true);
+    } finally {
+      Reflect.deleteProperty(globalThis, 'scheduler');
+    }
+  });
+
   it.each([
     ['put', () => void locator.put(MainController, new MainController())],
     ['lazyPut', () => locator.lazyPut(MainController, () => new MainController())],

@@ -132,11 +132,17 @@ function useTrueAfterTask(value: boolean): boolean {
   return value && late;
 }
 
-type BackgroundScheduler = {
+interface BackgroundScheduler {
   postTask(task: () => void, options: { priority: 'background'; signal: AbortSignal }): Promise<void>;
-};
+}
 
-/** Runs `task` once the tasks queued now have run (at background priority where the browser has it); answers its cancel. */
+/** However busy the page stays, the page below is out of reach this soon after all. */
+const AT_THE_LATEST_MS = 500;
+
+/**
+ * Runs `task` once the tasks queued now have run (at background priority where the browser has
+ * it, and at the latest after `AT_THE_LATEST_MS`); answers its cancel.
+ */
 function afterQueuedWork(task: () => void): () => void {
   const scheduler = (globalThis as { scheduler?: Partial<BackgroundScheduler> }).scheduler;
   if (typeof scheduler?.postTask !== 'function') {
@@ -144,8 +150,18 @@ function afterQueuedWork(task: () => void): () => void {
     return () => clearTimeout(timer);
   }
   const cancel = new AbortController();
-  scheduler.postTask(task, { priority: 'background', signal: cancel.signal }).catch(() => {});
-  return () => cancel.abort();
+  const once = () => {
+    if (cancel.signal.aborted) return;
+    cancel.abort();
+    clearTimeout(latest);
+    task();
+  };
+  const latest = setTimeout(once, AT_THE_LATEST_MS);
+  scheduler.postTask(once, { priority: 'background', signal: cancel.signal }).catch(() => {});
+  return () => {
+    cancel.abort();
+    clearTimeout(latest);
+  };
 }
 
 function DialogView(props: {
