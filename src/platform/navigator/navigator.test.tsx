@@ -144,7 +144,12 @@ describe('AppNavigator pages', () => {
   it('hides the page under the top in good time while background work never gets its turn', async () => {
     // A browser whose background tasks wait behind a page that keeps its main thread busy.
     const held: (() => void)[] = [];
-    const scheduler = { postTask: (task: () => void) => (held.push(task), new Promise<void>(() => {})) };
+    const scheduler = {
+      postTask: (task: () => void) => {
+        held.push(task);
+        return new Promise<void>(() => {});
+      },
+    };
     Object.assign(globalThis, { scheduler });
     try {
       const nav = start();
