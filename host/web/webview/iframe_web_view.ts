@@ -40,7 +40,7 @@ export interface IframeWebViewEnvironment {
   session: WebViewSession;
   /** The web view is gone. */
   disposed(view: IframeWebView): void;
-  /** The frame to show the pages in, not in the document yet: made ahead, or new. */
+  /** The frame to show the pages in: made ahead (waiting out of sight) or new; it joins the container with the first page. */
   frame?: HTMLIFrameElement;
 }
 

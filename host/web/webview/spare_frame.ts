@@ -31,8 +31,9 @@ export class SpareFrames {
   }
 
   /**
-   * A frame for a new web view: the spare one if there is one (another is made when the page is
-   * idle again), else a new one; not in the document either way.
+   * A frame for a new web view: the spare one if there is one (it waits out of sight until its
+   * web view's first page moves it in; another is made when the page is idle again), else a new
+   * one, not in the document.
    */
   take(): HTMLIFrameElement {
     const spare = this.#spare;
