@@ -60,6 +60,16 @@ async function started(): Promise<{ page: Page; app: Frame }> {
 const mainFrame = (app: Frame) => topRoute(app, '/main');
 const mark = (screen: Locator) => screen.getByTestId('network-mark');
 
+/** The services tab with its list shown, and how many times its list was asked for by then. */
+async function servicesShown(app: Frame): Promise<{ services: Locator; item: Locator; before: number }> {
+  await mainTab(app, '全部服务').click();
+  const services = mainFrame(app);
+  const item = services.locator('.qv-service__item').first();
+  await item.waitFor();
+  await eventually(() => hits(CLASSIFY)).toBeGreaterThan(0);
+  return { services, item, before: hits(CLASSIFY) };
+}
+
 /** Drags the mouse down from near the top of `list`: a pull to refresh. */
 async function pullDown(page: Page, list: Locator): Promise<void> {
   const box = await list.boundingBox();
@@ -110,11 +120,7 @@ describe('the home page through an outage', () => {
 describe('the services page through an outage', () => {
   it('keeps its list, marked; a flapping network starts one round when it is back', async () => {
     const { page, app } = await started();
-    await mainTab(app, '全部服务').click();
-    const services = mainFrame(app);
-    await services.locator('.qv-service__item').first().waitFor();
-    await eventually(() => hits(CLASSIFY)).toBeGreaterThan(0);
-    const before = hits(CLASSIFY);
+    const { services, before } = await servicesShown(app);
 
     await setNetwork(page, 'offline');
     await mark(services).waitFor();
@@ -138,12 +144,7 @@ describe('the services page through an outage', () => {
 
   it('refreshes under a page opened over it only when it is shown again; that page loads by itself', async () => {
     const { page, app } = await started();
-    await mainTab(app, '全部服务').click();
-    const services = mainFrame(app);
-    const item = services.locator('.qv-service__item').first();
-    await item.waitFor();
-    await eventually(() => hits(CLASSIFY)).toBeGreaterThan(0);
-    const before = hits(CLASSIFY);
+    const { services, item, before } = await servicesShown(app);
 
     await setNetwork(page, 'offline');
     await item.click();
@@ -322,11 +323,7 @@ describe('the address screens through an outage', () => {
 describe('a slow network', () => {
   it("holds the app's requests back until the reply comes, with no mark", async () => {
     const { page, app } = await started();
-    await mainTab(app, '全部服务').click();
-    const services = mainFrame(app);
-    await services.locator('.qv-service__item').first().waitFor();
-    await eventually(() => hits(CLASSIFY)).toBeGreaterThan(0);
-    const before = hits(CLASSIFY);
+    const { services, before } = await servicesShown(app);
 
     await setNetwork(page, 'slow');
     await pullDown(page, services.locator('.qv-refresh'));

@@ -59,6 +59,23 @@ afterAll(async () => {
   await rm(DATA_DIR, { recursive: true, force: true });
 });
 
+/** An order of the customer's, not paid yet: what a payment set off by the other page would pay. */
+function unpaidOrderOfTheCustomer() {
+  const { state } = host.server.sandbox;
+  const customer = lookupSession(state, token);
+  if (customer.kind !== 'active') throw new Error('the customer has no session');
+  return createOrder(state, customer.account.id, {
+    serviceCode: 'yuesao',
+    serviceName: '月嫂',
+    mdservid: null,
+    helperName: null,
+    addressText: '刘芳 13700137000 广州市天河区',
+    serviceDate: '2030-01-01',
+    remark: '',
+    amountFen: 10000,
+  });
+}
+
 /**
  * What a script of the other page gets when it reads a URL of the host, with and without the
  * browser's cookies: the text, or the failure.
@@ -238,18 +255,7 @@ describe('a page of another local server, in the same browser as the app', () =>
         vi.spyOn(childProcess, name as 'spawn' | 'exec' | 'execSync'),
       );
       const attacker = await loginToken(base, ATTACKER_PHONE);
-      const victim = lookupSession(state, token);
-      if (victim.kind !== 'active') throw new Error('the customer has no session');
-      const order = createOrder(state, victim.account.id, {
-        serviceCode: 'yuesao',
-        serviceName: '月嫂',
-        mdservid: null,
-        helperName: null,
-        addressText: '刘芳 13700137000 广州市天河区',
-        serviceDate: '2030-01-01',
-        remark: '',
-        amountFen: 10000,
-      });
+      const order = unpaidOrderOfTheCustomer();
       // The address on which a web view's frame of ours sets its session on the way to a page.
       const planted = `/__webview/open?${new URLSearchParams({
         session: JSON.stringify({ cookies: [{ name: 'qvnusertoken', value: attacker, path: '/' }] }),
@@ -303,18 +309,7 @@ describe('a page of another local server, in the same browser as the app', () =>
     const base = host.server.url;
     const { state } = host.server.sandbox;
     const attacker = await loginToken(base, ATTACKER_PHONE);
-    const victim = lookupSession(state, token);
-    if (victim.kind !== 'active') throw new Error('the customer has no session');
-    const order = createOrder(state, victim.account.id, {
-      serviceCode: 'yuesao',
-      serviceName: '月嫂',
-      mdservid: null,
-      helperName: null,
-      addressText: '刘芳 13700137000 广州市天河区',
-      serviceDate: '2030-01-01',
-      remark: '',
-      amountFen: 10000,
-    });
+    const order = unpaidOrderOfTheCustomer();
     // A tab's own navigation, as the browser makes for a link a chat app hands it.
     const tab = await opened.context.newPage();
     onTestFinished(() => tab.close());

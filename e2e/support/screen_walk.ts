@@ -202,25 +202,26 @@ const screenWalk = (host: E2eHost): readonly WalkStep[] => [
       await app.getByRole('status').getByRole('progressbar', { name: '加载中' }).waitFor();
     },
   },
-  {
-    screen: 'upgrade dialog',
-    reach: async (walk) => {
-      host.server.sandbox.state.versionOffer = 'optional';
-      await walk.page.getByTestId('restart-app').click();
-      walk.app = await appFrame(walk.page);
-      await walk.app.getByRole('dialog', { name: /^发现新版本/ }).waitFor({ timeout: 15_000 });
-    },
-  },
-  {
-    screen: 'forced upgrade dialog',
-    reach: async (walk) => {
-      host.server.sandbox.state.versionOffer = 'forced';
-      await walk.page.getByTestId('restart-app').click();
-      walk.app = await appFrame(walk.page);
-      await walk.app.getByRole('dialog', { name: /^发现新版本/ }).waitFor({ timeout: 15_000 });
-    },
-  },
+  upgradeOfferStep(host, 'upgrade dialog', 'optional'),
+  upgradeOfferStep(host, 'forced upgrade dialog', 'forced'),
 ];
+
+/** The app started again with the sandbox offering an upgrade of `offer`, and its dialog up. */
+function upgradeOfferStep(
+  host: E2eHost,
+  screen: string,
+  offer: E2eHost['server']['sandbox']['state']['versionOffer'],
+): WalkStep {
+  return {
+    screen,
+    reach: async (walk) => {
+      host.server.sandbox.state.versionOffer = offer;
+      await walk.page.getByTestId('restart-app').click();
+      walk.app = await appFrame(walk.page);
+      await walk.app.getByRole('dialog', { name: /^发现新版本/ }).waitFor({ timeout: 15_000 });
+    },
+  };
+}
 
 /** Goes through every step, calling `check` on each screen once it has settled. */
 export async function walkScreens(
